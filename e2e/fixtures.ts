@@ -1,0 +1,49 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const shotsDir = join(__dirname, '..', 'e2e-results', 'screenshots');
+mkdirSync(shotsDir, { recursive: true });
+
+interface Fixtures {
+  service: string;
+  /** Console errors matching one of these are expected by the test. */
+  allowConsoleErrors: RegExp[];
+  shot: (name: string) => Promise<void>;
+}
+
+/**
+ * Every page fails its test on an uncaught error or on a console error that
+ * the test did not declare.
+ */
+export const test = base.extend<Fixtures>({
+  service: async ({}, use) => use(process.env.E2E_BASE_URL!),
+  allowConsoleErrors: [[], { option: true }],
+  baseURL: async ({}, use) => use(process.env.E2E_BASE_URL!),
+  page: async ({ page, allowConsoleErrors }, use) => {
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      if (!allowConsoleErrors.some((pattern) => pattern.test(text))) {
+        problems.push(`console error: ${text}`);
+      }
+    });
+    await use(page);
+    expect(problems, 'the page reported errors').toEqual([]);
+  },
+  shot: async ({ page }, use, testInfo) => {
+    await use(async (name: string) => {
+      await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+      void testInfo;
+    });
+  },
+});
+
+export { expect };
+
+export async function storageItem(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}

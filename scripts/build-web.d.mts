@@ -1,0 +1,6 @@
+export function sourceStamp(env?: NodeJS.ProcessEnv): string;
+export function buildWeb(options?: {
+  force?: boolean;
+  env?: NodeJS.ProcessEnv;
+  out?: string;
+}): string;

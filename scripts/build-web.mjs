@@ -1,0 +1,69 @@
+// Builds the web app into dist/ (or OUT_DIR) unless a build from the same
+// sources and addresses is already there. Usage: node scripts/build-web.mjs [--force]
+import { createHash } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = process.env.OUT_DIR || join(root, 'dist');
+const inputs = [
+  'src',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'package-lock.json',
+  'metro.config.js',
+];
+
+function* files(path) {
+  if (!existsSync(path)) return;
+  const stat = statSync(path);
+  if (stat.isDirectory()) {
+    for (const name of readdirSync(path).sort()) {
+      if (!/\.test\.tsx?$/.test(name)) yield* files(join(path, name));
+    }
+  } else yield path;
+}
+
+export function sourceStamp(env = process.env) {
+  const hash = createHash('sha256');
+  for (const input of inputs) {
+    for (const file of files(join(root, input))) {
+      hash.update(relative(root, file));
+      hash.update(readFileSync(file));
+    }
+  }
+  hash.update(String(env.EXPO_PUBLIC_SCHOOLS_BASE_URL ?? ''));
+  hash.update(String(env.EXPO_PUBLIC_CHAT_SOCKET_URL ?? ''));
+  return hash.digest('hex');
+}
+
+export function buildWeb({ force = false, env = process.env, out = outDir } = {}) {
+  const stamp = sourceStamp(env);
+  const stampFile = join(out, '.build-stamp');
+  if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+    console.log(`web build in ${relative(root, out) || out} is up to date`);
+    return out;
+  }
+  console.log('building the web app…');
+  const started = Date.now();
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error(`expo export failed (${result.status})`);
+  writeFileSync(stampFile, stamp);
+  console.log(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return out;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  buildWeb({ force: process.argv.includes('--force') });
+}

@@ -1,0 +1,72 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { SessionStore } from '../core/SessionStore';
+import { AppRoot } from './AppRoot';
+import { navigationRef, rootNavigation } from './navigation';
+
+function rootRoutes() {
+  return navigationRef.getRootState()!.routes.map((r) => r.name);
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await SessionStore.removeItem('user');
+});
+
+describe('start-up', () => {
+  it('with no stored user ends on the login screen with nothing behind it', async () => {
+    render(<AppRoot />);
+    await screen.findByTestId('LoginWindow');
+    expect(rootRoutes()).toEqual(['LoginWindow']);
+  });
+
+  it('with a stored user ends on the home drawer with nothing behind it', async () => {
+    await SessionStore.setItem('user', JSON.stringify({ token: 'expired', user: { id: 1 } }));
+    render(<AppRoot />);
+    await screen.findByTestId('ScheduleWindow');
+    expect(rootRoutes()).toEqual(['HomeWindow']);
+  });
+});
+
+describe('route map', () => {
+  beforeEach(async () => {
+    await SessionStore.setItem('user', JSON.stringify({ token: 't', user: { id: 1 } }));
+    render(<AppRoot />);
+    await screen.findByTestId('ScheduleWindow');
+  });
+
+  it('ignores a route name outside the map without logging', async () => {
+    const error = jest.spyOn(console, 'error');
+    await act(async () => {
+      rootNavigation.navigate('NoSuchWindow', { id: 1 });
+      rootNavigation.push('AlsoMissing');
+    });
+    expect(rootRoutes()).toEqual(['HomeWindow']);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it("a lesson tab's back arrow closes the whole lesson, whichever tab is shown", async () => {
+    await act(async () => rootNavigation.navigate('AssignmentWindow', { subjectId: 1 }));
+    await screen.findByTestId('AssignmentTab');
+    fireEvent.press(screen.getByText('Exams'));
+    await screen.findByTestId('ExamsTab');
+    fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    await act(async () => undefined);
+    expect(rootRoutes()).toEqual(['HomeWindow']);
+  });
+
+  it('push always stacks a new instance', async () => {
+    await act(async () => {
+      rootNavigation.push('ExamDetailsWindow', { examId: 1, maxMark: 10 });
+      rootNavigation.push('ExamDetailsWindow', { examId: 2, maxMark: 10 });
+    });
+    expect(rootRoutes()).toEqual(['HomeWindow', 'ExamDetailsWindow', 'ExamDetailsWindow']);
+  });
+
+  it('the menu button opens the drawer', async () => {
+    await act(async () => rootNavigation.openDrawer());
+    const drawer = navigationRef.getRootState()!.routes[0].state;
+    expect(drawer?.history?.some((h) => (h as { type?: string }).type === 'drawer')).toBe(true);
+  });
+});

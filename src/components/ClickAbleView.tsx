@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import {
+  Platform,
+  TouchableNativeFeedback,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+export interface ClickAbleViewProps {
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  disabled?: boolean;
+  children?: ReactNode;
+  accessibilityLabel?: string;
+  accessibilityRole?: 'button' | 'link' | 'tab' | 'checkbox' | 'none';
+  testID?: string;
+}
+
+/** The one touchable of the app: a ripple on Android, dimming elsewhere. */
+export function ClickAbleView({
+  onPress,
+  style,
+  disabled = false,
+  children,
+  accessibilityLabel,
+  accessibilityRole = 'button',
+  testID,
+}: ClickAbleViewProps) {
+  const a11y = {
+    accessibilityLabel,
+    accessibilityRole,
+    accessibilityState: { disabled },
+    testID,
+  };
+  if (Platform.OS === 'android') {
+    return (
+      <TouchableNativeFeedback onPress={onPress} disabled={disabled} style={style} {...a11y}>
+        <View style={style}>{children}</View>
+      </TouchableNativeFeedback>
+    );
+  }
+  return (
+    <TouchableOpacity onPress={onPress} disabled={disabled} style={style} {...a11y}>
+      {children}
+    </TouchableOpacity>
+  );
+}

@@ -1,0 +1,251 @@
+/**
+ * @jest-environment node
+ */
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { apiPath, get, post, type ApiResponse, type RequestFailure } from './api';
+import { SessionStore } from './SessionStore';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+let server: Server;
+let base: string;
+let seen: Seen[];
+let reply: (req: Seen) => { status: number; body: unknown } = () => ({
+  status: 200,
+  body: { data: 'ok' },
+});
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const entry = {
+        method: req.method!,
+        url: req.url!,
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      seen.push(entry);
+      const { status, body } = reply(entry);
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+beforeEach(async () => {
+  seen = [];
+  reply = () => ({ status: 200, body: { data: 'ok' } });
+  await AsyncStorage.clear();
+  await SecureStore.deleteItemAsync('user');
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function signIn() {
+  await SessionStore.setItem(
+    'school',
+    JSON.stringify({ url: `${base}/schools/north`, subdomain: 'north' }),
+  );
+  await SessionStore.setItem('user', JSON.stringify({ token: 'secret-token', user: { id: 7 } }));
+}
+
+type Outcome = { success?: unknown; error?: RequestFailure };
+
+function runGet(path: string, options: object = {}, skip?: unknown) {
+  return new Promise<Outcome>((resolve) =>
+    get(
+      path,
+      {
+        ...options,
+        success: (body) => resolve({ success: body }),
+        error: (error) => resolve({ error }),
+      },
+      skip,
+    ),
+  );
+}
+
+function runPost(path: string, body: object, options: object = {}) {
+  return new Promise<Outcome>((resolve) =>
+    post(path, body, {
+      ...options,
+      success: (response: ApiResponse<unknown>) => resolve({ success: response }),
+      error: (error) => resolve({ error }),
+    }),
+  );
+}
+
+describe('get', () => {
+  it('sends a school path with the bearer headers and hands the body to success', async () => {
+    await signIn();
+    reply = () => ({ status: 200, body: { data: [{ id: 1 }] } });
+    const outcome = await runGet('schedule?day=3');
+    expect(outcome.success).toEqual({ data: [{ id: 1 }] });
+    expect(seen).toHaveLength(1);
+    expect(seen[0].method).toBe('GET');
+    expect(seen[0].url).toBe('/schools/north/api/schedule?day=3');
+    expect(seen[0].headers).toMatchObject({
+      authorization: 'Bearer secret-token',
+      accept: 'application/json',
+      'content-type': 'application/json',
+    });
+  });
+
+  it('with skipValidation sends the complete address without any of those headers', async () => {
+    await signIn();
+    await runGet(`${base}/admin/api/schools`, {}, 'skipValidation');
+    expect(seen[0].url).toBe('/admin/api/schools');
+    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(seen[0].headers['content-type']).toBeUndefined();
+    expect(seen[0].headers.accept).not.toBe('application/json');
+  });
+
+  it.each([
+    [
+      'students/transactions?transaction_page=2',
+      '/schools/north/api/students/transactions?transaction_page=2&id=41',
+    ],
+    ['students/installments', '/schools/north/api/students/installments?id=41'],
+  ])('appends the child id to %s', async (path, expected) => {
+    await signIn();
+    await runGet(path, { isChild: true, key: 'id', student_id: 41 });
+    expect(seen[0].url).toBe(expected);
+  });
+
+  it('takes the stored child id when no student id is given, and encodes it', async () => {
+    await signIn();
+    await SessionStore.setItem('child', JSON.stringify({ id: '5&x=1' }));
+    await runGet('students/installments', { isChild: true, key: 'id' });
+    expect(seen[0].url).toBe('/schools/north/api/students/installments?id=5%26x%3D1');
+  });
+
+  it('with isChild and no child id at hand sends nothing and fails once', async () => {
+    await signIn();
+    const error = jest.fn();
+    const success = jest.fn();
+    get('students/installments', { isChild: true, key: 'id', success, error });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toHaveLength(0);
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0][0].message).toMatch(/child/);
+  });
+
+  it('without a stored user a relative path cannot be sent and fails', async () => {
+    const outcome = await runGet('schedule?day=1');
+    expect(outcome.error).toBeInstanceOf(Error);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('hands a server error status to error with the response, and logs no token', async () => {
+    await signIn();
+    reply = () => ({ status: 500, body: { message: 'broken' } });
+    const warn = jest.spyOn(console, 'warn');
+    const outcome = await runGet('notifications/counter');
+    const failure = outcome.error as { response?: { status: number; data: unknown } };
+    expect(failure.response?.status).toBe(500);
+    expect(failure.response?.data).toEqual({ message: 'broken' });
+    expect(outcome.success).toBeUndefined();
+    const logged = JSON.stringify(warn.mock.calls);
+    expect(logged).toContain('GET notifications/counter');
+    expect(logged).toContain('500');
+    expect(logged).not.toContain('secret-token');
+  });
+
+  it('reports a refused connection through error', async () => {
+    await SessionStore.setItem('school', JSON.stringify({ url: 'http://127.0.0.1:1' }));
+    await SessionStore.setItem('user', JSON.stringify({ token: 'secret-token', user: { id: 7 } }));
+    const outcome = await runGet('schedule?day=1');
+    expect(outcome.error).toBeInstanceOf(Error);
+  });
+
+  it('after logout the next request carries no token and fails', async () => {
+    await signIn();
+    await SessionStore.clearSession();
+    const outcome = await runGet('schooling_days');
+    expect(outcome.error).toBeDefined();
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe('post', () => {
+  it('sends teacher-login to the chosen school without authorization and hands over the response', async () => {
+    await SessionStore.setItem('school', JSON.stringify({ url: `${base}/schools/north` }));
+    reply = () => ({ status: 200, body: { token: 'new', user: { id: 1 } } });
+    const outcome = await runPost('teacher-login', { email: 'a@b.c', password: 'pw' });
+    const response = outcome.success as ApiResponse<unknown>;
+    expect(response.status).toBe(200);
+    expect(response.data).toEqual({ token: 'new', user: { id: 1 } });
+    expect(seen[0].url).toBe('/schools/north/api/teacher-login');
+    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(JSON.parse(seen[0].body.toString())).toEqual({ email: 'a@b.c', password: 'pw' });
+  });
+
+  it('sends a signed-in record as JSON with the bearer headers', async () => {
+    await signIn();
+    await runPost('homeworks', { title: 't' });
+    expect(seen[0].headers).toMatchObject({
+      authorization: 'Bearer secret-token',
+      'content-type': 'application/json',
+    });
+  });
+
+  it('hands the server response to error on an error status', async () => {
+    await signIn();
+    reply = () => ({ status: 409, body: { message: 'already taken' } });
+    const outcome = await runPost('attendance', {});
+    expect((outcome.error as ApiResponse<unknown>).status).toBe(409);
+    expect((outcome.error as ApiResponse<unknown>).data).toEqual({ message: 'already taken' });
+  });
+
+  it('hands the failure itself to error when nothing answered', async () => {
+    const outcome = await runPost('teacher-login', {});
+    expect(outcome.error).toBeInstanceOf(Error);
+  });
+
+  it('sends a multipart form with its boundary and reports upload progress', async () => {
+    await signIn();
+    reply = () => ({ status: 200, body: { id: 99 } });
+    const form = new FormData();
+    const bytes = new Uint8Array(200_000).fill(7);
+    form.append('uploadedFile', new Blob([bytes], { type: 'image/jpeg' }), 'image.jpg');
+    const progress: { loaded: number; total?: number }[] = [];
+    const outcome = await runPost('files/upload', form, {
+      onUploadProgress: (e: { loaded: number; total?: number }) => progress.push(e),
+    });
+    expect((outcome.success as ApiResponse<unknown>).data).toEqual({ id: 99 });
+    const type = String(seen[0].headers['content-type']);
+    expect(type).toMatch(/^multipart\/form-data; boundary=/);
+    const text = seen[0].body.toString('latin1');
+    expect(text).toContain('name="uploadedFile"; filename="image.jpg"');
+    expect(text).toContain('Content-Type: image/jpeg');
+    expect(seen[0].headers.authorization).toBe('Bearer secret-token');
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress[progress.length - 1].loaded).toBeGreaterThanOrEqual(200_000);
+  });
+});
+
+describe('apiPath', () => {
+  it.each([
+    [apiPath`homeworks?subject=${12}&page=${1}&class=${3}`, 'homeworks?subject=12&page=1&class=3'],
+    [apiPath`homeworks/${'4/../x'}`, 'homeworks/4%2F..%2Fx'],
+    [apiPath`schedule?day=${'1&admin=1'}`, 'schedule?day=1%26admin%3D1'],
+  ])('%s', (built, expected) => expect(built).toBe(expected));
+});

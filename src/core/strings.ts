@@ -1,0 +1,26 @@
+import { getLocales } from 'expo-localization';
+import { I18n } from 'i18n-js';
+
+import ar from './locales/ar';
+import en from './locales/en';
+
+export type StringKey = keyof typeof en;
+
+/** Arabic when the device prefers it, English otherwise. */
+export function deviceLocale(): 'ar' | 'en' {
+  const language = getLocales()[0]?.languageCode ?? 'en';
+  return language === 'ar' ? 'ar' : 'en';
+}
+
+export const i18n = new I18n({ en, ar });
+i18n.defaultLocale = 'en';
+i18n.enableFallback = true;
+i18n.locale = deviceLocale();
+// A key that neither table holds reads as the key itself.
+i18n.missingTranslation.register('key', (_i18n, scope) => String(scope));
+i18n.missingBehavior = 'key';
+
+/** The text of a key in the current language, English when it has none. */
+export function strings(key: StringKey | (string & {})): string {
+  return i18n.t(key);
+}

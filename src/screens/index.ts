@@ -1,0 +1,27 @@
+import { makePlaceholder } from './PlaceholderWindow';
+
+export { SplashWindow } from './signin/SplashWindow';
+export { LoginWindow } from './signin/LoginWindow';
+export { ScheduleWindow } from './home/ScheduleWindow';
+export { SideMenu } from './home/SideMenu';
+
+export const AssignmentWindow = makePlaceholder('AssignmentTab');
+export const AttendanceWindow = makePlaceholder('AttendanceTab');
+export const ExamsWindow = makePlaceholder('ExamsTab');
+export const StudentsWindow = makePlaceholder('StudentsTab');
+export const AssignmentDetailsWindow = makePlaceholder('AssignmentDetailsWindow');
+export const AddAssignmentWindow = makePlaceholder('AddAssignmentWindow');
+export const AddAttendanceWindow = makePlaceholder('AddAttendanceWindow');
+export const AddExamWindow = makePlaceholder('AddExamWindow');
+export const ExamDetailsWindow = makePlaceholder('ExamDetailsWindow');
+export const EventsWindow = makePlaceholder('EventsWindow');
+export const EventDetailsWindow = makePlaceholder('EventDetailsWindow');
+export const GalleryWindow = makePlaceholder('GalleryWindow');
+export const GalleryDetailsWindow = makePlaceholder('GalleryDetailsWindow');
+export const MessagesWindow = makePlaceholder('MessagesWindow');
+export const ConversationWindow = makePlaceholder('ConversationWindow');
+export const StartChatWindow = makePlaceholder('StartChatWindow');
+export const NotificationsWindow = makePlaceholder('NotificationsWindow');
+export const AccountingWindow = makePlaceholder('AccountingWindow');
+export const FilesReaderWindow = makePlaceholder('FilesReaderWindow');
+export const VideoPlayerWindow = makePlaceholder('VideoPlayerWindow');

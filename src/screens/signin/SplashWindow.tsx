@@ -1,0 +1,32 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, ImageBackground, StyleSheet } from 'react-native';
+
+import { rootNavigation } from '../../app/navigation';
+import { Images } from '../../assets/images';
+import { SessionStore } from '../../core/SessionStore';
+
+/** Decides once per start whether the teacher is still signed in. */
+export function SplashWindow() {
+  useEffect(() => {
+    let active = true;
+    SessionStore.getItem('user')
+      .catch(() => null)
+      .then((user) => {
+        if (active) rootNavigation.replace(user ? 'HomeWindow' : 'LoginWindow');
+      });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  return (
+    <ImageBackground source={Images.splash} style={styles.background} resizeMode="cover">
+      <ActivityIndicator size="large" color="#fff" style={styles.spinner} />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1, alignItems: 'center' },
+  spinner: { position: 'absolute', bottom: 350 - 36 },
+});
