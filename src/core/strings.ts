@@ -6,13 +6,19 @@ import en from './locales/en';
 
 export type StringKey = keyof typeof en;
 
+/** One flat table of texts per language; English is the default and the fallback. */
+export const StringTable: { en: Record<StringKey, string>; ar: Partial<Record<string, string>> } = {
+  en,
+  ar,
+};
+
 /** Arabic when the device prefers it, English otherwise. */
 export function deviceLocale(): 'ar' | 'en' {
   const language = getLocales()[0]?.languageCode ?? 'en';
   return language === 'ar' ? 'ar' : 'en';
 }
 
-export const i18n = new I18n({ en, ar });
+export const i18n = new I18n(StringTable);
 i18n.defaultLocale = 'en';
 i18n.enableFallback = true;
 i18n.locale = deviceLocale();
