@@ -1,4 +1,21 @@
 /* The app's pictures, by the role each plays on screen. */
 export const Images = {
   splash: require('./app/splash.png'),
+  loginBackground: require('./app/login_background.png'),
+  loginLogo: require('./login_logo.png'),
+  menuCover: require('./app/menu_cover.png'),
+  scheduleShadow: require('./schedule_shadow.png'),
+  scheduleLesson: require('./schedule_lesson.png'),
+  scheduleSeparatorVertical: require('./schedule_separator_vertical.png'),
+  scheduleSeparatorHorizontal: require('./schedule_separator_horizontal.png'),
+  logoGray: require('./logo_gray.png'),
+  studentBorder: require('./student_border.png'),
+  galleriesHover: require('./galleriesHover.png'),
+  defaultSource: require('./defaultSource.png'),
+  chatBackground: require('./chat_bg_characters.png'),
+  playButton: require('./play-button.png'),
+  camera: require('./camer.png'),
+  galleryImages: require('./galleryImages.png'),
+  video: require('./video.png'),
+  galleryVideo: require('./galleryVideo.png'),
 };
