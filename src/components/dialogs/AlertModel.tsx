@@ -1,0 +1,90 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { strings } from '../../core/strings';
+import type { DialogButton, PendingDialog } from './dialogStore';
+
+export interface AlertModelProps {
+  dialog: PendingDialog;
+  /** A button was pressed, or the dialog was dismissed (`button` then the cancel one, if any). */
+  onAnswer: (id: number, button?: DialogButton) => void;
+}
+
+/** The alert and confirmation dialog where the platform has none of its own (web). */
+export function AlertModel({ dialog, onAnswer }: AlertModelProps) {
+  const buttons: DialogButton[] = dialog.buttons.length
+    ? dialog.buttons
+    : [{ text: strings('ok') }];
+  const dismiss = () => {
+    const cancel = buttons.find((button) => button.style === 'cancel');
+    if (cancel || buttons.length === 1) onAnswer(dialog.id, cancel ?? buttons[0]);
+  };
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.backdrop}>
+        <View
+          testID="alert-dialog"
+          style={styles.box}
+          accessibilityRole="alert"
+          accessibilityViewIsModal
+        >
+          <Text style={styles.title}>{dialog.title}</Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <View style={styles.buttons}>
+            {buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                onPress={() => onAnswer(dialog.id, button)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'destructive' && styles.destructive,
+                    button.style === 'cancel' && styles.cancel,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  box: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    backgroundColor: '#fff',
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#222' },
+  message: { marginTop: 10, fontSize: 15, color: '#444' },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 16,
+  },
+  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
+  pressed: { backgroundColor: '#eee' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: AppConfig.defaultColor },
+  cancel: { fontWeight: 'normal' },
+  destructive: { color: '#cc3232' },
+});

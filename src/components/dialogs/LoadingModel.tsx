@@ -1,0 +1,28 @@
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+
+export interface LoadingModelProps {
+  visible: boolean;
+}
+
+const ignore = () => {};
+
+/** A dimmed full screen with a large spinner; it takes every touch while shown. */
+export function LoadingModel({ visible }: LoadingModelProps) {
+  if (!visible) return null;
+  return (
+    <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={ignore}>
+      <View testID="loading-overlay" style={styles.overlay} accessibilityViewIsModal>
+        <ActivityIndicator size="large" color="#fff" />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+});

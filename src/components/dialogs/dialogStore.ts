@@ -1,0 +1,120 @@
+import { Alert, Platform } from 'react-native';
+
+export type BannerType = 'error' | 'success';
+
+export interface DialogButton {
+  text: string;
+  style?: 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface ConfirmRequest {
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+}
+
+export interface BannerState {
+  /** Changes with every `showBanner`, so the band replays its entrance. */
+  id: number;
+  type: BannerType;
+  title: string;
+  message: string;
+}
+
+/** A dialog waiting on web, where the platform alert does nothing. */
+export interface PendingDialog extends ConfirmRequest {
+  id: number;
+}
+
+export interface DialogState {
+  banner: BannerState | null;
+  loading: boolean;
+  /** Web dialogs in the order they were asked for; the first one shows. */
+  dialogs: PendingDialog[];
+}
+
+/** How long a banner stays before it hides itself, in milliseconds. */
+export const BANNER_DURATION = 3000;
+
+let state: DialogState = { banner: null, loading: false, dialogs: [] };
+let nextId = 1;
+let bannerTimer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<() => void>();
+
+function update(change: Partial<DialogState>) {
+  state = { ...state, ...change };
+  listeners.forEach((listener) => listener());
+}
+
+export function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function getDialogState(): DialogState {
+  return state;
+}
+
+function isWeb() {
+  return Platform.OS === 'web';
+}
+
+/** The plain one-text alert. */
+export function showAlert(text: string): void {
+  if (isWeb()) {
+    update({ dialogs: [...state.dialogs, { id: nextId++, title: text, buttons: [] }] });
+  } else {
+    Alert.alert(text);
+  }
+}
+
+/** A question with buttons; each button closes the dialog and then runs its `onPress`. */
+export function showConfirm({ title, message, buttons }: ConfirmRequest): void {
+  if (isWeb()) {
+    update({ dialogs: [...state.dialogs, { id: nextId++, title, message, buttons }] });
+  } else {
+    Alert.alert(
+      title,
+      message,
+      buttons.map(({ text, style, onPress }) => ({ text, style, onPress })),
+    );
+  }
+}
+
+/** Closes the web dialog `id`, then runs the pressed button's handler. */
+export function answerDialog(id: number, button?: DialogButton): void {
+  update({ dialogs: state.dialogs.filter((dialog) => dialog.id !== id) });
+  button?.onPress?.();
+}
+
+/** The drop-down band at the top of the screen; it hides itself after `BANNER_DURATION`. */
+export function showBanner(type: BannerType, title: string, message: string): void {
+  if (bannerTimer) clearTimeout(bannerTimer);
+  bannerTimer = setTimeout(hideBanner, BANNER_DURATION);
+  update({ banner: { id: nextId++, type, title, message } });
+}
+
+export function hideBanner(): void {
+  if (bannerTimer) clearTimeout(bannerTimer);
+  bannerTimer = null;
+  if (state.banner) update({ banner: null });
+}
+
+/** The dimmed full-screen spinner that blocks every touch until `hideLoading`. */
+export function showLoading(): void {
+  if (!state.loading) update({ loading: true });
+}
+
+export function hideLoading(): void {
+  if (state.loading) update({ loading: false });
+}
+
+/** Back to nothing shown; for tests. */
+export function resetDialogs(): void {
+  if (bannerTimer) clearTimeout(bannerTimer);
+  bannerTimer = null;
+  update({ banner: null, loading: false, dialogs: [] });
+}

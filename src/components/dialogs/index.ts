@@ -1,0 +1,13 @@
+export { DialogHost } from './DialogHost';
+export {
+  BANNER_DURATION,
+  hideBanner,
+  hideLoading,
+  showAlert,
+  showBanner,
+  showConfirm,
+  showLoading,
+  type BannerType,
+  type ConfirmRequest,
+  type DialogButton,
+} from './dialogStore';
