@@ -1,0 +1,94 @@
+import type { AuthUser } from './auth';
+import { urlOfFile } from './files';
+import { forbidden, notFound, type Service } from './http';
+
+export interface ClassRow {
+  id: number;
+  school_id: number;
+  name: string;
+}
+
+/** A class of the teacher's school that the teacher teaches in. */
+export function teacherClass(svc: Service, teacher: AuthUser, classId: number): ClassRow {
+  const row = svc.db
+    .prepare('SELECT id, school_id, name FROM classes WHERE id = ? AND school_id = ?')
+    .get(classId, teacher.school_id) as ClassRow | undefined;
+  if (!row) throw notFound('Unknown class');
+  const teaches = svc.db
+    .prepare('SELECT 1 FROM teaching WHERE teacher_id = ? AND class_id = ? LIMIT 1')
+    .get(teacher.id, classId);
+  if (!teaches) throw forbidden('This class is not one of yours');
+  return row;
+}
+
+/** A class and subject that the teacher teaches together. */
+export function teacherClassSubject(
+  svc: Service,
+  teacher: AuthUser,
+  classId: number,
+  subjectId: number,
+): ClassRow {
+  const cls = teacherClass(svc, teacher, classId);
+  const subject = svc.db
+    .prepare('SELECT id FROM subjects WHERE id = ? AND school_id = ?')
+    .get(subjectId, teacher.school_id);
+  if (!subject) throw notFound('Unknown subject');
+  const teaches = svc.db
+    .prepare('SELECT 1 FROM teaching WHERE teacher_id = ? AND class_id = ? AND subject_id = ?')
+    .get(teacher.id, classId, subjectId);
+  if (!teaches) throw forbidden('You do not teach this subject in this class');
+  return cls;
+}
+
+export interface StudentRow {
+  id: number;
+  name: string;
+  picture_file_id: number | null;
+  class_id: number;
+  parent_id: number | null;
+}
+
+export function studentsOfClass(svc: Service, classId: number): StudentRow[] {
+  return svc.db
+    .prepare(
+      `SELECT id, name, picture_file_id, class_id, parent_id FROM users
+        WHERE role = 'student' AND class_id = ? ORDER BY name, id`,
+    )
+    .all(classId) as StudentRow[];
+}
+
+/** A student in one of the teacher's classes. */
+export function teacherStudent(svc: Service, teacher: AuthUser, studentId: number): StudentRow {
+  const row = svc.db
+    .prepare(
+      `SELECT id, name, picture_file_id, class_id, parent_id FROM users
+        WHERE id = ? AND role = 'student' AND school_id = ?`,
+    )
+    .get(studentId, teacher.school_id) as StudentRow | undefined;
+  if (!row) throw notFound('Unknown student');
+  teacherClass(svc, teacher, row.class_id);
+  return row;
+}
+
+export function person(svc: Service, userId: number | null | undefined) {
+  if (!userId) return null;
+  const row = svc.db
+    .prepare('SELECT id, name, role, picture_file_id FROM users WHERE id = ?')
+    .get(userId) as
+    { id: number; name: string; role: string; picture_file_id: number | null } | undefined;
+  if (!row) return null;
+  return {
+    id: row.id,
+    name: row.name,
+    role: row.role,
+    profile_picture: urlOfFile(svc, row.picture_file_id),
+  };
+}
+
+/** The id of the conversation between two people, or "" when they have none. */
+export function chatIdBetween(svc: Service, a: number, b: number): number | '' {
+  const [x, y] = a < b ? [a, b] : [b, a];
+  const row = svc.db.prepare('SELECT id FROM chats WHERE user_a = ? AND user_b = ?').get(x, y) as
+    { id: number } | undefined;
+  return row?.id ?? '';
+}

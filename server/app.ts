@@ -1,0 +1,240 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
+import { Server as SocketServer } from 'socket.io';
+
+import { bearerToken, userForToken } from './auth';
+import { attachChat } from './chat';
+import { openDb } from './db';
+import { ensureFilesDir, MAX_UPLOAD_BYTES, registerFileServing } from './files';
+import { HttpError, type School, type Service } from './http';
+import { registerAdmin } from './routes/admin';
+import { registerAssignments } from './routes/assignments';
+import { registerAttendance } from './routes/attendance';
+import { registerEvents } from './routes/events';
+import { registerExams } from './routes/exams';
+import { registerNotifications } from './routes/notifications';
+import { registerSchedule } from './routes/schedule';
+import { registerSession } from './routes/session';
+import { registerStudents } from './routes/students';
+import { registerUpload } from './routes/upload';
+import { seedIfEmpty } from './seed';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+} from './settings';
+
+export interface ServerOptions {
+  /** 0 picks a free port; default 4000. */
+  port?: number;
+  /** Interface to listen on; default 127.0.0.1 (reachable as http://localhost:<port>). */
+  host?: string;
+  /** Folder of the database and the stored files; created when missing. */
+  dataDir: string;
+  /** Base address that answers carry; default http://localhost:<actual port>. */
+  publicUrl?: string;
+  /** Folder of a static web build served at "/", with index.html for unknown pages. */
+  webRoot?: string;
+  /** Delay added before every HTTP answer and every socket reply. */
+  latencyMs?: number;
+  /** Allowed browser origins; true allows any. Default: Expo's dev servers and the service's own origin. */
+  corsOrigins?: string[] | true;
+  /** Password of the seeded demo accounts (applied when the database is first created). */
+  demoPassword?: string;
+  log?: boolean;
+}
+
+export interface DemoSchool {
+  slug: string;
+  name: string;
+  teacherEmail: string;
+  password: string;
+  parentEmail: string;
+  studentEmail: string;
+  adminEmail: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  demo: { schools: DemoSchool[] };
+}
+
+const API_PREFIXES = ['/schools/', '/admin/', '/files/', '/socket.io'];
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const dataDir = resolve(opts.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const filesDir = ensureFilesDir(dataDir);
+  const db = openDb(dataDir);
+  const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const latencyMs = Math.max(0, opts.latencyMs ?? 0);
+  try {
+    await seedIfEmpty(db, filesDir, password);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const svc: Service = {
+    db,
+    dataDir,
+    filesDir,
+    publicUrl: opts.publicUrl ?? '',
+    fileUrl: (name) => `${svc.publicUrl}/files/${name}`,
+  };
+
+  const app = Fastify({
+    logger: opts.log
+      ? { redact: ['req.headers.authorization', 'req.body.password'], level: 'info' }
+      : false,
+    bodyLimit: 1024 * 1024,
+  });
+
+  let allowedOrigins: string[] | true = opts.corsOrigins ?? DEFAULT_CORS_ORIGINS;
+  const originAllowed = (origin: string | undefined) =>
+    !origin ||
+    allowedOrigins === true ||
+    allowedOrigins.includes(origin) ||
+    origin === new URL(svc.publicUrl || 'http://localhost').origin;
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, originAllowed(origin)),
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    methods: ['GET', 'POST', 'OPTIONS'],
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
+  });
+
+  if (latencyMs > 0) {
+    app.addHook('onRequest', async () => {
+      await new Promise((r) => setTimeout(r, latencyMs));
+    });
+  }
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: err.message });
+    }
+    req.log.error(err);
+    if (!opts.log) console.error('server error:', err);
+    return reply.code(500).send({ message: 'Internal server error' });
+  });
+
+  const webRoot = opts.webRoot ? resolve(opts.webRoot) : undefined;
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const isApi = API_PREFIXES.some((p) => path.startsWith(p));
+    if (webRoot && req.method === 'GET' && !isApi && existsSync(resolve(webRoot, 'index.html'))) {
+      return reply.type('text/html').sendFile('index.html', webRoot);
+    }
+    return reply.code(404).send({ message: `No route for ${req.method} ${path}` });
+  });
+  if (webRoot) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
+  }
+
+  registerAdmin(app, svc);
+  registerFileServing(app, svc);
+
+  await app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (req: FastifyRequest<{ Params: { slug?: string } }>) => {
+        const slug = req.params.slug;
+        const school = db.prepare('SELECT * FROM schools WHERE slug = ?').get(slug ?? '') as
+          School | undefined;
+        if (!school) throw new HttpError(404, 'Unknown school');
+        req.school = school;
+        const config = req.routeOptions.config;
+        if (config.public) return;
+        const user = userForToken(db, bearerToken(req.headers.authorization), school.id);
+        if (!user) throw new HttpError(401, 'Sign in first: a valid bearer token is required');
+        if (!(config.roles ?? ['teacher']).includes(user.role)) {
+          throw new HttpError(403, 'This call is for teachers');
+        }
+        req.user = user;
+      });
+      registerSession(scope, svc);
+      registerSchedule(scope, svc);
+      registerAssignments(scope, svc);
+      registerUpload(scope, svc);
+      registerAttendance(scope, svc);
+      registerExams(scope, svc);
+      registerStudents(scope, svc);
+      registerEvents(scope, svc);
+      registerNotifications(scope, svc);
+    },
+    { prefix: '/schools/:slug/api' },
+  );
+
+  const io = new SocketServer(app.server, {
+    cors: {
+      origin: (origin, cb) => cb(null, originAllowed(origin)),
+      credentials: false,
+    },
+    maxHttpBufferSize: 1024 * 1024,
+  });
+  attachChat(io, svc, latencyMs);
+  app.addHook('preClose', async () => {
+    io.local.disconnectSockets(true);
+  });
+  app.addHook('onClose', async () => {
+    await new Promise<void>((r) => io.close(() => r()));
+  });
+
+  try {
+    await app.listen({ port: opts.port ?? DEFAULT_PORT, host: opts.host ?? DEFAULT_HOST });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? DEFAULT_PORT);
+  svc.publicUrl = (opts.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  if (allowedOrigins !== true) allowedOrigins = [...allowedOrigins, new URL(svc.publicUrl).origin];
+
+  const demo = db
+    .prepare(
+      `SELECT s.slug, s.name, d.role, u.email FROM demo_accounts d
+         JOIN schools s ON s.id = d.school_id JOIN users u ON u.id = d.user_id ORDER BY s.id`,
+    )
+    .all() as { slug: string; name: string; role: string; email: string }[];
+  const schools = new Map<string, DemoSchool>();
+  for (const row of demo) {
+    const entry = schools.get(row.slug) ?? {
+      slug: row.slug,
+      name: row.name,
+      teacherEmail: '',
+      password,
+      parentEmail: '',
+      studentEmail: '',
+      adminEmail: '',
+    };
+    const key = `${row.role}Email` as
+      'teacherEmail' | 'parentEmail' | 'studentEmail' | 'adminEmail';
+    entry[key] = row.email;
+    schools.set(row.slug, entry);
+  }
+
+  let closed: Promise<void> | undefined;
+  return {
+    url: svc.publicUrl,
+    port,
+    demo: { schools: [...schools.values()] },
+    close() {
+      closed ??= (async () => {
+        await app.close();
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,82 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+import type { Db } from './db';
+import { utcStamp } from './db';
+
+const KEY_LENGTH = 32;
+const COST = 16384;
+const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+
+function scryptAsync(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, { N: cost, r: 8, p: 1 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
+}
+
+/** "scrypt$<cost>$<salt hex>$<key hex>" */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, COST);
+  return `scrypt$${COST}$${salt.toString('hex')}$${key.toString('hex')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, cost, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !cost || !salt || !key) return false;
+  const expected = Buffer.from(key, 'hex');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'hex'), Number(cost));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** A stored hash that no password matches, to spend the same time on unknown e-mails. */
+export const NO_USER_HASH = `scrypt$${COST}$${'00'.repeat(16)}$${'00'.repeat(KEY_LENGTH)}`;
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function issueToken(db: Db, userId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    tokenHash(token),
+    userId,
+    utcStamp(),
+  );
+  return token;
+}
+
+export interface AuthUser {
+  id: number;
+  school_id: number;
+  role: 'teacher' | 'parent' | 'student' | 'admin';
+  name: string;
+  email: string;
+  picture_file_id: number | null;
+  class_id: number | null;
+}
+
+/** The user a token belongs to, when the token is known, fresh and of the given school. */
+export function userForToken(db: Db, token: unknown, schoolId: number): AuthUser | undefined {
+  if (typeof token !== 'string' || token.length < 20 || token.length > 200) return undefined;
+  const row = db
+    .prepare(
+      `SELECT u.id, u.school_id, u.role, u.name, u.email, u.picture_file_id, u.class_id,
+              t.created_at AS issued
+         FROM tokens t JOIN users u ON u.id = t.user_id
+        WHERE t.token_hash = ? AND u.school_id = ?`,
+    )
+    .get(tokenHash(token), schoolId) as (AuthUser & { issued: string }) | undefined;
+  if (!row) return undefined;
+  if (Date.now() - Date.parse(row.issued.replace(' ', 'T') + 'Z') > TOKEN_LIFETIME_MS) {
+    return undefined;
+  }
+  const { issued: _issued, ...user } = row;
+  return user;
+}
+
+export function bearerToken(header: string | undefined): string | undefined {
+  const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+  return match?.[1];
+}

@@ -1,0 +1,272 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+/**
+ * Schema steps, applied in order. A database remembers the last step it took in
+ * `schema_version`; new steps are appended here and never edited once shipped.
+ */
+const migrations: string[] = [
+  `
+  CREATE TABLE schools (
+    id INTEGER PRIMARY KEY,
+    slug TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    logo_file_id INTEGER REFERENCES files(id),
+    attendance_per_session TEXT NOT NULL DEFAULT '0'
+  );
+  CREATE TABLE files (
+    id INTEGER PRIMARY KEY,
+    school_id INTEGER REFERENCES schools(id),
+    owner_id INTEGER REFERENCES users(id),
+    stored_name TEXT NOT NULL UNIQUE,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    thumbnail_file_id INTEGER REFERENCES files(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    school_id INTEGER NOT NULL REFERENCES schools(id),
+    role TEXT NOT NULL CHECK (role IN ('teacher', 'parent', 'student', 'admin')),
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    picture_file_id INTEGER REFERENCES files(id),
+    class_id INTEGER REFERENCES classes(id),
+    parent_id INTEGER REFERENCES users(id),
+    UNIQUE (school_id, email)
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE demo_accounts (
+    school_id INTEGER NOT NULL REFERENCES schools(id),
+    role TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    PRIMARY KEY (school_id, role)
+  );
+  CREATE TABLE classes (
+    id INTEGER PRIMARY KEY,
+    school_id INTEGER NOT NULL REFERENCES schools(id),
+    name TEXT NOT NULL
+  );
+  CREATE TABLE subjects (
+    id INTEGER PRIMARY KEY,
+    school_id INTEGER NOT NULL REFERENCES schools(id),
+    name TEXT NOT NULL
+  );
+  CREATE TABLE teaching (
+    teacher_id INTEGER NOT NULL REFERENCES users(id),
+    class_id INTEGER NOT NULL REFERENCES classes(id),
+    subject_id INTEGER NOT NULL REFERENCES subjects(id),
+    PRIMARY KEY (teacher_id, class_id, subject_id)
+  );
+  CREATE TABLE schooling_days (
+    school_id INTEGER NOT NULL REFERENCES schools(id),
+    day_id INTEGER NOT NULL CHECK (day_id BETWEEN 2 AND 8),
+    PRIMARY KEY (school_id, day_id)
+  );
+  CREATE TABLE lessons (
+    id INTEGER PRIMARY KEY,
+    teacher_id INTEGER NOT NULL REFERENCES users(id),
+    class_id INTEGER NOT NULL REFERENCES classes(id),
+    subject_id INTEGER NOT NULL REFERENCES subjects(id),
+    day_id INTEGER NOT NULL,
+    period INTEGER NOT NULL,
+    start_time TEXT NOT NULL,
+    end_time TEXT NOT NULL
+  );
+  CREATE TABLE homeworks (
+    id INTEGER PRIMARY KEY,
+    teacher_id INTEGER NOT NULL REFERENCES users(id),
+    class_id INTEGER NOT NULL REFERENCES classes(id),
+    subject_id INTEGER NOT NULL REFERENCES subjects(id),
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE homework_files (
+    homework_id INTEGER NOT NULL REFERENCES homeworks(id),
+    file_id INTEGER NOT NULL REFERENCES files(id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (homework_id, file_id)
+  );
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    homework_id INTEGER NOT NULL REFERENCES homeworks(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE attendance (
+    id INTEGER PRIMARY KEY,
+    class_id INTEGER NOT NULL REFERENCES classes(id),
+    date TEXT NOT NULL,
+    session_number INTEGER NOT NULL DEFAULT 0,
+    teacher_id INTEGER NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    UNIQUE (class_id, date, session_number)
+  );
+  CREATE TABLE attendance_entries (
+    attendance_id INTEGER NOT NULL REFERENCES attendance(id),
+    student_id INTEGER NOT NULL REFERENCES users(id),
+    attended INTEGER NOT NULL,
+    PRIMARY KEY (attendance_id, student_id)
+  );
+  CREATE TABLE exams (
+    id INTEGER PRIMARY KEY,
+    teacher_id INTEGER NOT NULL REFERENCES users(id),
+    class_id INTEGER NOT NULL REFERENCES classes(id),
+    subject_id INTEGER NOT NULL REFERENCES subjects(id),
+    exam_name TEXT NOT NULL,
+    date TEXT NOT NULL,
+    min_pass_mark TEXT NOT NULL,
+    max_mark TEXT NOT NULL,
+    results_entered INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE exam_results (
+    exam_id INTEGER NOT NULL REFERENCES exams(id),
+    student_id INTEGER NOT NULL REFERENCES users(id),
+    results TEXT NOT NULL,
+    PRIMARY KEY (exam_id, student_id)
+  );
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    school_id INTEGER NOT NULL REFERENCES schools(id),
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    date TEXT NOT NULL,
+    start_time TEXT NOT NULL,
+    price TEXT NOT NULL,
+    brings TEXT NOT NULL
+  );
+  CREATE TABLE event_files (
+    event_id INTEGER NOT NULL REFERENCES events(id),
+    file_id INTEGER NOT NULL REFERENCES files(id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (event_id, file_id)
+  );
+  CREATE TABLE albums (
+    id INTEGER PRIMARY KEY,
+    school_id INTEGER NOT NULL REFERENCES schools(id),
+    title TEXT NOT NULL,
+    cover_file_id INTEGER NOT NULL REFERENCES files(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE album_media (
+    album_id INTEGER NOT NULL REFERENCES albums(id),
+    file_id INTEGER NOT NULL REFERENCES files(id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (album_id, file_id)
+  );
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    sender_id INTEGER REFERENCES users(id),
+    message TEXT NOT NULL,
+    date TEXT NOT NULL,
+    read INTEGER NOT NULL DEFAULT 0,
+    type TEXT NOT NULL,
+    reference_id INTEGER,
+    student_id INTEGER,
+    report_date TEXT,
+    ticket_id INTEGER,
+    homework_id INTEGER
+  );
+  CREATE TABLE push_subscriptions (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    platform TEXT NOT NULL,
+    lang TEXT NOT NULL,
+    app INTEGER,
+    new_app INTEGER,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE chats (
+    id INTEGER PRIMARY KEY,
+    school_id INTEGER NOT NULL REFERENCES schools(id),
+    user_a INTEGER NOT NULL REFERENCES users(id),
+    user_b INTEGER NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    CHECK (user_a < user_b),
+    UNIQUE (user_a, user_b)
+  );
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    chat_id INTEGER NOT NULL REFERENCES chats(id),
+    sender_id INTEGER NOT NULL REFERENCES users(id),
+    type TEXT NOT NULL,
+    message TEXT NOT NULL,
+    file_id INTEGER REFERENCES files(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE chat_reads (
+    chat_id INTEGER NOT NULL REFERENCES chats(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    last_seen_id INTEGER NOT NULL,
+    PRIMARY KEY (chat_id, user_id)
+  );
+  CREATE TABLE accounting (
+    id INTEGER PRIMARY KEY,
+    student_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('transaction', 'installment')),
+    payment_type TEXT NOT NULL,
+    payment_name TEXT NOT NULL,
+    due_date TEXT NOT NULL,
+    type TEXT NOT NULL,
+    cost TEXT NOT NULL,
+    accountant_id INTEGER REFERENCES users(id),
+    notes TEXT NOT NULL
+  );
+  CREATE INDEX lessons_by_teacher_day ON lessons (teacher_id, day_id);
+  CREATE INDEX homeworks_by_class ON homeworks (class_id, subject_id, created_at);
+  CREATE INDEX comments_by_homework ON comments (homework_id, created_at);
+  CREATE INDEX notifications_by_user ON notifications (user_id, date);
+  CREATE INDEX messages_by_chat ON messages (chat_id, id);
+  CREATE INDEX students_by_class ON users (class_id);
+  `,
+];
+
+export function openDb(dataDir: string): Db {
+  const db = new Database(join(dataDir, 'tavrolin.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db) {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT version FROM schema_version').get() as
+    { version: number } | undefined;
+  let version = row?.version ?? 0;
+  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
+  while (version < migrations.length) {
+    const step = migrations[version];
+    db.transaction(() => {
+      db.exec(step);
+      db.prepare('UPDATE schema_version SET version = ?').run(version + 1);
+    })();
+    version += 1;
+  }
+}
+
+/** UTC timestamp text as the API sends it: "YYYY-MM-DD HH:mm:ss". */
+export function utcStamp(date: Date = new Date()): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** A local-calendar date text "YYYY-MM-DD". */
+export function dayText(date: Date): string {
+  const y = date.getFullYear();
+  const m = String(date.getMonth() + 1).padStart(2, '0');
+  const d = String(date.getDate()).padStart(2, '0');
+  return `${y}-${m}-${d}`;
+}

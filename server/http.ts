@@ -1,0 +1,135 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AuthUser } from './auth';
+import type { Db } from './db';
+
+export interface School {
+  id: number;
+  slug: string;
+  name: string;
+  address: string;
+  logo_file_id: number | null;
+  attendance_per_session: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    school?: School;
+    user?: AuthUser;
+  }
+  interface FastifyContextConfig {
+    /** No bearer token needed (the sign-in calls). */
+    public?: boolean;
+    /** Roles allowed on the route; teachers only when not given. */
+    roles?: AuthUser['role'][];
+  }
+}
+
+/** Everything the route modules share. */
+export interface Service {
+  db: Db;
+  dataDir: string;
+  filesDir: string;
+  publicUrl: string;
+  fileUrl(storedName: string): string;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const notFound = (message: string) => new HttpError(404, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const conflict = (message: string) => new HttpError(409, message);
+
+/** The school and signed-in user of a school API request (set by the school scope's hooks). */
+export function ctx(req: FastifyRequest): { school: School; user: AuthUser } {
+  if (!req.school || !req.user) throw new HttpError(401, 'Not signed in');
+  return { school: req.school, user: req.user };
+}
+
+export function send<T>(reply: FastifyReply, data: T, status = 200) {
+  return reply.code(status).send({ data });
+}
+
+export type Fields = Record<string, unknown>;
+
+/** The JSON body as a plain record. */
+export function bodyOf(req: FastifyRequest): Fields {
+  const body = req.body;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    throw badRequest('A JSON object body is required');
+  }
+  return body as Fields;
+}
+
+export function queryOf(req: FastifyRequest): Fields {
+  return (req.query ?? {}) as Fields;
+}
+
+/** An id: a positive integer, or its decimal digits as text. */
+export function id(value: unknown, name: string): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^[1-9][0-9]{0,14}$/.test(value)) return Number(value);
+  throw badRequest(value === undefined ? `${name} is required` : `${name} must be an id`);
+}
+
+export function optionalId(value: unknown, name: string): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  return id(value, name);
+}
+
+export function text(value: unknown, name: string, max = 2000): string {
+  if (value === undefined || value === null) throw badRequest(`${name} is required`);
+  if (typeof value !== 'string') throw badRequest(`${name} must be text`);
+  if (value.trim() === '') throw badRequest(`${name} must not be empty`);
+  if (value.length > max) throw badRequest(`${name} is longer than ${max} characters`);
+  return value;
+}
+
+/** A mark: a number, or its digits as text ("95", "12.5"). Kept as text. */
+export function mark(value: unknown, name: string): string {
+  const raw = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  if (raw === undefined || raw === null || raw === '') throw badRequest(`${name} is required`);
+  if (typeof raw !== 'string' || !/^\d{1,5}(\.\d{1,2})?$/.test(raw.trim())) {
+    throw badRequest(`${name} must be a non-negative number`);
+  }
+  return raw.trim();
+}
+
+/** A calendar date "YYYY-MM-DD". */
+export function date(value: unknown, name: string): string {
+  if (value === undefined) throw badRequest(`${name} is required`);
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) {
+    throw badRequest(`${name} must be a date YYYY-MM-DD`);
+  }
+  const parsed = new Date(value + 'T00:00:00Z');
+  if (Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== value) {
+    throw badRequest(`${name} is not a calendar date`);
+  }
+  return value;
+}
+
+export function intIn(value: unknown, name: string, min: number, max: number): number {
+  const n = typeof value === 'string' && /^-?\d{1,6}$/.test(value) ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max) {
+    throw badRequest(
+      value === undefined ? `${name} is required` : `${name} must be a whole number ${min}..${max}`,
+    );
+  }
+  return n;
+}
+
+/** A page number from 1; absent means 1. */
+export function page(value: unknown, name = 'page'): number {
+  if (value === undefined || value === '') return 1;
+  return intIn(value, name, 1, 100000);
+}
+
+export const PAGE_SIZE = 10;

@@ -1,0 +1,48 @@
+import { resolve } from 'node:path';
+
+import { startServer } from './app';
+import { DEFAULT_DEMO_PASSWORD } from './settings';
+
+const env = process.env;
+const root = resolve(__dirname, '..');
+
+async function main() {
+  const server = await startServer({
+    port: env.PORT ? Number(env.PORT) : undefined,
+    host: env.HOST || undefined,
+    dataDir: env.DATA_DIR || resolve(root, '.data'),
+    publicUrl: env.PUBLIC_URL || undefined,
+    webRoot: env.WEB_ROOT || undefined,
+    latencyMs: env.LATENCY_MS ? Number(env.LATENCY_MS) : undefined,
+    corsOrigins: env.CORS_ORIGINS
+      ? env.CORS_ORIGINS === '*'
+        ? true
+        : env.CORS_ORIGINS.split(',').map((o) => o.trim())
+      : undefined,
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    log: env.LOG === '1',
+  });
+  console.log(`Tavrolin local service at ${server.url}`);
+  console.log(`  schools list: ${server.url}/admin/api/schools`);
+  for (const s of server.demo.schools) {
+    console.log(`  ${s.name} (${s.slug}): ${server.url}/schools/${s.slug}`);
+    console.log(`    teacher ${s.teacherEmail}   password ${s.password}`);
+    console.log(`    parent ${s.parentEmail}, student ${s.studentEmail}, admin ${s.adminEmail}`);
+  }
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,8 @@
+/** The password every seeded demo account gets, unless DEMO_PASSWORD says otherwise. */
+export const DEFAULT_DEMO_PASSWORD = 'tavrolin-demo';
+
+export const DEFAULT_PORT = 4000;
+export const DEFAULT_HOST = '127.0.0.1';
+
+/** Origins of Expo's web dev servers, allowed besides the service's own origin. */
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
