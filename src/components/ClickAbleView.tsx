@@ -4,6 +4,8 @@ import {
   TouchableNativeFeedback,
   TouchableOpacity,
   View,
+  type AccessibilityValue,
+  type Insets,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -15,6 +17,9 @@ export interface ClickAbleViewProps {
   children?: ReactNode;
   accessibilityLabel?: string;
   accessibilityRole?: 'button' | 'link' | 'tab' | 'checkbox' | 'none';
+  /** Extends the touch area beyond `style`, for controls drawn smaller than 44 points. */
+  hitSlop?: Insets;
+  accessibilityValue?: AccessibilityValue;
   testID?: string;
 }
 
@@ -26,23 +31,38 @@ export function ClickAbleView({
   children,
   accessibilityLabel,
   accessibilityRole = 'button',
+  hitSlop,
+  accessibilityValue,
   testID,
 }: ClickAbleViewProps) {
   const a11y = {
     accessibilityLabel,
     accessibilityRole,
     accessibilityState: { disabled },
+    accessibilityValue,
     testID,
   };
   if (Platform.OS === 'android') {
     return (
-      <TouchableNativeFeedback onPress={onPress} disabled={disabled} style={style} {...a11y}>
+      <TouchableNativeFeedback
+        onPress={onPress}
+        disabled={disabled}
+        hitSlop={hitSlop}
+        style={style}
+        {...a11y}
+      >
         <View style={style}>{children}</View>
       </TouchableNativeFeedback>
     );
   }
   return (
-    <TouchableOpacity onPress={onPress} disabled={disabled} style={style} {...a11y}>
+    <TouchableOpacity
+      onPress={onPress}
+      disabled={disabled}
+      hitSlop={hitSlop}
+      style={style}
+      {...a11y}
+    >
       {children}
     </TouchableOpacity>
   );

@@ -1,0 +1,151 @@
+import { useCallback, useState, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type FlatListProps,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppConfig } from '../app/AppConfig';
+import { strings } from '../core/strings';
+import { EmptyView } from './EmptyView';
+
+/**
+ * What a screen calls when a refresh or a page request ends. After a page
+ * request, the number of rows received: 0 hides the load-more footer until the
+ * next refresh. Nothing, or any other value, leaves the footer as it is.
+ */
+export type ListCompletion = (received?: unknown) => void;
+
+export interface ListViewProps<T> {
+  data: readonly T[];
+  renderItem: ListRenderItem<T>;
+  style?: StyleProp<ViewStyle>;
+  numColumns?: number;
+  horizontal?: boolean;
+  inverted?: boolean;
+  initialScrollIndex?: FlatListProps<T>['initialScrollIndex'];
+  initialNumToRender?: FlatListProps<T>['initialNumToRender'];
+  getItemLayout?: FlatListProps<T>['getItemLayout'];
+  listHeaderComponent?: () => ReactElement | null;
+  itemSeparatorComponent?: () => ReactElement | null;
+  /** Replaces the load-more footer. */
+  listFooterComponent?: () => ReactElement | null;
+  initRefresh?: boolean;
+  onRefresh?: (done: ListCompletion) => void;
+  initLazyLoad?: boolean;
+  onEndReached?: (done: ListCompletion) => void;
+  hideEmptyView?: boolean;
+  testID?: string;
+}
+
+function keyByPosition(_item: unknown, index: number): string {
+  return String(index);
+}
+
+/** The one scrolling list of the app, with pull-to-refresh, a load-more footer and an empty view. */
+export function ListView<T>({
+  data,
+  renderItem,
+  style,
+  numColumns = 1,
+  horizontal = false,
+  inverted = false,
+  initialScrollIndex,
+  initialNumToRender,
+  getItemLayout,
+  listHeaderComponent,
+  itemSeparatorComponent,
+  listFooterComponent,
+  initRefresh = false,
+  onRefresh,
+  initLazyLoad = false,
+  onEndReached,
+  hideEmptyView = false,
+  testID,
+}: ListViewProps<T>) {
+  const { width } = useWindowDimensions();
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [hideLazyLoad, setHideLazyLoad] = useState(false);
+
+  const handleRefresh = useCallback(() => {
+    setIsRefreshing(true);
+    setHideLazyLoad(false);
+    onRefresh?.(() => setIsRefreshing(false));
+  }, [onRefresh]);
+
+  const handleEndReached = useCallback(() => {
+    onEndReached?.((received) => {
+      if (received === 0) setHideLazyLoad(true);
+    });
+  }, [onEndReached]);
+
+  const empty = data.length === 0;
+
+  let footer: ReactElement | (() => ReactElement | null) | undefined;
+  if (!empty) {
+    if (listFooterComponent) {
+      footer = listFooterComponent;
+    } else if (initLazyLoad && !hideLazyLoad) {
+      footer = (
+        <View style={[styles.footer, { width }]} testID="ListViewFooter">
+          <ActivityIndicator size="small" color={AppConfig.defaultColor} />
+        </View>
+      );
+    }
+  }
+
+  return (
+    <FlatList
+      style={style}
+      data={data}
+      renderItem={renderItem}
+      keyExtractor={keyByPosition}
+      // A new column count needs a new list on the native side.
+      key={numColumns}
+      numColumns={numColumns}
+      horizontal={horizontal}
+      inverted={inverted}
+      initialScrollIndex={initialScrollIndex}
+      initialNumToRender={initialNumToRender}
+      getItemLayout={getItemLayout}
+      ListHeaderComponent={listHeaderComponent}
+      ItemSeparatorComponent={itemSeparatorComponent}
+      ListFooterComponent={footer}
+      ListEmptyComponent={hideEmptyView ? null : <EmptyView text={strings('brandName')} />}
+      contentContainerStyle={empty && !hideEmptyView ? styles.emptyContent : undefined}
+      refreshControl={
+        initRefresh ? (
+          <RefreshControl
+            refreshing={isRefreshing}
+            onRefresh={handleRefresh}
+            colors={[AppConfig.defaultColor]}
+            tintColor={AppConfig.defaultColor}
+          />
+        ) : undefined
+      }
+      onEndReached={initLazyLoad ? handleEndReached : undefined}
+      onEndReachedThreshold={0.5}
+      showsHorizontalScrollIndicator
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: {
+    paddingVertical: 20,
+    borderTopWidth: 1,
+    borderColor: '#CED0CE',
+    alignItems: 'center',
+  },
+  emptyContent: {
+    flexGrow: 1,
+  },
+});

@@ -1,0 +1,101 @@
+import type { ReactElement } from 'react';
+import { Modal, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+
+import { strings } from '../core/strings';
+import { ClickAbleView } from './ClickAbleView';
+import { Icon } from './Icon';
+import { ListView } from './ListView';
+
+export interface SelectBoxModalProps<T> {
+  data: readonly T[];
+  /** Draws one choice; the screen makes it a `ClickAbleView` that acts and hides the sheet. */
+  renderItem: ListRenderItem<T>;
+  renderHeader?: () => ReactElement | null;
+  renderSeparator?: () => ReactElement | null;
+  closeButton?: boolean;
+  /** Called by the close button and by the system's back request. */
+  onPressCloseButton?: () => void;
+  animationType?: 'slide' | 'fade' | 'none';
+}
+
+const CLOSE_BUTTON_SIZE = 35;
+// Brings the close button's touch area to 45 points.
+const CLOSE_BUTTON_SLOP = { top: 5, bottom: 5, left: 5, right: 5 };
+
+/**
+ * A sheet of choices over a dimmed screen. It shows for as long as the screen
+ * places it; the screen hides it by no longer placing it.
+ */
+export function SelectBoxModal<T>({
+  data,
+  renderItem,
+  renderHeader,
+  renderSeparator,
+  closeButton = false,
+  onPressCloseButton,
+  animationType = 'slide',
+}: SelectBoxModalProps<T>) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Modal
+      visible
+      transparent
+      animationType={animationType}
+      onRequestClose={() => onPressCloseButton?.()}
+      supportedOrientations={['portrait', 'landscape']}
+      testID="SelectBoxModal"
+    >
+      <View style={styles.window}>
+        <View style={styles.shade} />
+        <View style={[styles.sheet, { width: width - 100, height: height / 2 }]}>
+          <ListView
+            data={data}
+            renderItem={renderItem}
+            listHeaderComponent={renderHeader}
+            itemSeparatorComponent={renderSeparator}
+          />
+        </View>
+        {closeButton ? (
+          <ClickAbleView
+            style={styles.closeButton}
+            onPress={onPressCloseButton}
+            hitSlop={CLOSE_BUTTON_SLOP}
+            accessibilityLabel={strings('closeButtonLabel')}
+          >
+            <Icon icon="md-close" size={25} color="#000" />
+          </ClickAbleView>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shade: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  sheet: {
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    paddingVertical: 5,
+    elevation: 8,
+    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.35)',
+  },
+  closeButton: {
+    position: 'absolute',
+    bottom: 30,
+    alignSelf: 'center',
+    width: CLOSE_BUTTON_SIZE,
+    height: CLOSE_BUTTON_SIZE,
+    borderRadius: CLOSE_BUTTON_SIZE / 2,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ToolBar } from './ToolBar';
+import { getNotificationsCounter, type NotificationsCounterBody } from './toolbarRequests';
+
+jest.mock('./toolbarRequests', () => ({ getNotificationsCounter: jest.fn() }));
+
+const requestCounter = jest.mocked(getNotificationsCounter);
+
+/** Answers every counter request with `body`, or fails it when `body` is an Error. */
+function answerWith(body: NotificationsCounterBody | Error | unknown) {
+  requestCounter.mockImplementation((options) => {
+    if (body instanceof Error) options.error?.(body);
+    else options.success?.(body as NotificationsCounterBody);
+  });
+}
+
+const bell = () => screen.queryByRole('button', { name: 'Notifications' });
+const chat = () => screen.queryByRole('button', { name: 'Messages' });
+const badge = () => screen.queryByTestId('ToolBarBadge');
+
+beforeEach(() => requestCounter.mockReset());
+
+describe('ToolBar', () => {
+  it('without initRightView makes no request and shows neither bell nor chat button', () => {
+    render(<ToolBar title="Events" leftButtonPressed={jest.fn()} />);
+    expect(requestCounter).not.toHaveBeenCalled();
+    expect(bell()).toBeNull();
+    expect(chat()).toBeNull();
+  });
+
+  it.each([
+    ['a counter of 3', { data: [{ counter: 3 }] }, '3'],
+    ['a counter sent as text', { data: [{ counter: '12' }] }, '12'],
+    ['a counter of 0', { data: [{ counter: 0 }] }, null],
+    ['an empty list', { data: [] }, null],
+    ['a body without data', {}, null],
+    ['a failure', new Error('offline'), null],
+  ])('with initRightView and %s shows the bell and badge %p', (_case, body, shown) => {
+    answerWith(body);
+    render(<ToolBar initMenu initRightView navigate={jest.fn()} leftButtonPressed={jest.fn()} />);
+    expect(requestCounter).toHaveBeenCalledTimes(1);
+    expect(bell()).toBeTruthy();
+    expect(chat()).toBeTruthy();
+    if (shown == null) expect(badge()).toBeNull();
+    else expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('with children shows them instead of the bell and chat button, and still fetches', () => {
+    answerWith({ data: [{ counter: 2 }] });
+    render(
+      <ToolBar initRightView navigate={jest.fn()} leftButtonPressed={jest.fn()}>
+        <Text>Save</Text>
+      </ToolBar>,
+    );
+    expect(screen.getByText('Save')).toBeTruthy();
+    expect(bell()).toBeNull();
+    expect(chat()).toBeNull();
+    expect(requestCounter).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{}, 'Teacher'],
+    [{ title: 'Exams' }, 'Exams'],
+  ])('with %p reads "%s"', (props, shown) => {
+    render(<ToolBar leftButtonPressed={jest.fn()} {...props} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('withoutTitle shows no title at all', () => {
+    render(<ToolBar withoutTitle leftButtonPressed={jest.fn()} />);
+    expect(screen.queryByRole('header')).toBeNull();
+  });
+
+  it.each([
+    [true, 'Open menu'],
+    [false, 'Back'],
+  ])('with initMenu %p the left button "%s" calls leftButtonPressed', (initMenu, label) => {
+    const leftButtonPressed = jest.fn();
+    render(<ToolBar initMenu={initMenu} initBack leftButtonPressed={leftButtonPressed} />);
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(leftButtonPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the notifications with an updateCounter that refetches for this bar, and the chat list', () => {
+    answerWith({ data: [{ counter: 4 }] });
+    const navigate = jest.fn();
+    render(<ToolBar initMenu initRightView navigate={navigate} leftButtonPressed={jest.fn()} />);
+    expect(screen.getByText('4')).toBeTruthy();
+
+    fireEvent.press(bell()!);
+    expect(navigate).toHaveBeenCalledWith('NotificationsWindow', {
+      updateCounter: expect.any(Function),
+    });
+    const { updateCounter } = navigate.mock.calls[0][1] as { updateCounter: () => void };
+
+    // The teacher read everything; the screen closes and asks again.
+    answerWith({ data: [{ counter: 0 }] });
+    act(() => updateCounter());
+    expect(requestCounter).toHaveBeenCalledTimes(2);
+    expect(badge()).toBeNull();
+
+    // A failed refetch keeps what the badge showed.
+    answerWith({ data: [{ counter: 1 }] });
+    act(() => updateCounter());
+    answerWith(new Error('offline'));
+    act(() => updateCounter());
+    expect(screen.getByText('1')).toBeTruthy();
+
+    fireEvent.press(chat()!);
+    expect(navigate).toHaveBeenLastCalledWith('MessagesWindow');
+  });
+});

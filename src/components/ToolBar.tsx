@@ -1,0 +1,253 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Dimensions,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppConfig } from '../app/AppConfig';
+import { strings } from '../core/strings';
+import { ClickAbleView } from './ClickAbleView';
+import { Icon, MaterialIcon } from './Icon';
+import { layoutDirection } from './layoutDirection';
+import { getNotificationsCounter, type NotificationsCounterBody } from './toolbarRequests';
+
+export interface ToolBarProps {
+  /** The title; the `appname` text when not given. */
+  title?: string;
+  withoutTitle?: boolean;
+  /** The left button opens the side menu instead of going back. */
+  initMenu?: boolean;
+  /** Asks for the back arrow, which shows whenever `initMenu` is not set. */
+  initBack?: boolean;
+  leftButtonPressed: () => void;
+  /** Shows the bell and chat buttons and fetches the unread counter. */
+  initRightView?: boolean;
+  /** The hosting screen's navigate operation, used by the bell and chat buttons. */
+  navigate?: (route: string, params?: Record<string, unknown>) => void;
+  hideShadow?: boolean;
+  transparent?: boolean;
+  style?: StyleProp<ViewStyle>;
+  /** Replace the whole right-hand area. */
+  children?: ReactNode;
+}
+
+/** The bar's height: 56 on Android, 80 on tall or wide iOS windows, else 64. */
+function toolbarHeight(): number {
+  if (Platform.OS !== 'ios') return 56;
+  const { width, height } = Dimensions.get('window');
+  return height > 800 || width > 800 ? 80 : 64;
+}
+
+// Taken once, when the kit loads.
+const BAR_HEIGHT = toolbarHeight();
+const IOS_LAYOUT = Platform.OS === 'ios';
+
+/** The unread count of an answer, or undefined when the answer is malformed. */
+function readCounter(body: NotificationsCounterBody | undefined): number | undefined {
+  const value = Array.isArray(body?.data) ? body.data[0]?.counter : undefined;
+  if (value == null || value === '') return undefined;
+  const count = Number(value);
+  return Number.isFinite(count) ? count : undefined;
+}
+
+/** The top bar of every screen, with the unread-notifications badge on the home screen. */
+export function ToolBar({
+  title,
+  withoutTitle = false,
+  initMenu = false,
+  leftButtonPressed,
+  initRightView = false,
+  navigate,
+  hideShadow = false,
+  transparent = false,
+  style,
+  children,
+}: ToolBarProps) {
+  const [counter, setCounter] = useState<number | undefined>(undefined);
+  const mounted = useRef(true);
+
+  const updateCounter = useCallback(() => {
+    getNotificationsCounter({
+      success: (body) => {
+        const count = readCounter(body);
+        if (count !== undefined && mounted.current) setCounter(count);
+      },
+      error: () => {},
+    });
+  }, []);
+
+  // Fetched once, before first show; afterwards only through `updateCounter`.
+  const fetched = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    if (initRightView && !fetched.current) {
+      fetched.current = true;
+      updateCounter();
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [initRightView, updateCounter]);
+
+  const rightArea =
+    children != null ? (
+      <View style={[styles.rightArea, styles.childrenArea]} pointerEvents="box-none">
+        {children}
+      </View>
+    ) : (
+      <View style={styles.rightArea} pointerEvents="box-none">
+        {initRightView ? (
+          <View style={[styles.rightRow, IOS_LAYOUT ? styles.rightRowIos : styles.rightRowAndroid]}>
+            <ClickAbleView
+              style={styles.rightButton}
+              onPress={() => navigate?.('NotificationsWindow', { updateCounter })}
+              accessibilityLabel={strings('notificationsButtonLabel')}
+            >
+              <Icon icon="md-notifications" size={30} color="#fff" />
+              {counter ? (
+                <View style={styles.badge} testID="ToolBarBadge">
+                  <Text style={styles.badgeText}>{counter}</Text>
+                </View>
+              ) : null}
+            </ClickAbleView>
+            <ClickAbleView
+              style={styles.rightButton}
+              onPress={() => navigate?.('MessagesWindow')}
+              accessibilityLabel={strings('messagesButtonLabel')}
+            >
+              <MaterialIcon icon="chat" size={30} color="#fff" />
+            </ClickAbleView>
+          </View>
+        ) : null}
+      </View>
+    );
+
+  return (
+    <View
+      style={[
+        styles.bar,
+        hideShadow ? styles.flat : styles.raised,
+        transparent && styles.transparent,
+        layoutDirection.RTLStyle,
+        style,
+      ]}
+      testID="ToolBar"
+    >
+      {withoutTitle ? null : (
+        <View
+          style={[styles.titleBox, IOS_LAYOUT ? styles.titleBoxIos : styles.titleBoxAndroid]}
+          pointerEvents="none"
+        >
+          <Text
+            style={[styles.title, IOS_LAYOUT && styles.titleIos, layoutDirection.RTLStyle]}
+            numberOfLines={1}
+            accessibilityRole="header"
+          >
+            {title ?? strings('appname')}
+          </Text>
+        </View>
+      )}
+      {rightArea}
+      <ClickAbleView
+        style={[styles.leftButton, IOS_LAYOUT ? styles.leftButtonIos : styles.leftButtonAndroid]}
+        onPress={leftButtonPressed}
+        accessibilityLabel={strings(initMenu ? 'menuButtonLabel' : 'backButtonLabel')}
+      >
+        <Icon icon={initMenu ? 'ios-menu' : 'md-arrow-back'} size={30} color="#fff" />
+      </ClickAbleView>
+    </View>
+  );
+}
+
+const LEFT_BUTTON_SIZE = 45;
+const RIGHT_ROW_HEIGHT = 45;
+
+const styles = StyleSheet.create({
+  bar: {
+    width: '100%',
+    height: BAR_HEIGHT,
+    backgroundColor: AppConfig.defaultColor,
+  },
+  raised: Platform.select({
+    android: { elevation: 10 },
+    default: { elevation: 10, boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)', zIndex: 10 },
+  }),
+  flat: { elevation: 0 },
+  transparent: { backgroundColor: 'rgba(52, 52, 52, 0)' },
+  titleBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+  },
+  titleBoxAndroid: {
+    top: 0,
+    bottom: 0,
+    paddingLeft: 70,
+    paddingRight: 110,
+    justifyContent: 'center',
+  },
+  titleBoxIos: {
+    bottom: 10,
+    paddingHorizontal: 110,
+    alignItems: 'center',
+  },
+  title: {
+    color: '#fff',
+    fontSize: 20,
+    fontWeight: '600',
+  },
+  titleIos: { textAlign: 'center' },
+  rightArea: {
+    ...StyleSheet.absoluteFill,
+  },
+  childrenArea: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: IOS_LAYOUT ? 'flex-end' : 'center',
+  },
+  rightRow: {
+    position: 'absolute',
+    right: 0,
+    height: RIGHT_ROW_HEIGHT,
+    flexDirection: 'row',
+  },
+  rightRowAndroid: { top: (BAR_HEIGHT - RIGHT_ROW_HEIGHT) / 2 },
+  rightRowIos: { bottom: 0 },
+  rightButton: {
+    width: 50,
+    height: RIGHT_ROW_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 5,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: 'red',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: {
+    color: '#fff',
+    fontSize: 12,
+    fontWeight: '500',
+  },
+  leftButton: {
+    position: 'absolute',
+    left: 10,
+    width: LEFT_BUTTON_SIZE,
+    height: LEFT_BUTTON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  leftButtonAndroid: { top: (BAR_HEIGHT - LEFT_BUTTON_SIZE) / 2 },
+  leftButtonIos: { bottom: 0 },
+});

@@ -1,0 +1,18 @@
+/* The shared interface kit: every screen imports its controls from here. */
+export { Calender, type CalenderProps } from './Calender';
+export { ClickAbleView, type ClickAbleViewProps } from './ClickAbleView';
+export { EmptyView, type EmptyViewProps } from './EmptyView';
+export { Icon, MaterialIcon, type IconProps } from './Icon';
+export { KeyboardAvoidKeyboard } from './KeyboardAvoidKeyboard';
+export { ListView, type ListCompletion, type ListViewProps } from './ListView';
+export { ProgressBar, type ProgressBarProps } from './ProgressBar';
+export { SelectBoxModal, type SelectBoxModalProps } from './SelectBoxModal';
+export { TextFieldBox as TextField, type TextFieldProps } from './TextField';
+export { ToolBar, type ToolBarProps } from './ToolBar';
+export {
+  usePagedList,
+  type PageCallbacks,
+  type PageRequest,
+  type PagedList,
+  type PagedListOptions,
+} from './usePagedList';
