@@ -45,3 +45,52 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };
 });
+
+// The image picker answers "cancelled" and grants permissions unless a test says otherwise.
+jest.mock('expo-image-picker', () => {
+  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
+  const cancelled = { canceled: true, assets: null };
+  return {
+    ...jest.requireActual('expo-image-picker'),
+    getCameraPermissionsAsync: jest.fn(async () => granted),
+    requestCameraPermissionsAsync: jest.fn(async () => granted),
+    getMediaLibraryPermissionsAsync: jest.fn(async () => granted),
+    requestMediaLibraryPermissionsAsync: jest.fn(async () => granted),
+    launchCameraAsync: jest.fn(async () => cancelled),
+    launchImageLibraryAsync: jest.fn(async () => cancelled),
+  };
+});
+
+// An image manipulator over pictures of known sizes (`__sizes`, uri to size; 1000 by 800
+// otherwise). `resize` keeps proportions when given one side, as the native one does.
+jest.mock('expo-image-manipulator', () => {
+  const sizes = new Map<string, { width: number; height: number }>();
+  let saved = 0;
+  const context = (uri: string) => {
+    let size: { width: number; height: number } = sizes.get(uri) ?? { width: 1000, height: 800 };
+    const ctx: { resize: jest.Mock; renderAsync: jest.Mock; release: jest.Mock } = {
+      resize: jest.fn(({ width, height }: { width?: number | null; height?: number | null }) => {
+        const w = width ?? (height ? (size.width * height) / size.height : size.width);
+        const h = height ?? (width ? (size.height * width) / size.width : size.height);
+        size = { width: Math.round(w), height: Math.round(h) };
+        return ctx;
+      }),
+      renderAsync: jest.fn(async () => ({
+        ...size,
+        saveAsync: jest.fn(async () => ({ uri: `file:///manipulated/${++saved}.jpg`, ...size })),
+        release: jest.fn(),
+      })),
+      release: jest.fn(),
+    };
+    return ctx;
+  };
+  return {
+    ...jest.requireActual('expo-image-manipulator'),
+    ImageManipulator: { manipulate: jest.fn(context) },
+    manipulateAsync: jest.fn(async (uri: string) => ({
+      uri,
+      ...(sizes.get(uri) ?? { width: 1000, height: 800 }),
+    })),
+    __sizes: sizes,
+  };
+});
