@@ -1,4 +1,4 @@
-import dayjs, { type Dayjs, type ManipulateType } from 'dayjs';
+import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
 import { Modal, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
@@ -11,24 +11,35 @@ import type { DateTimePickerModalProps } from './dateTimePickerTypes';
 interface Wheel {
   /** What the wheel shows, as a dayjs pattern. */
   pattern: string;
-  unit: ManipulateType;
-  /** How far one step moves. */
-  step: number;
+  /** The moment one step up (1) or down (-1); the other parts stay as they are. */
+  turn: (moment: Dayjs, direction: 1 | -1) => Dayjs;
+}
+
+/** `value + direction` wrapped into 0 ..< `count`. */
+function wrap(value: number, direction: number, count: number): number {
+  return (((value + direction) % count) + count) % count;
 }
 
 const DATE_WHEELS: Wheel[] = [
-  { pattern: 'DD', unit: 'day', step: 1 },
-  { pattern: 'MMM', unit: 'month', step: 1 },
-  { pattern: 'YYYY', unit: 'year', step: 1 },
+  {
+    pattern: 'DD',
+    turn: (m, d) => m.date(wrap(m.date() - 1, d, m.daysInMonth()) + 1),
+  },
+  { pattern: 'MMM', turn: (m, d) => m.month(wrap(m.month(), d, 12)) },
+  { pattern: 'YYYY', turn: (m, d) => m.add(d, 'year') },
 ];
+const MINUTE_WHEEL: Wheel = { pattern: 'mm', turn: (m, d) => m.minute(wrap(m.minute(), d, 60)) };
 const TIME_WHEELS_12: Wheel[] = [
-  { pattern: 'h', unit: 'hour', step: 1 },
-  { pattern: 'mm', unit: 'minute', step: 1 },
-  { pattern: 'a', unit: 'hour', step: 12 },
+  {
+    pattern: 'h',
+    turn: (m, d) => m.hour(wrap(m.hour() % 12, d, 12) + (m.hour() >= 12 ? 12 : 0)),
+  },
+  MINUTE_WHEEL,
+  { pattern: 'a', turn: (m) => m.hour((m.hour() + 12) % 24) },
 ];
 const TIME_WHEELS_24: Wheel[] = [
-  { pattern: 'HH', unit: 'hour', step: 1 },
-  { pattern: 'mm', unit: 'minute', step: 1 },
+  { pattern: 'HH', turn: (m, d) => m.hour(wrap(m.hour(), d, 24)) },
+  MINUTE_WHEEL,
 ];
 
 /**
@@ -50,7 +61,7 @@ export function DateTimePickerModal({
   if (mode !== 'date') rows.push(timeWheels);
 
   const move = (wheel: Wheel, direction: 1 | -1) =>
-    setMoment((current) => current.add(direction * wheel.step, wheel.unit));
+    setMoment((current) => wheel.turn(current, direction));
 
   return (
     <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onCancel}>

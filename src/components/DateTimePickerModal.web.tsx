@@ -19,12 +19,20 @@ const INPUT_PATTERN: Record<PickerMode, string> = {
   datetime: 'YYYY-MM-DDTHH:mm',
 };
 
+const INPUT_SHAPE: Record<PickerMode, RegExp> = {
+  date: /^\d{4}-\d{2}-\d{2}$/,
+  time: /^\d{2}:\d{2}(:\d{2})?$/,
+  datetime: /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?$/,
+};
+
 /** The moment an input value stands for, in local time; undefined when it is incomplete. */
 export function parseInputValue(mode: PickerMode, value: string, start: Date): Date | undefined {
-  if (value === '') return undefined;
+  if (!INPUT_SHAPE[mode].test(value)) return undefined;
   const text = mode === 'time' ? `${dayjs(start).format('YYYY-MM-DD')}T${value}` : value;
   const moment = dayjs(text);
-  return moment.isValid() ? moment.toDate() : undefined;
+  // dayjs rolls an impossible day such as 2023-02-30 over; a browser never sends one.
+  if (!moment.isValid() || moment.format('YYYY-MM-DD') !== text.slice(0, 10)) return undefined;
+  return moment.toDate();
 }
 
 /**

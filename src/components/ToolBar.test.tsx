@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ToolBar } from './ToolBar';
@@ -23,8 +23,8 @@ const badge = () => screen.queryByTestId('ToolBarBadge');
 beforeEach(() => requestCounter.mockReset());
 
 describe('ToolBar', () => {
-  it('without initRightView makes no request and shows neither bell nor chat button', () => {
-    render(<ToolBar title="Events" leftButtonPressed={jest.fn()} />);
+  it('without initRightView makes no request and shows neither bell nor chat button', async () => {
+    await renderAsync(<ToolBar title="Events" leftButtonPressed={jest.fn()} />);
     expect(requestCounter).not.toHaveBeenCalled();
     expect(bell()).toBeNull();
     expect(chat()).toBeNull();
@@ -37,9 +37,11 @@ describe('ToolBar', () => {
     ['an empty list', { data: [] }, null],
     ['a body without data', {}, null],
     ['a failure', new Error('offline'), null],
-  ])('with initRightView and %s shows the bell and badge %p', (_case, body, shown) => {
+  ])('with initRightView and %s shows the bell and badge %p', async (_case, body, shown) => {
     answerWith(body);
-    render(<ToolBar initMenu initRightView navigate={jest.fn()} leftButtonPressed={jest.fn()} />);
+    await renderAsync(
+      <ToolBar initMenu initRightView navigate={jest.fn()} leftButtonPressed={jest.fn()} />,
+    );
     expect(requestCounter).toHaveBeenCalledTimes(1);
     expect(bell()).toBeTruthy();
     expect(chat()).toBeTruthy();
@@ -47,9 +49,9 @@ describe('ToolBar', () => {
     else expect(screen.getByText(shown)).toBeTruthy();
   });
 
-  it('with children shows them instead of the bell and chat button, and still fetches', () => {
+  it('with children shows them instead of the bell and chat button, and still fetches', async () => {
     answerWith({ data: [{ counter: 2 }] });
-    render(
+    await renderAsync(
       <ToolBar initRightView navigate={jest.fn()} leftButtonPressed={jest.fn()}>
         <Text>Save</Text>
       </ToolBar>,
@@ -63,30 +65,34 @@ describe('ToolBar', () => {
   it.each([
     [{}, 'Teacher'],
     [{ title: 'Exams' }, 'Exams'],
-  ])('with %p reads "%s"', (props, shown) => {
-    render(<ToolBar leftButtonPressed={jest.fn()} {...props} />);
+  ])('with %p reads "%s"', async (props, shown) => {
+    await renderAsync(<ToolBar leftButtonPressed={jest.fn()} {...props} />);
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
-  it('withoutTitle shows no title at all', () => {
-    render(<ToolBar withoutTitle leftButtonPressed={jest.fn()} />);
+  it('withoutTitle shows no title at all', async () => {
+    await renderAsync(<ToolBar withoutTitle leftButtonPressed={jest.fn()} />);
     expect(screen.queryByRole('header')).toBeNull();
   });
 
   it.each([
     [true, 'Open menu'],
     [false, 'Back'],
-  ])('with initMenu %p the left button "%s" calls leftButtonPressed', (initMenu, label) => {
+  ])('with initMenu %p the left button "%s" calls leftButtonPressed', async (initMenu, label) => {
     const leftButtonPressed = jest.fn();
-    render(<ToolBar initMenu={initMenu} initBack leftButtonPressed={leftButtonPressed} />);
+    await renderAsync(
+      <ToolBar initMenu={initMenu} initBack leftButtonPressed={leftButtonPressed} />,
+    );
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(leftButtonPressed).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the notifications with an updateCounter that refetches for this bar, and the chat list', () => {
+  it('opens the notifications with an updateCounter that refetches for this bar, and the chat list', async () => {
     answerWith({ data: [{ counter: 4 }] });
     const navigate = jest.fn();
-    render(<ToolBar initMenu initRightView navigate={navigate} leftButtonPressed={jest.fn()} />);
+    await renderAsync(
+      <ToolBar initMenu initRightView navigate={navigate} leftButtonPressed={jest.fn()} />,
+    );
     expect(screen.getByText('4')).toBeTruthy();
 
     fireEvent.press(bell()!);

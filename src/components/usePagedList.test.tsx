@@ -1,0 +1,142 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { FlatList, RefreshControl, Text } from 'react-native';
+
+import { ListView } from './ListView';
+import { usePagedList, type PageCallbacks } from './usePagedList';
+
+type Row = { title: string };
+
+/** Page requests that the test answers by hand, in any order. */
+function pendingRequests() {
+  const calls: { page: number; callbacks: PageCallbacks<Row> }[] = [];
+  const request = jest.fn((page: number, callbacks: PageCallbacks<Row>) => {
+    calls.push({ page, callbacks });
+  });
+  const last = () => calls[calls.length - 1];
+  return {
+    request,
+    pages: () => calls.map((call) => call.page),
+    answer: (...titles: string[]) =>
+      act(() => last().callbacks.success(titles.map((title) => ({ title })))),
+    fail: () => act(() => last().callbacks.error(new Error('offline'))),
+    calls,
+  };
+}
+
+function PagedScreen({ request }: { request: (page: number, c: PageCallbacks<Row>) => void }) {
+  const list = usePagedList<Row>(request);
+  return (
+    <>
+      <Text testID="state">{`page ${list.page}${list.loading ? ' loading' : ''}`}</Text>
+      <ListView<Row>
+        {...list.listProps}
+        renderItem={({ item }) => <Text>{item.title}</Text>}
+        testID="list"
+      />
+    </>
+  );
+}
+
+const titles = () => screen.queryAllByText(/^row/).map((node) => node.props.children);
+const footer = () => screen.queryByTestId('ListViewFooter');
+const state = () => screen.getByTestId('state').props.children;
+const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+const reachEnd = () =>
+  act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 }));
+const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+
+describe('usePagedList with ListView', () => {
+  it('loads page 1 after the first show, then replaces on pull and appends at the end', () => {
+    const server = pendingRequests();
+    render(<PagedScreen request={server.request} />);
+    expect(server.pages()).toEqual([1]);
+    expect(state()).toBe('page 1 loading');
+    server.answer('row a', 'row b');
+    expect(titles()).toEqual(['row a', 'row b']);
+    expect(state()).toBe('page 1');
+
+    reachEnd();
+    expect(state()).toBe('page 2');
+    server.answer('row c');
+    expect(titles()).toEqual(['row a', 'row b', 'row c']);
+
+    pull();
+    expect(refreshing()).toBe(true);
+    server.answer('row z');
+    expect(server.pages()).toEqual([1, 2, 1]);
+    expect(titles()).toEqual(['row z']);
+    expect(refreshing()).toBe(false);
+  });
+
+  it('an empty page hides the footer, further ends still ask, and a pull brings it back', () => {
+    const server = pendingRequests();
+    render(<PagedScreen request={server.request} />);
+    server.answer('row a');
+    expect(footer()).toBeTruthy();
+
+    reachEnd();
+    server.answer();
+    expect(footer()).toBeNull();
+    expect(titles()).toEqual(['row a']);
+
+    reachEnd();
+    expect(server.pages()).toEqual([1, 2, 3]);
+    server.answer();
+
+    pull();
+    expect(footer()).toBeTruthy();
+    server.answer('row a', 'row b');
+    expect(footer()).toBeTruthy();
+    reachEnd();
+    expect(server.pages()).toEqual([1, 2, 3, 1, 2]);
+  });
+
+  it('a failed page keeps the rows and the footer, and the next end asks for the page after it', () => {
+    const server = pendingRequests();
+    render(<PagedScreen request={server.request} />);
+    server.answer('row a');
+
+    reachEnd();
+    server.fail();
+    expect(titles()).toEqual(['row a']);
+    expect(footer()).toBeTruthy();
+
+    reachEnd();
+    server.answer('row c');
+    expect(server.pages()).toEqual([1, 2, 3]);
+    expect(titles()).toEqual(['row a', 'row c']);
+  });
+
+  it.each([
+    ['fails', (server: ReturnType<typeof pendingRequests>) => server.fail()],
+    [
+      'answers without a list',
+      (server: ReturnType<typeof pendingRequests>) =>
+        act(() => server.calls[0].callbacks.success(null as unknown as Row[])),
+    ],
+  ])(
+    'when the first page %s it stops loading and shows the empty view; a pull retries',
+    (_c, end) => {
+      const server = pendingRequests();
+      render(<PagedScreen request={server.request} />);
+      end(server);
+      expect(state()).toBe('page 1');
+      expect(screen.getByText('Tavrolin')).toBeTruthy();
+      pull();
+      server.answer('row a');
+      expect(titles()).toEqual(['row a']);
+    },
+  );
+
+  it('a page answered after a newer pull no longer touches the rows', () => {
+    const server = pendingRequests();
+    render(<PagedScreen request={server.request} />);
+    server.answer('row a');
+    reachEnd();
+    const latePage = server.calls[1];
+    pull();
+    server.answer('row z');
+    act(() => latePage.callbacks.success([{ title: 'row late' }]));
+    expect(titles()).toEqual(['row z']);
+  });
+});
