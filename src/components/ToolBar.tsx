@@ -1,15 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Dimensions,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppConfig } from '../app/AppConfig';
+import { ToolbarHeight } from '../core/device';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import { Icon, MaterialIcon } from './Icon';
@@ -36,15 +29,8 @@ export interface ToolBarProps {
   children?: ReactNode;
 }
 
-/** The bar's height: 56 on Android, 80 on tall or wide iOS windows, else 64. */
-function toolbarHeight(): number {
-  if (Platform.OS !== 'ios') return 56;
-  const { width, height } = Dimensions.get('window');
-  return height > 800 || width > 800 ? 80 : 64;
-}
-
 // Taken once, when the kit loads.
-const BAR_HEIGHT = toolbarHeight();
+const BAR_HEIGHT = ToolbarHeight();
 const IOS_LAYOUT = Platform.OS === 'ios';
 
 /** The unread count of an answer, or undefined when the answer is malformed. */
