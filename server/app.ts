@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 
 import cors from '@fastify/cors';
@@ -183,8 +184,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     maxHttpBufferSize: 1024 * 1024,
   });
   attachChat(io, svc, latencyMs);
+  // Closing ends every connection, upgraded chat sockets and unread downloads included.
+  const connections = new Set<Socket>();
+  app.server.on('connection', (conn: Socket) => {
+    connections.add(conn);
+    conn.once('close', () => connections.delete(conn));
+  });
   app.addHook('preClose', async () => {
     io.local.disconnectSockets(true);
+    for (const conn of connections) conn.destroy();
   });
   app.addHook('onClose', async () => {
     await new Promise<void>((r) => io.close(() => r()));

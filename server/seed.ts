@@ -639,7 +639,9 @@ export async function seedIfEmpty(db: Db, filesDir: string, password: string): P
         let teacherSeen = 0;
         let partnerSeen = 0;
         for (let m = 0; m < length; m++) {
-          const from = m % 2 === 0 ? partner : teacher;
+          // The teacher has not read the last messages of the first and fourth chats.
+          const unreadTail = (i === 0 || i === 3) && m >= length - 3;
+          const from = unreadTail || m % 2 === 0 ? partner : teacher;
           const at = new Date(startAt + m * (i === 0 ? 3 : 23) * 3600000 * 0.25);
           const isImage = i === 0 && m === 7;
           lastId = rowId(
@@ -652,8 +654,6 @@ export async function seedIfEmpty(db: Db, filesDir: string, password: string): P
               stamp(at),
             ),
           );
-          // The teacher has not read the last messages of the first and fourth chats.
-          const unreadTail = (i === 0 || i === 3) && m >= length - 3;
           if (!unreadTail) teacherSeen = lastId;
           partnerSeen = lastId;
         }

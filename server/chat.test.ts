@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Socket } from 'socket.io-client';
+
+import { collect, next, openSocket, startHarness, type Harness, type Session } from './testkit';
+
+let h: Harness;
+let teacher: Session;
+let sockets: Socket[] = [];
+
+async function signedIn(session: Session, subdomain = 'north') {
+  const socket = await openSocket(h.server.url);
+  sockets.push(socket);
+  const users = next(socket, 'users');
+  socket.emit('auth', { jwt_auth: session.token, subdomain });
+  return { socket, users: await users };
+}
+
+before(async () => {
+  h = await startHarness();
+  teacher = await h.login('north', h.server.demo.schools[0].teacherEmail);
+});
+
+after(async () => {
+  for (const s of sockets) s.close();
+  sockets = [];
+  await h.close();
+});
+
+describe('chat socket', () => {
+  it('gives an unauthenticated socket nothing', async () => {
+    const socket = await openSocket(h.server.url);
+    sockets.push(socket);
+    const before = h.fingerprint();
+    const quiet = collect(socket, 300);
+    socket.emit('show_messages', { length: 10, page: 1, chat_id: 1 });
+    socket.emit('add_message', { message: 'hi', chat_id: 1, file: '' });
+    socket.emit('auth', { jwt_auth: 'x'.repeat(43), subdomain: 'north' });
+    socket.emit('auth', { jwt_auth: teacher.token, subdomain: 'south' });
+    socket.emit('seen', '1');
+    assert.deepEqual(await quiet, []);
+    assert.equal(h.fingerprint(), before);
+  });
+
+  it('lists the teacher chats with unseen counts and pages the history newest first', async () => {
+    const { socket, users } = await signedIn(teacher);
+    assert.equal(users.length, 6);
+    for (const key of ['chat_id', 'username', 'avatar', 'message', 'type', 'created_at', 'count']) {
+      assert.ok(key in users[0], key);
+    }
+    const busiest = users.find((u: { count: number }) => u.count === 3);
+    assert.ok(busiest, 'a chat with unseen messages');
+
+    const pages: { id: number; created_at: string }[][] = [];
+    for (let page = 1; page <= 4; page++) {
+      const answer = next(socket, 'show_messages');
+      socket.emit('show_messages', { length: 10, page, chat_id: busiest.chat_id });
+      pages.push(await answer);
+    }
+    assert.deepEqual(
+      pages.map((p) => p.length),
+      [10, 10, 4, 0],
+    );
+    const ids = pages.flat().map((m) => m.id);
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => b - a),
+    );
+    assert.ok(pages.flat().some((m) => (m as unknown as { type: string }).type === 'image'));
+
+    const update = next(socket, 'users');
+    socket.emit('seen', JSON.stringify(busiest.chat_id));
+    const after = await update;
+    assert.equal(after.find((u: { chat_id: number }) => u.chat_id === busiest.chat_id).count, 0);
+  });
+
+  it('runs a new chat between a teacher and a parent, echoing each message to both', async () => {
+    const parentSession = await h.login('north', 'parent5@north.tavrolin.test', true);
+    const students = (
+      await h.api('north').get('classes/students', teacher.token)
+    ).body.data.flatMap((c: { students: unknown[] }) => c.students);
+    const listed = students.find(
+      (s: { parent: { id: number } }) => s.parent.id === parentSession.user.id,
+    );
+    assert.equal(listed.parent.chat_id, '', 'no chat with this parent yet');
+
+    const t = await signedIn(teacher);
+    const p = await signedIn(parentSession);
+    assert.equal(p.users.length, 0);
+
+    const chatId = next(t.socket, 'get_chat_id');
+    const parentList = next(p.socket, 'users');
+    t.socket.emit('send_contact_id', { user_id: parentSession.user.id });
+    const { chat_id } = await chatId;
+    assert.equal(typeof chat_id, 'number');
+    assert.equal((await parentList)[0].chat_id, chat_id);
+
+    const toTeacher = next(t.socket, 'show_messages');
+    const toParent = next(p.socket, 'show_messages');
+    const parentUsers = next(p.socket, 'users');
+    t.socket.emit('add_message', { message: 'Hello, a word about\nthe trip', chat_id, file: '' });
+    const [mine, theirs] = await Promise.all([toTeacher, toParent]);
+    assert.deepEqual(mine, theirs);
+    assert.equal(mine.sender_id, teacher.user.id);
+    assert.equal(mine.message, 'Hello, a word about\nthe trip');
+    assert.equal(mine.type, 'text');
+    const row = (await parentUsers).find((u: { chat_id: number }) => u.chat_id === chat_id);
+    assert.equal(row.count, 1);
+    assert.equal(row.username, teacher.user.name);
+
+    const seen = next(p.socket, 'users');
+    p.socket.emit('seen', String(chat_id));
+    assert.equal((await seen).find((u: { chat_id: number }) => u.chat_id === chat_id).count, 0);
+
+    const reply = next(t.socket, 'show_messages');
+    const teacherUsers = next(t.socket, 'users');
+    p.socket.emit('add_message', { message: 'Thank you!', chat_id, file: '' });
+    assert.equal((await reply).sender_id, parentSession.user.id);
+    const teacherRow = (await teacherUsers).find((u: { chat_id: number }) => u.chat_id === chat_id);
+    assert.deepEqual([teacherRow.message, teacherRow.count], ['Thank you!', 1]);
+
+    const history = next(p.socket, 'show_messages');
+    p.socket.emit('show_messages', { length: 10, page: 1, chat_id });
+    assert.deepEqual(
+      (await history).map((m: { message: string }) => m.message),
+      ['Thank you!', 'Hello, a word about\nthe trip'],
+    );
+    // The students tab now knows the conversation.
+    const sections = (await h.api('north').get('classes/students', teacher.token)).body.data;
+    const now = sections
+      .flatMap((c: { students: { parent: { id: number; chat_id: unknown } }[] }) => c.students)
+      .find((s: { parent: { id: number } }) => s.parent.id === parentSession.user.id);
+    assert.equal(now.parent.chat_id, chat_id);
+  });
+
+  it('starts a chat by user id with the first message', async () => {
+    const parentSession = await h.login('north', 'parent6@north.tavrolin.test', true);
+    const t = await signedIn(teacher);
+    const p = await signedIn(parentSession);
+    const echo = next(p.socket, 'show_messages');
+    t.socket.emit('add_new_message', {
+      message: 'Dear parent',
+      user_id: parentSession.user.id,
+      file: '',
+    });
+    const message = await echo;
+    assert.equal(message.message, 'Dear parent');
+    const history = next(t.socket, 'show_messages');
+    t.socket.emit('show_messages', { length: 10, page: 1, chat_id: message.chat_id });
+    assert.equal((await history).length, 1);
+  });
+
+  it('keeps each side to its own chats and contacts', async () => {
+    const t = await signedIn(teacher);
+    const busiest = t.users[0];
+    const outsider = await h.login('north', 'parent29@north.tavrolin.test', true); // child in the colleague's class
+    const o = await signedIn(outsider);
+    const before = h.fingerprint();
+    const quiet = collect(o.socket, 300);
+    o.socket.emit('show_messages', { length: 10, page: 1, chat_id: busiest.chat_id });
+    o.socket.emit('add_message', { message: 'intrusion', chat_id: busiest.chat_id, file: '' });
+    o.socket.emit('seen', String(busiest.chat_id));
+    o.socket.emit('add_new_message', { message: 'hello', user_id: teacher.user.id, file: '' });
+    const heard = await quiet;
+    assert.ok(!heard.includes('show_messages') && !heard.includes('users'), heard.join());
+
+    const teacherQuiet = collect(t.socket, 300);
+    t.socket.emit('send_contact_id', { user_id: outsider.user.id });
+    t.socket.emit('add_message', { message: '   \n ', chat_id: busiest.chat_id, file: '' });
+    t.socket.emit('add_message', { message: 'photo', chat_id: busiest.chat_id, file: 999999 });
+    const teacherHeard = await teacherQuiet;
+    assert.ok(
+      !teacherHeard.includes('get_chat_id') && !teacherHeard.includes('show_messages'),
+      teacherHeard.join(),
+    );
+    assert.equal(h.fingerprint(), before);
+  });
+
+  it('sends a photo message with its address', async () => {
+    const t = await signedIn(teacher);
+    const form = new FormData();
+    form.append(
+      'uploadedFile',
+      new Blob([Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')]),
+      'image.jpg',
+    );
+    const upload = await h.api('north').raw('files/upload', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${teacher.token}` },
+      body: form,
+    });
+    const echo = next(t.socket, 'show_messages');
+    t.socket.emit('add_message', {
+      message: '',
+      chat_id: t.users[0].chat_id,
+      file: upload.body.id,
+    });
+    const message = await echo;
+    assert.equal(message.type, 'image');
+    assert.equal((await fetch(message.file)).headers.get('content-type'), 'image/gif');
+  });
+});
