@@ -3,6 +3,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
 
+import { DialogHost } from '../components/dialogs';
 import { RouteMap } from './RouteMap';
 
 export function AppRoot() {
@@ -11,6 +12,7 @@ export function AppRoot() {
       <SafeAreaProvider>
         <StatusBar style="light" />
         <RouteMap />
+        <DialogHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,26 +1,24 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../app/AppConfig';
 import { rootNavigation } from '../app/navigation';
-import { ClickAbleView } from '../components/ClickAbleView';
-import { Icon } from '../components/Icon';
-import { strings } from '../core/strings';
+import { ListView, ToolBar } from '../components';
+import { LessonContext } from './home/LessonContext';
 
-/** Stands in for a screen that is not built yet; names its route. */
-export function makePlaceholder(routeName: string) {
+/**
+ * Stands in for a screen that is not built yet: its bar, its route's name and
+ * an empty list. Lesson tabs also name the lesson they were opened for.
+ */
+export function makePlaceholder(routeName: string, options: { lesson?: boolean } = {}) {
   function Placeholder() {
     return (
       <View style={styles.container} testID={routeName}>
-        <View style={styles.bar}>
-          <ClickAbleView
-            style={styles.back}
-            onPress={() => rootNavigation.pop()}
-            accessibilityLabel={strings('backButtonLabel')}
-          >
-            <Icon icon="md-arrow-back" size={30} color="#fff" />
-          </ClickAbleView>
-        </View>
-        <Text style={styles.name}>{routeName}</Text>
+        <ToolBar title={routeName} leftButtonPressed={() => rootNavigation.pop()} />
+        {options.lesson ? (
+          <Text style={styles.lesson} testID="lesson-context">
+            {`${LessonContext.className ?? ''} · ${LessonContext.subjectName ?? ''}`}
+          </Text>
+        ) : null}
+        <ListView data={[]} renderItem={() => null} />
       </View>
     );
   }
@@ -30,7 +28,5 @@ export function makePlaceholder(routeName: string) {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#fff' },
-  bar: { height: 56, backgroundColor: AppConfig.defaultColor, justifyContent: 'center' },
-  back: { width: 45, height: 45, marginLeft: 10, alignItems: 'center', justifyContent: 'center' },
-  name: { margin: 20, fontSize: 18, color: '#333' },
+  lesson: { padding: 12, fontSize: 16, color: '#333', textAlign: 'center' },
 });

@@ -5,10 +5,10 @@ export { LoginWindow } from './signin/LoginWindow';
 export { ScheduleWindow } from './home/ScheduleWindow';
 export { SideMenu } from './home/SideMenu';
 
-export const AssignmentWindow = makePlaceholder('AssignmentTab');
-export const AttendanceWindow = makePlaceholder('AttendanceTab');
-export const ExamsWindow = makePlaceholder('ExamsTab');
-export const StudentsWindow = makePlaceholder('StudentsTab');
+export const AssignmentWindow = makePlaceholder('AssignmentTab', { lesson: true });
+export const AttendanceWindow = makePlaceholder('AttendanceTab', { lesson: true });
+export const ExamsWindow = makePlaceholder('ExamsTab', { lesson: true });
+export const StudentsWindow = makePlaceholder('StudentsTab', { lesson: true });
 export const AssignmentDetailsWindow = makePlaceholder('AssignmentDetailsWindow');
 export const AddAssignmentWindow = makePlaceholder('AddAssignmentWindow');
 export const AddAttendanceWindow = makePlaceholder('AddAttendanceWindow');

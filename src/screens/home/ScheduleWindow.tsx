@@ -1,34 +1,176 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 
 import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
-import { ClickAbleView } from '../../components/ClickAbleView';
-import { Icon } from '../../components/Icon';
+import { Images } from '../../assets/images';
+import { ClickAbleView, ListView, ToolBar } from '../../components';
 import { hideLaunchScreen } from '../../core/launchScreen';
+import { strings } from '../../core/strings';
+import { DayChooser } from './DayChooser';
+import { LessonCard } from './LessonCard';
+import { setLessonContext } from './LessonContext';
+import {
+  getAttendanceType,
+  getSchedule,
+  getSchoolDay,
+  type ScheduleEntry,
+  type SchoolingDay,
+} from './scheduleRequests';
 
+const WEEK_DAY_KEYS = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+] as const;
+
+/** The teacher's lessons of one week day, as a two-column grid. */
 export function ScheduleWindow() {
-  useState(hideLaunchScreen);
+  const [weekDays] = useState(() => {
+    hideLaunchScreen();
+    return WEEK_DAY_KEYS.map((key) => strings(key));
+  });
+  const [schoolDay, setSchoolDay] = useState<SchoolingDay[]>([]);
+  const [selectedDay, setSelectedDay] = useState(() => new Date().getDay());
+  const [modalVisible, setModalVisible] = useState(false);
+  const [scheduleData, setScheduleData] = useState<ScheduleEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [attendancePerSession, setAttendancePerSession] = useState(false);
+  const [loadingAttendenceType, setLoadingAttendenceType] = useState(false);
+  const dayId = useRef(selectedDay + 2);
+
+  const loadSchedule = useCallback((day: number, done?: () => void) => {
+    dayId.current = day;
+    if (!done) setLoading(true);
+    getSchedule(day, {
+      success: (body) => {
+        // An answer for a day the teacher has since left must not fill the grid.
+        if (day !== dayId.current) return done?.();
+        setScheduleData(Array.isArray(body?.data) ? body.data : []);
+        setLoading(false);
+        done?.();
+      },
+      error: () => {
+        if (day === dayId.current) setLoading(false);
+        done?.();
+      },
+    });
+  }, []);
+
+  useEffect(() => {
+    getSchoolDay({
+      success: (body) => {
+        if (Array.isArray(body?.data)) setSchoolDay(body.data);
+      },
+    });
+    loadSchedule(dayId.current);
+    setLoadingAttendenceType(true);
+    getAttendanceType({
+      success: (body) => {
+        setAttendancePerSession(body?.data?.attendance_per_session !== '0');
+        setLoadingAttendenceType(false);
+      },
+      error: () => setLoadingAttendenceType(false),
+    });
+  }, [loadSchedule]);
+
+  function chooseDay(day: number) {
+    setSelectedDay(day - 2);
+    setModalVisible(false);
+    setScheduleData([]);
+    loadSchedule(day);
+  }
+
+  function openLesson(entry: ScheduleEntry) {
+    const period = attendancePerSession ? entry.period : '';
+    setLessonContext({
+      classId: entry.class?.id,
+      className: entry.class?.name,
+      subjectName: entry.subject?.name,
+      subjectId: entry.subject?.id,
+      period,
+    });
+    rootNavigation.navigate('AssignmentWindow', {
+      subjectId: entry.subject?.id,
+      subjectName: entry.subject?.name,
+      period,
+    });
+  }
+
   return (
     <View style={styles.container} testID="ScheduleWindow">
-      <View style={styles.bar}>
-        <ClickAbleView style={styles.menu} onPress={() => rootNavigation.openDrawer()}>
-          <Icon icon="ios-menu" size={30} color="#fff" />
+      <StatusBar style="light" />
+      <ToolBar
+        initMenu
+        initRightView
+        navigate={rootNavigation.navigate}
+        leftButtonPressed={() => rootNavigation.openDrawer()}
+      />
+      <View style={styles.card}>
+        <Image source={Images.scheduleShadow} style={styles.shadow} />
+        <ClickAbleView
+          style={styles.dayButton}
+          onPress={() => setModalVisible(true)}
+          testID="day-button"
+        >
+          <Text style={styles.dayText}>{weekDays[selectedDay]}</Text>
         </ClickAbleView>
+        {!loading ? (
+          <ListView
+            data={scheduleData}
+            numColumns={2}
+            initRefresh
+            onRefresh={(done) => loadSchedule(dayId.current, () => done())}
+            renderItem={({ item }) => <LessonCard entry={item} onPress={() => openLesson(item)} />}
+          />
+        ) : null}
+        {loading || loadingAttendenceType ? (
+          <ActivityIndicator
+            size="large"
+            color={AppConfig.defaultColor}
+            style={styles.spinner}
+            testID="schedule-spinner"
+          />
+        ) : null}
       </View>
-      <ClickAbleView
-        style={styles.lesson}
-        onPress={() => rootNavigation.navigate('AssignmentWindow', {})}
-      >
-        <Text>ScheduleWindow</Text>
-      </ClickAbleView>
+      {modalVisible ? (
+        <DayChooser days={schoolDay} onChoose={chooseDay} onClose={() => setModalVisible(false)} />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
-  bar: { height: 56, backgroundColor: AppConfig.defaultColor, justifyContent: 'center' },
-  menu: { width: 45, height: 45, marginLeft: 10, alignItems: 'center', justifyContent: 'center' },
-  lesson: { margin: 20, padding: 20, backgroundColor: '#eee' },
+  container: { flex: 1, backgroundColor: '#f1f1f1' },
+  card: {
+    flex: 1,
+    margin: 10,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  shadow: { position: 'absolute', top: 0, right: 0, width: 120, height: 120 },
+  dayButton: {
+    alignSelf: 'center',
+    width: 170,
+    height: 40,
+    marginTop: 16,
+    marginBottom: 8,
+    borderRadius: 20,
+    backgroundColor: AppConfig.defaultColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dayText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  spinner: { position: 'absolute', top: 100, alignSelf: 'center' },
 });

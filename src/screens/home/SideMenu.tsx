@@ -1,13 +1,122 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
+import { rootNavigation } from '../../app/navigation';
+import { Images } from '../../assets/images';
+import { ClickAbleView, Icon, ListView } from '../../components';
+import { showAlert, showConfirm } from '../../components/dialogs';
+import { SessionStore, type UserRecord } from '../../core/SessionStore';
+import { strings } from '../../core/strings';
+import {
+  PushNotifications,
+  type PushNotificationsHandle,
+} from '../notifications/PushNotifications';
+import { teacherElements, type MenuEntry } from './menuEntries';
+
+/** The home drawer's content: the teacher, the menu, and push registration. */
 export function SideMenu() {
+  const [data, setData] = useState<MenuEntry[]>([]);
+  const [parentName, setParentName] = useState('');
+  const [parentImage, setParentImage] = useState<string | undefined>(undefined);
+  const pushNotifications = useRef<PushNotificationsHandle>(null);
+
+  useEffect(() => {
+    let active = true;
+    void SessionStore.getItem('user').then((text) => {
+      if (!active || !text) return;
+      try {
+        const record = JSON.parse(text) as UserRecord;
+        setParentName(record.user?.name ?? '');
+        setParentImage(record.user?.profile_picture);
+      } catch {
+        // An unreadable record still shows the menu.
+      }
+      setData(teacherElements);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  function logout() {
+    const finish = () => {
+      void SessionStore.removeItem('user');
+      void SessionStore.removeItem('child');
+      void SessionStore.removeItem('school');
+      rootNavigation.replace('LoginWindow');
+    };
+    if (pushNotifications.current) pushNotifications.current.unsubcribe(finish);
+    else finish();
+  }
+
+  function onPressEntry(entry: MenuEntry) {
+    rootNavigation.closeDrawer();
+    if (entry.action === 'logout') {
+      showConfirm({
+        title: strings('logoutTitle'),
+        message: strings('logoutMessage'),
+        buttons: [
+          { text: strings('logoutButton'), onPress: logout },
+          { text: strings('cancelButton'), style: 'cancel' },
+        ],
+      });
+    } else if (entry.page) {
+      rootNavigation.navigate(entry.page);
+    } else {
+      showAlert(strings('comingSoon'));
+    }
+  }
+
   return (
     <View style={styles.container} testID="SideMenu">
-      <Text>SideMenu</Text>
+      <PushNotifications ref={pushNotifications} navigate={rootNavigation.navigate} />
+      <ListView
+        data={data}
+        listHeaderComponent={() => (
+          <ImageBackground source={Images.menuCover} style={styles.header} resizeMode="cover">
+            {parentImage ? (
+              <Image source={{ uri: parentImage }} style={styles.photo} />
+            ) : (
+              <View style={styles.photo} />
+            )}
+            <Text style={styles.name} numberOfLines={1}>
+              {parentName}
+            </Text>
+          </ImageBackground>
+        )}
+        renderItem={({ item }) => (
+          <ClickAbleView style={styles.row} onPress={() => onPressEntry(item)}>
+            <Icon icon={item.icon} size={30} color="#727272" style={styles.icon} />
+            <Text style={styles.title}>{item.title}</Text>
+            <View style={styles.separator} />
+          </ClickAbleView>
+        )}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', padding: 20 },
+  container: { flex: 1, backgroundColor: '#fff' },
+  header: { width: 280, height: 200, justifyContent: 'flex-end', padding: 16 },
+  photo: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    borderWidth: 2,
+    borderColor: '#fff',
+    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+  },
+  name: { color: '#fff', fontSize: 17, fontWeight: '600', marginTop: 8 },
+  row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  icon: { width: 30, textAlign: 'center' },
+  title: { color: '#727272', fontSize: 16, marginLeft: 12 },
+  separator: {
+    position: 'absolute',
+    left: 50,
+    right: 0,
+    bottom: 0,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#ccc',
+  },
 });

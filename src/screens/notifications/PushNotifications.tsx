@@ -50,7 +50,9 @@ export function PushNotifications({
   ref,
 }: PushNotificationsProps) {
   const navigateRef = useRef(navigate);
-  navigateRef.current = navigate;
+  useEffect(() => {
+    navigateRef.current = navigate;
+  }, [navigate]);
 
   useImperativeHandle(ref, () => ({
     unsubcribe(done) {

@@ -1,18 +1,169 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
+import { AppConfig } from '../../app/AppConfig';
+import { rootNavigation } from '../../app/navigation';
+import { Images } from '../../assets/images';
+import { ClickAbleView, Icon } from '../../components';
+import { hideLoading, showBanner, showLoading } from '../../components/dialogs';
 import { hideLaunchScreen } from '../../core/launchScreen';
+import { SessionStore } from '../../core/SessionStore';
+import { strings } from '../../core/strings';
+import { SchoolsModel } from './SchoolsModel';
+import { login } from './signinRequests';
 
 export function LoginWindow() {
-  useState(hideLaunchScreen);
+  // Hide the native launch screen as soon as the form is being built; the
+  // label's first text is looked up once, here.
+  const [initialLabel] = useState(() => {
+    hideLaunchScreen();
+    return strings('chooseSchoolText');
+  });
+  const [modalVisible, setModalVisible] = useState(true);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [choosenSchool, setChoosenSchool] = useState(initialLabel);
+  const [loading, setLoading] = useState(false);
+  const passwordInput = useRef<TextInput>(null);
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    if (loading) showLoading();
+    else hideLoading();
+  }, [loading]);
+  useEffect(() => hideLoading, []);
+
+  function submit() {
+    if (email.length === 0 || password.length === 0) {
+      showBanner('error', 'Error', strings('loginFormValidation'));
+      return;
+    }
+    setLoading(true);
+    login(
+      { email, password },
+      {
+        success: (response) => {
+          setLoading(false);
+          void SessionStore.setItem('user', JSON.stringify(response.data)).then(() =>
+            rootNavigation.replace('HomeWindow'),
+          );
+        },
+        error: () => {
+          setLoading(false);
+          showBanner('error', 'Error', strings('loginErrorMessage'));
+        },
+      },
+    );
+  }
+
   return (
     <View style={styles.container} testID="LoginWindow">
-      <Text style={styles.text}>LoginWindow</Text>
+      <ImageBackground source={Images.loginBackground} style={styles.fill} resizeMode="cover">
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets
+        >
+          <Image
+            source={Images.loginLogo}
+            style={[styles.logo, { height: height / 2 }]}
+            resizeMode="contain"
+          />
+          <View style={styles.form}>
+            <View style={styles.inputRow}>
+              <Icon icon="md-mail" size={25} color="#bfbdbd" />
+              <TextInput
+                style={styles.input}
+                value={email}
+                onChangeText={setEmail}
+                placeholder={strings('emailTextField')}
+                placeholderTextColor="#bfbdbd"
+                accessibilityLabel={strings('emailTextField')}
+                keyboardType="email-address"
+                keyboardAppearance="dark"
+                autoCapitalize="none"
+                autoCorrect={false}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordInput.current?.focus()}
+              />
+            </View>
+            <View style={styles.inputRow}>
+              <Icon icon="lock-closed-sharp" size={25} color="#bfbdbd" />
+              <TextInput
+                ref={passwordInput}
+                style={styles.input}
+                value={password}
+                onChangeText={setPassword}
+                placeholder={strings('passwordTextField')}
+                placeholderTextColor="#bfbdbd"
+                accessibilityLabel={strings('passwordTextField')}
+                secureTextEntry
+                keyboardAppearance="dark"
+                returnKeyType="go"
+                returnKeyLabel={strings('loginButtonTitle')}
+                onSubmitEditing={submit}
+              />
+            </View>
+          </View>
+          <ClickAbleView style={styles.button} onPress={submit}>
+            <Text style={styles.buttonText}>{strings('loginButtonTitle')}</Text>
+          </ClickAbleView>
+          <ClickAbleView style={styles.schoolLabel} onPress={() => setModalVisible(true)}>
+            <Text style={styles.schoolText}>{choosenSchool}</Text>
+          </ClickAbleView>
+        </ScrollView>
+      </ImageBackground>
+      {modalVisible && !loading ? (
+        <SchoolsModel
+          callback={(name) => {
+            setChoosenSchool(name);
+            setModalVisible(false);
+          }}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { fontSize: 18 },
+  container: { flex: 1, backgroundColor: AppConfig.defaultColor },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 30 },
+  logo: { width: 300 },
+  form: {
+    alignSelf: 'stretch',
+    height: 140,
+    backgroundColor: '#fff',
+    justifyContent: 'space-around',
+    paddingHorizontal: 20,
+  },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#bfbdbd',
+    paddingVertical: 6,
+  },
+  input: { flex: 1, marginLeft: 12, fontSize: 16, color: '#000', paddingVertical: 8 },
+  button: {
+    width: 150,
+    marginTop: 24,
+    paddingVertical: 12,
+    borderRadius: 4,
+    backgroundColor: '#ffb74c',
+    alignItems: 'center',
+  },
+  buttonText: { color: '#fff', fontSize: 18, fontWeight: '600' },
+  schoolLabel: { marginTop: 18, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  schoolText: { color: '#fff', fontSize: 16, textDecorationLine: 'underline', textAlign: 'center' },
 });

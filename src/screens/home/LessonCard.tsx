@@ -1,0 +1,50 @@
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { Images } from '../../assets/images';
+import { ClickAbleView } from '../../components';
+import { strings } from '../../core/strings';
+import type { ScheduleEntry } from './scheduleRequests';
+
+export function LessonCard({ entry, onPress }: { entry: ScheduleEntry; onPress: () => void }) {
+  const { width } = useWindowDimensions();
+  return (
+    <ClickAbleView
+      style={[styles.card, { width: width / 2 - 10 }]}
+      onPress={onPress}
+      accessibilityLabel={`${strings('sessionNameText')} ${entry.class?.name ?? ''} ${entry.subject?.name ?? ''}`}
+      testID="lesson-card"
+    >
+      <Image
+        source={Images.scheduleSeparatorVertical}
+        style={styles.rightLine}
+        resizeMode="stretch"
+      />
+      <Image
+        source={Images.scheduleSeparatorHorizontal}
+        style={[styles.bottomLine, { width: width / 2 - 40 }]}
+        resizeMode="stretch"
+      />
+      <View style={styles.picture}>
+        <Image source={Images.scheduleLesson} style={styles.pictureImage} />
+        <Text style={styles.period}>{entry.period}</Text>
+      </View>
+      <Text style={styles.session} numberOfLines={1}>
+        <Text style={styles.sessionLabel}>{strings('sessionNameText')} </Text>
+        <Text style={styles.className}>{entry.class?.name}</Text>
+      </Text>
+    </ClickAbleView>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { height: 180, alignItems: 'center', justifyContent: 'center' },
+  rightLine: { position: 'absolute', right: 0, top: 20, width: 1, height: 140 },
+  bottomLine: { position: 'absolute', bottom: 0, height: 1, alignSelf: 'center' },
+  picture: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
+  pictureImage: { position: 'absolute', width: 100, height: 100 },
+  period: { color: '#fff', fontSize: 60, fontFamily: AppConfig.font1 },
+  session: { marginTop: 8, fontSize: 15 },
+  sessionLabel: { color: '#9e9e9e' },
+  className: { color: AppConfig.defaultColor },
+});

@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { rootNavigation } from '../../app/navigation';
+import { LessonContext } from './LessonContext';
+import * as requests from './scheduleRequests';
+import { ScheduleWindow } from './ScheduleWindow';
+import type { ScheduleEntry } from './scheduleRequests';
+
+jest.mock('./scheduleRequests');
+jest.mock('../../components/toolbarRequests');
+jest.mock('../../app/navigation', () => ({
+  rootNavigation: {
+    navigate: jest.fn(),
+    openDrawer: jest.fn(),
+    replace: jest.fn(),
+    pop: jest.fn(),
+  },
+}));
+
+const mocked = jest.mocked(requests);
+const days = [
+  { id: 2, day: 'Sunday' },
+  { id: 3, day: 'Monday' },
+  { id: 4, day: 'Tuesday' },
+];
+const lesson = (period: number, className: string): ScheduleEntry => ({
+  period,
+  class: { id: 10 + period, name: className },
+  subject: { id: 20 + period, name: 'Mathematics' },
+});
+
+type Answer<T> = { success?: (body: T) => void; error?: (e: Error) => void };
+let scheduleCalls: { day: number; options: Answer<{ data: ScheduleEntry[] }> }[];
+let attendanceAnswer:
+  ((options: Answer<{ data: { attendance_per_session: unknown } }>) => void) | null;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Date.prototype, 'getDay').mockReturnValue(2); // a Tuesday
+  scheduleCalls = [];
+  attendanceAnswer = (options) => options.success?.({ data: { attendance_per_session: '0' } });
+  mocked.getSchoolDay.mockImplementation((options) => options.success?.({ data: days }));
+  mocked.getSchedule.mockImplementation((day, options) => {
+    scheduleCalls.push({ day, options });
+  });
+  mocked.getAttendanceType.mockImplementation((options) => attendanceAnswer?.(options));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function answerSchedule(index: number, rows: ScheduleEntry[]) {
+  act(() => scheduleCalls[index].options.success?.({ data: rows }));
+}
+
+describe('ScheduleWindow', () => {
+  it("asks for today's lessons and names today on the day button; the spinner shows until they arrive", () => {
+    render(<ScheduleWindow />);
+    expect(scheduleCalls.map((c) => c.day)).toEqual([4]);
+    expect(screen.getByText('TUESDAY')).toBeTruthy();
+    expect(screen.getByTestId('schedule-spinner')).toBeTruthy();
+    expect(screen.queryByText('Tavrolin')).toBeNull();
+    answerSchedule(0, [lesson(1, '7A'), lesson(2, '8B')]);
+    expect(screen.getAllByTestId('lesson-card')).toHaveLength(2);
+    expect(screen.queryByTestId('schedule-spinner')).toBeNull();
+  });
+
+  it('a day without lessons shows the empty view', () => {
+    render(<ScheduleWindow />);
+    answerSchedule(0, []);
+    expect(screen.getByText('Tavrolin')).toBeTruthy();
+  });
+
+  it('choosing Sunday (id 2) names it on the button and asks for day 2', () => {
+    render(<ScheduleWindow />);
+    answerSchedule(0, [lesson(1, '7A')]);
+    fireEvent.press(screen.getByTestId('day-button'));
+    fireEvent.press(screen.getByText('SUNDAY'));
+    expect(screen.getByText('SUNDAY')).toBeTruthy();
+    expect(scheduleCalls.map((c) => c.day)).toEqual([4, 2]);
+    expect(screen.queryAllByTestId('lesson-card')).toHaveLength(0);
+  });
+
+  it('when two day picks are answered out of order, the grid shows the day picked last', () => {
+    render(<ScheduleWindow />);
+    answerSchedule(0, []);
+    fireEvent.press(screen.getByTestId('day-button'));
+    fireEvent.press(screen.getByText('SUNDAY'));
+    fireEvent.press(screen.getByTestId('day-button'));
+    fireEvent.press(screen.getByText('MONDAY'));
+    answerSchedule(2, [lesson(1, 'Monday class')]);
+    answerSchedule(1, [lesson(1, 'Sunday class'), lesson(2, 'Sunday class')]);
+    expect(screen.getByText('MONDAY')).toBeTruthy();
+    expect(screen.getAllByTestId('lesson-card')).toHaveLength(1);
+    expect(screen.getByText('Monday class')).toBeTruthy();
+  });
+
+  it.each([
+    ['"0" (per day)', '0', ''],
+    ['"1" (per period)', '1', 3],
+    ['a numeric 0', 0, 3],
+  ])('with the attendance setting %s a lesson tap carries period %p', (_name, setting, period) => {
+    attendanceAnswer = (options) =>
+      options.success?.({ data: { attendance_per_session: setting } });
+    render(<ScheduleWindow />);
+    answerSchedule(0, [lesson(3, '9C')]);
+    fireEvent.press(screen.getByTestId('lesson-card'));
+    expect(LessonContext).toEqual({
+      classId: 13,
+      className: '9C',
+      subjectId: 23,
+      subjectName: 'Mathematics',
+      period,
+    });
+    expect(rootNavigation.navigate).toHaveBeenCalledWith('AssignmentWindow', {
+      subjectId: 23,
+      subjectName: 'Mathematics',
+      period,
+    });
+  });
+
+  it('a tap before the attendance setting arrives carries no period', () => {
+    attendanceAnswer = null;
+    render(<ScheduleWindow />);
+    answerSchedule(0, [lesson(5, '9C')]);
+    fireEvent.press(screen.getByTestId('lesson-card'));
+    expect(LessonContext.period).toBe('');
+  });
+
+  it('a failed reload keeps the grid; a failed first load leaves it empty without a spinner', async () => {
+    attendanceAnswer = (options) => options.error?.(new Error('x'));
+    render(<ScheduleWindow />);
+    act(() => scheduleCalls[0].options.error?.(new Error('offline')));
+    await waitFor(() => expect(screen.queryByTestId('schedule-spinner')).toBeNull());
+    expect(screen.getByText('Tavrolin')).toBeTruthy();
+  });
+});

@@ -1,0 +1,125 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { rootNavigation } from '../../app/navigation';
+import { showBanner } from '../../components/dialogs';
+import { SessionStore } from '../../core/SessionStore';
+import { LoginWindow } from './LoginWindow';
+import * as requests from './signinRequests';
+
+jest.mock('./signinRequests');
+jest.mock('../../components/dialogs', () => ({
+  showBanner: jest.fn(),
+  showLoading: jest.fn(),
+  hideLoading: jest.fn(),
+  showAlert: jest.fn(),
+  showConfirm: jest.fn(),
+}));
+jest.mock('../../app/navigation', () => ({
+  rootNavigation: { replace: jest.fn(), navigate: jest.fn(), pop: jest.fn() },
+}));
+
+const mocked = jest.mocked(requests);
+const schools = [
+  { name: 'North Hill School', url: 'http://s/north', subdomain: 'north', address: '1 Hill Road' },
+  { name: 'South Bay Academy', url: 'http://s/south', subdomain: 'south', address: '2 Bay Street' },
+];
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  await SessionStore.removeItem('user');
+  mocked.getSchools.mockImplementation((options) => options.success?.({ data: schools }));
+});
+
+async function pickSchool(name: string) {
+  fireEvent.press(await screen.findByLabelText(name));
+}
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+describe('LoginWindow', () => {
+  it('shows the school chooser first; a pick stores the school and names it under the button', async () => {
+    render(<LoginWindow />);
+    expect(await screen.findAllByText('Choose School')).toHaveLength(2);
+    await pickSchool('South Bay Academy');
+    await waitFor(() => expect(screen.queryByTestId('SchoolsModel')).toBeNull());
+    expect(screen.getByText('South Bay Academy')).toBeTruthy();
+    expect(JSON.parse((await SessionStore.getItem('school'))!)).toEqual(schools[1]);
+  });
+
+  it('a tap on the school label opens a fresh chooser; a second pick replaces the first', async () => {
+    render(<LoginWindow />);
+    await pickSchool('North Hill School');
+    fireEvent.press(screen.getByText('North Hill School'));
+    await pickSchool('South Bay Academy');
+    await waitFor(async () =>
+      expect(JSON.parse((await SessionStore.getItem('school'))!).subdomain).toBe('south'),
+    );
+    expect(mocked.getSchools).toHaveBeenCalledTimes(2);
+  });
+
+  it('with the administration server unreachable shows an empty chooser without a spinner', async () => {
+    mocked.getSchools.mockImplementation((options) => options.error?.(new Error('offline')));
+    render(<LoginWindow />);
+    expect(await screen.findByText('Tavrolin')).toBeTruthy();
+    expect(screen.getByTestId('SchoolsModel')).toBeTruthy();
+  });
+
+  it.each([
+    ['both empty', '', ''],
+    ['no password', 'teacher@school.test', ''],
+    ['no e-mail', '', 'secret'],
+  ])('with %s asks for both and sends nothing', async (_name, email, password) => {
+    render(<LoginWindow />);
+    await pickSchool('North Hill School');
+    fill(email, password);
+    fireEvent.press(screen.getByText('Login'));
+    expect(showBanner).toHaveBeenCalledWith(
+      'error',
+      'Error',
+      'Please add email and password first !',
+    );
+    expect(mocked.login).not.toHaveBeenCalled();
+  });
+
+  it('sends a password of spaces as typed, from the return key too', async () => {
+    render(<LoginWindow />);
+    await pickSchool('North Hill School');
+    fill(' teacher@school.test', '   ');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(mocked.login).toHaveBeenCalledWith(
+      { email: ' teacher@school.test', password: '   ' },
+      expect.anything(),
+    );
+  });
+
+  it('a refused login keeps both fields and stores nothing', async () => {
+    mocked.login.mockImplementation((_body, options) => options.error?.(new Error('401')));
+    render(<LoginWindow />);
+    await pickSchool('North Hill School');
+    fill('teacher@school.test', 'wrong');
+    fireEvent.press(screen.getByText('Login'));
+    expect(showBanner).toHaveBeenCalledWith('error', 'Error', 'Email or password is wrong !');
+    expect(screen.getByLabelText('Email').props.value).toBe('teacher@school.test');
+    expect(screen.getByLabelText('Password').props.value).toBe('wrong');
+    expect(await SessionStore.getItem('user')).toBeNull();
+    expect(rootNavigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('a successful login stores the whole answer and replaces itself with the home screen', async () => {
+    const record = { token: 'tok', user: { id: 3, name: 'Ms Amal' } };
+    mocked.login.mockImplementation((_body, options) =>
+      options.success?.({ status: 200, data: record } as never),
+    );
+    render(<LoginWindow />);
+    await pickSchool('North Hill School');
+    fill('teacher@school.test', 'right');
+    await act(async () => fireEvent.press(screen.getByText('Login')));
+    await waitFor(() => expect(rootNavigation.replace).toHaveBeenCalledWith('HomeWindow'));
+    expect(JSON.parse((await SessionStore.getItem('user'))!)).toEqual(record);
+  });
+});

@@ -1,0 +1,129 @@
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { ClickAbleView, Icon, ListView } from '../../components';
+import { SessionStore, type SchoolRecord } from '../../core/SessionStore';
+import { strings } from '../../core/strings';
+import { getSchools } from './signinRequests';
+
+export interface SchoolsModelProps {
+  /** Receives the chosen school's name; the owner closes the dialog. */
+  callback: (name: string) => void;
+}
+
+/** Lists the service's schools; the only way out is to pick one. */
+export function SchoolsModel({ callback }: SchoolsModelProps) {
+  const [data, setData] = useState<SchoolRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const { width } = useWindowDimensions();
+
+  const getData = useCallback((done?: () => void) => {
+    getSchools({
+      success: (body) => {
+        setData(Array.isArray(body?.data) ? body.data : []);
+        setLoading(false);
+        done?.();
+      },
+      error: () => {
+        setLoading(false);
+        done?.();
+      },
+    });
+  }, []);
+
+  useEffect(() => getData(), [getData]);
+
+  function choose(school: SchoolRecord) {
+    callback(school.name);
+    void SessionStore.setItem('school', JSON.stringify(school));
+  }
+
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+      <View style={styles.shade}>
+        <View style={[styles.box, { width: width - 50, height: width + 50 }]} testID="SchoolsModel">
+          <ListView
+            data={data}
+            initRefresh
+            onRefresh={(done) => getData(() => done())}
+            listHeaderComponent={() => (
+              <View style={styles.header}>
+                <Text style={styles.headerText}>{strings('chooseSchoolHeaderText')}</Text>
+              </View>
+            )}
+            renderItem={({ item }) => <SchoolRow school={item} onPress={() => choose(item)} />}
+          />
+          {loading ? (
+            <ActivityIndicator size="large" color={AppConfig.defaultColor} style={styles.spinner} />
+          ) : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function SchoolRow({ school, onPress }: { school: SchoolRecord; onPress: () => void }) {
+  return (
+    <ClickAbleView style={styles.row} onPress={onPress} accessibilityLabel={school.name}>
+      <Icon icon="md-radio-button-off" color="#AAAAAA" size={25} />
+      {school.logo ? (
+        <Image source={{ uri: school.logo }} style={styles.logo} />
+      ) : (
+        <View style={styles.logo} />
+      )}
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {school.name}
+        </Text>
+        <Text style={styles.address} numberOfLines={2}>
+          {school.address}
+        </Text>
+      </View>
+    </ClickAbleView>
+  );
+}
+
+const styles = StyleSheet.create({
+  shade: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: { backgroundColor: '#fff', borderRadius: 5, overflow: 'hidden' },
+  header: {
+    height: 50,
+    backgroundColor: AppConfig.defaultColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerText: { color: '#fff', fontSize: 18, fontWeight: '600' },
+  row: {
+    height: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
+  logo: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    marginHorizontal: 10,
+    backgroundColor: '#f1f1f1',
+  },
+  texts: { flex: 1 },
+  name: { fontSize: 16, color: '#222', fontWeight: '600' },
+  address: { fontSize: 13, color: '#777', marginTop: 4 },
+  spinner: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
+});
