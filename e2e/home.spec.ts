@@ -63,6 +63,7 @@ test.describe('home', () => {
     await menu.getByText('Logout').click();
     const dialog = page.getByRole('alert');
     await expect(dialog.getByText('Are you sure that you want to logout ?')).toBeVisible();
+    await page.waitForTimeout(500);
     await shot('logout-confirm');
     await dialog.getByRole('button', { name: 'cancel' }).click();
     await expect(page.getByTestId('ScheduleWindow')).toBeVisible();

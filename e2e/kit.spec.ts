@@ -1,0 +1,47 @@
+import { demo, signIn } from './demo';
+import { expect, test } from './fixtures';
+
+test.describe('interface kit in the browser', () => {
+  test.use({ allowConsoleErrors: [/status of 401/] });
+
+  test('banner, placeholder screen with its bar and empty list, and a confirmation dialog', async ({
+    page,
+    shot,
+  }) => {
+    await signIn(page, demo.north, 'wrong-password');
+    const banner = page.getByTestId('banner');
+    await expect(banner).toContainText('Error');
+    await expect(banner).toContainText('Email or password is wrong !');
+    await page.waitForTimeout(400);
+    await shot('kit-banner');
+    await expect(banner).toHaveCount(0, { timeout: 6000 });
+
+    await page.getByLabel('Password').fill(demo.password);
+    await page.getByText('Login', { exact: true }).click();
+    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByTestId('SideMenu').getByText('Gallery').click();
+    const screen = page.getByTestId('GalleryWindow');
+    await expect(screen).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(screen.getByText('Tavrolin', { exact: true })).toBeVisible();
+    const logo = screen.locator('img').first();
+    await expect(logo).toHaveAttribute('src', /logo_gray/);
+    const bar = await screen.getByRole('button', { name: 'Back' }).boundingBox();
+    expect(bar!.y).toBeLessThan(60);
+    await shot('kit-placeholder');
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('ScheduleWindow')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByTestId('SideMenu').getByText('Logout').click();
+    const dialog = page.getByRole('alert');
+    await expect(dialog.getByRole('button', { name: 'continue' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'cancel' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await shot('kit-confirm');
+    await dialog.getByRole('button', { name: 'cancel' }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});
