@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -21,9 +22,7 @@ module.exports = defineConfig([
       '*.config.js',
       'plugins/**/*.js',
     ],
-    languageOptions: {
-      globals: { process: 'readonly', console: 'readonly', __dirname: 'readonly' },
-    },
+    languageOptions: { globals: globals.node },
   },
   {
     // Playwright fixtures hand values on through a function named `use`.

@@ -1,8 +1,7 @@
 // npm run bench: web bundle size, time to a usable login screen, and time from
 // the login tap to the lesson grid, against the local service with an added
 // delay on every answer. Prints medians of several runs in Chromium.
-import { spawn } from 'node:child_process';
-import { execSync } from 'node:child_process';
+import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -120,7 +119,10 @@ try {
           performance
             .getEntriesByType('resource')
             .filter((e) => e.name.includes('/api/'))
-            .map((e) => `${e.name.replace(/.*\/api\//, '')} ${Math.round(e.startTime)}-${Math.round(e.responseEnd)}`)
+            .map(
+              (e) =>
+                `${e.name.replace(/.*\/api\//, '')} ${Math.round(e.startTime)}-${Math.round(e.responseEnd)}`,
+            )
             .join('\n'),
         ),
         '\ngrid at',
