@@ -94,3 +94,26 @@ jest.mock('expo-image-manipulator', () => {
     __sizes: sizes,
   };
 });
+
+// The platform date picker: OK confirms the moment it was opened with, Cancel cancels.
+jest.mock('react-native-modal-datetime-picker', () => {
+  const { createElement: h } = require('react');
+  const { Pressable, Text, View } = require('react-native');
+  function FakeDateTimePickerModal(props: {
+    isVisible: boolean;
+    date?: Date;
+    onConfirm: (date: Date) => void;
+    onCancel: () => void;
+  }) {
+    if (!props.isVisible) return null;
+    const button = (label: string, onPress: () => void) =>
+      h(Pressable, { accessibilityRole: 'button', onPress }, h(Text, null, label));
+    return h(
+      View,
+      { testID: 'DateTimePickerModal' },
+      button('OK', () => props.onConfirm(props.date ?? new Date())),
+      button('Cancel', props.onCancel),
+    );
+  }
+  return { __esModule: true, default: FakeDateTimePickerModal };
+});

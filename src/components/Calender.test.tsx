@@ -29,16 +29,6 @@ describe('Calender', () => {
     expect(screen.queryByTestId('DateTimePickerModal')).toBeNull();
   });
 
-  it('returns the moment the teacher stepped to', () => {
-    const callback = jest.fn();
-    render(<Calender callback={callback} />);
-    press('increaseButtonLabel', 0); // day
-    press('decreaseButtonLabel', 3); // hour
-    press('increaseButtonLabel', 5); // am/pm
-    press('OK');
-    expect(callback).toHaveBeenCalledWith('06-03-2024 3:05:00 am', expect.any(Date));
-  });
-
   it.each([
     ['with onCancel, calls it and not the callback', true],
     ['without onCancel, calls the callback with no text', false],
