@@ -23,6 +23,8 @@ async function main() {
     log: env.LOG === '1',
   });
   console.log(`Tavrolin local service at ${server.url}`);
+  if (env.WEB_ROOT)
+    console.log(`  open the app: ${server.url}/ (pick a school, then sign in as its teacher)`);
   console.log(`  schools list: ${server.url}/admin/api/schools`);
   for (const s of server.demo.schools) {
     console.log(`  ${s.name} (${s.slug}): ${server.url}/schools/${s.slug}`);
