@@ -1,31 +1,27 @@
 // npm run bench: web bundle size, time to a usable login screen, and time from
 // the login tap to the lesson grid, against the local service with an added
 // delay on every answer. Prints medians of several runs in Chromium.
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
 import { buildWeb } from './build-web.mjs';
+import {
+  freePort,
+  root,
+  serviceEnv,
+  startService,
+  stopService,
+  waitForService,
+} from './service.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const LATENCY_MS = Number(process.env.LATENCY_MS || 200);
 const PASSWORD = process.env.DEMO_PASSWORD || 'tavrolin-demo';
-
-function freePort() {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -42,26 +38,10 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function waitFor(url) {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
 const port = await freePort();
 const url = `http://localhost:${port}`;
 const webRoot = join(root, 'e2e-results', 'bench-web');
-const env = {
-  ...process.env,
-  EXPO_PUBLIC_SCHOOLS_BASE_URL: `${url}/admin/api/`,
-  EXPO_PUBLIC_CHAT_SOCKET_URL: url,
-};
+const env = serviceEnv(url, port);
 buildWeb({ env, out: webRoot });
 
 const jsDir = join(webRoot, '_expo', 'static', 'js', 'web');
@@ -69,23 +49,15 @@ const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
 const js = Buffer.concat(bundles.map((f) => readFileSync(join(jsDir, f))));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tvteacher-bench-'));
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  cwd: root,
-  env: {
-    ...env,
-    PORT: String(port),
-    PUBLIC_URL: url,
-    DATA_DIR: dataDir,
-    WEB_ROOT: webRoot,
-    LATENCY_MS: String(LATENCY_MS),
-  },
-  stdio: 'ignore',
-});
+const server = startService(
+  { ...env, DATA_DIR: dataDir, WEB_ROOT: webRoot, LATENCY_MS: String(LATENCY_MS) },
+  'ignore',
+);
 
 const loginReady = [];
 const loginToGrid = [];
 try {
-  await waitFor(`${url}/admin/api/schools`);
+  await waitForService(url, server);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -133,8 +105,7 @@ try {
   }
   await browser.close();
 } finally {
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
+  await stopService(server);
   rmSync(dataDir, { recursive: true, force: true });
 }
 
