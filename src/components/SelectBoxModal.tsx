@@ -83,7 +83,6 @@ const styles = StyleSheet.create({
   sheet: {
     backgroundColor: '#fff',
     borderRadius: 10,
-    paddingVertical: 5,
     elevation: 8,
     boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.35)',
   },
