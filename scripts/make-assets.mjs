@@ -475,6 +475,11 @@ function favicon(w) {
   );
 }
 
+function notificationIcon(w) {
+  // Android draws the status-bar icon from its alpha alone: white on clear.
+  return svg(w, w, placeEmblem(w * 0.04, w * 0.04, w * 0.92, C.white, 'em', { pageLines: false }));
+}
+
 function splashIcon(w) {
   return svg(w, w, placeEmblem(0, 0, w, C.white, 'em'));
 }
@@ -487,6 +492,7 @@ const PICTURES = [
   ['app/adaptive-icon.png', 1024, 1024, adaptiveIcon],
   ['app/favicon.png', 48, 48, favicon],
   ['app/splash-icon.png', 1024, 1024, splashIcon],
+  ['app/notification-icon.png', 96, 96, notificationIcon],
   ['login_logo.png', 900, 1200, loginLogo],
   ['logo_gray.png', 450, 540, logoGray],
   ['schedule_shadow.png', 450, 450, scheduleShadow],
