@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { rootNavigation } from '../../app/navigation';
 import { showBanner } from '../../components/dialogs';
@@ -62,11 +63,17 @@ describe('LoginWindow', () => {
     expect(mocked.getSchools).toHaveBeenCalledTimes(2);
   });
 
-  it('with the administration server unreachable shows an empty chooser without a spinner', async () => {
+  it('with the administration server unreachable shows an empty chooser; a pull after it returns fills it', async () => {
     mocked.getSchools.mockImplementation((options) => options.error?.(new Error('offline')));
     render(<LoginWindow />);
     expect(await screen.findByText('Tavrolin')).toBeTruthy();
     expect(screen.getByTestId('SchoolsModel')).toBeTruthy();
+
+    // The server is back: pulling the list down fills it.
+    mocked.getSchools.mockImplementation((options) => options.success?.({ data: schools }));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByLabelText('North Hill School')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
   it.each([
