@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { MaterialIcon } from '../components/Icon';
@@ -14,13 +15,40 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const Drawer = createDrawerNavigator<HomeDrawerParamList>();
 const Tabs = createBottomTabNavigator<LessonTabsParamList>();
 
-// Looked up once, when the map is built.
-const tabTitles = {
-  AssignmentTab: strings('AssignmentTabTitle'),
-  AttendanceTab: strings('AttendanceTabTitle'),
-  ExamsTab: strings('ExamsTabTitle'),
-  StudentsTab: strings('StudentsTabTitle'),
-};
+interface LessonTab {
+  name: keyof LessonTabsParamList;
+  screen: ComponentType;
+  title: string;
+  icon: string;
+}
+
+// Titles are looked up once, when the map is built.
+const LESSON_TABS: LessonTab[] = [
+  {
+    name: 'AssignmentTab',
+    screen: Screens.AssignmentWindow,
+    title: strings('AssignmentTabTitle'),
+    icon: 'book-open-variant',
+  },
+  {
+    name: 'AttendanceTab',
+    screen: Screens.AttendanceWindow,
+    title: strings('AttendanceTabTitle'),
+    icon: 'account-multiple-check',
+  },
+  {
+    name: 'ExamsTab',
+    screen: Screens.ExamsWindow,
+    title: strings('ExamsTabTitle'),
+    icon: 'book-open',
+  },
+  {
+    name: 'StudentsTab',
+    screen: Screens.StudentsWindow,
+    title: strings('StudentsTabTitle'),
+    icon: 'account-group',
+  },
+];
 
 function tabIcon(glyph: string) {
   function TabIcon() {
@@ -56,26 +84,14 @@ export function LessonTabs() {
         tabBarStyle: { backgroundColor: '#f2f2f2' },
       }}
     >
-      <Tabs.Screen
-        name="AssignmentTab"
-        component={Screens.AssignmentWindow}
-        options={{ title: tabTitles.AssignmentTab, tabBarIcon: tabIcon('book-open-variant') }}
-      />
-      <Tabs.Screen
-        name="AttendanceTab"
-        component={Screens.AttendanceWindow}
-        options={{ title: tabTitles.AttendanceTab, tabBarIcon: tabIcon('account-multiple-check') }}
-      />
-      <Tabs.Screen
-        name="ExamsTab"
-        component={Screens.ExamsWindow}
-        options={{ title: tabTitles.ExamsTab, tabBarIcon: tabIcon('book-open') }}
-      />
-      <Tabs.Screen
-        name="StudentsTab"
-        component={Screens.StudentsWindow}
-        options={{ title: tabTitles.StudentsTab, tabBarIcon: tabIcon('account-group') }}
-      />
+      {LESSON_TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.screen}
+          options={{ title: tab.title, tabBarIcon: tabIcon(tab.icon) }}
+        />
+      ))}
     </Tabs.Navigator>
   );
 }
