@@ -104,6 +104,13 @@ test.describe('in Arabic', () => {
     expect(button).toMatch(/[\u0600-\u06FF]/);
     const menu = await page.getByRole('button', { name: 'فتح القائمة' }).boundingBox();
     expect(menu!.x).toBeLessThan(100);
+    // The title starts beside the menu button, as in English.
+    const titleLeft = await page.getByRole('heading', { name: 'المعلم' }).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().left;
+    });
+    expect(titleLeft).toBeLessThan(120);
     await shot('arabic-schedule');
   });
 });

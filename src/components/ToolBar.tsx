@@ -186,6 +186,8 @@ const styles = StyleSheet.create({
     color: '#fff',
     fontSize: 20,
     fontWeight: '600',
+    // Arabic titles keep the English layout instead of following the text's direction.
+    textAlign: 'left',
   },
   titleIos: { textAlign: 'center' },
   rightArea: {
