@@ -25,12 +25,12 @@ describe('SessionStore', () => {
     expect(await getInfo()).toEqual({ user: '{"token":"t"}', child: '{"id":3}' });
   });
 
-  it('clearing the session keeps the push token', async () => {
+  it('removing one record leaves the others, the push token among them', async () => {
     for (const key of ['school', 'user', 'child', 'fcmToken'] as const) {
       await SessionStore.setItem(key, key);
     }
-    await SessionStore.clearSession();
-    expect(await getInfo()).toEqual({});
+    await SessionStore.removeItem('user');
+    expect(await getInfo()).toEqual({ school: 'school', child: 'child' });
     expect(await SessionStore.getItem('fcmToken')).toBe('fcmToken');
   });
 });

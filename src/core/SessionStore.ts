@@ -52,12 +52,6 @@ export const SessionStore = {
   async removeItem(key: SessionKey): Promise<void> {
     await storeFor(key).removeItem(key);
   },
-  /** Removes the records of the signed-in session; the push token stays. */
-  async clearSession(): Promise<void> {
-    await SessionStore.removeItem('user');
-    await SessionStore.removeItem('child');
-    await SessionStore.removeItem('school');
-  },
 };
 
 /** Reads `school`, then `user`, then `child`, one after the other, unparsed. */

@@ -178,7 +178,7 @@ describe('get', () => {
 
   it('after logout the next request carries no token and fails', async () => {
     await signIn();
-    await SessionStore.clearSession();
+    for (const key of ['user', 'child', 'school'] as const) await SessionStore.removeItem(key);
     const outcome = await runGet('schooling_days');
     expect(outcome.error).toBeDefined();
     expect(seen).toHaveLength(0);
