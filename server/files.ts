@@ -97,15 +97,30 @@ export function storeBuffer(
   const mime = sniffMime(bytes.subarray(0, 16));
   const storedName = newStoredName(mime);
   writeFileSync(join(filesDir, storedName), bytes);
-  let thumbnail: number | null = null;
-  if (mime.startsWith('video/'))
-    thumbnail = storeBuffer(db, filesDir, videoThumbnailPng(), schoolId);
+  return recordFile(db, filesDir, { schoolId, ownerId, storedName, mime, size: bytes.length });
+}
+
+/** Records a file now in the store; a video gets a still picture of its own. */
+function recordFile(
+  db: Db,
+  filesDir: string,
+  file: {
+    schoolId: number | null;
+    ownerId: number | null;
+    storedName: string;
+    mime: string;
+    size: number;
+  },
+): number {
+  const thumbnail = file.mime.startsWith('video/')
+    ? storeBuffer(db, filesDir, videoThumbnailPng(), file.schoolId)
+    : null;
   return insertFile(db, {
-    school_id: schoolId,
-    owner_id: ownerId,
-    stored_name: storedName,
-    mime,
-    size: bytes.length,
+    school_id: file.schoolId,
+    owner_id: file.ownerId,
+    stored_name: file.storedName,
+    mime: file.mime,
+    size: file.size,
     thumbnail_file_id: thumbnail,
   });
 }
@@ -132,17 +147,7 @@ export async function adoptUpload(
   const { size } = await stat(tempPath);
   const storedName = newStoredName(mime);
   await rename(tempPath, join(filesDir, storedName));
-  let thumbnail: number | null = null;
-  if (mime.startsWith('video/'))
-    thumbnail = storeBuffer(db, filesDir, videoThumbnailPng(), schoolId);
-  return insertFile(db, {
-    school_id: schoolId,
-    owner_id: ownerId,
-    stored_name: storedName,
-    mime,
-    size,
-    thumbnail_file_id: thumbnail,
-  });
+  return recordFile(db, filesDir, { schoolId, ownerId, storedName, mime, size });
 }
 
 export function tempUploadPath(filesDir: string): string {
