@@ -34,9 +34,12 @@ export function freePort() {
   });
 }
 
-/** Starts the local service as a child process. */
+/**
+ * Starts the local service as one child process (Node with tsx's loader, no
+ * npx or tsx wrapper in between), so that ending the child ends the service.
+ */
 export function startService(env, stdio = 'inherit') {
-  return spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env, stdio });
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio });
 }
 
 /** Resolves once the service answers its schools list; fails if it exits first. */

@@ -18,6 +18,7 @@ export interface UserRecord {
 
 /** One entry of the central schools list, stored as received. */
 export interface SchoolRecord {
+  id?: string | number;
   url: string;
   subdomain: string;
   name: string;
@@ -42,14 +43,26 @@ function storeFor(key: SessionKey) {
   return key === 'user' ? secretStorage : AsyncStorage;
 }
 
+/**
+ * Whether a teacher is signed in, as the store last said: unknown until the
+ * `user` record is first read, then kept up to date by every read, write and
+ * removal of it. The route map reads it synchronously when it turns an
+ * address into screens.
+ */
+export const sessionState: { signedIn: boolean | undefined } = { signedIn: undefined };
+
 export const SessionStore = {
   async getItem(key: SessionKey): Promise<string | null> {
-    return storeFor(key).getItem(key);
+    const value = await storeFor(key).getItem(key);
+    if (key === 'user') sessionState.signedIn = value != null;
+    return value;
   },
   async setItem(key: SessionKey, value: string): Promise<void> {
     await storeFor(key).setItem(key, value);
+    if (key === 'user') sessionState.signedIn = true;
   },
   async removeItem(key: SessionKey): Promise<void> {
+    if (key === 'user') sessionState.signedIn = false;
     await storeFor(key).removeItem(key);
   },
 };

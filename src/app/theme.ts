@@ -1,0 +1,80 @@
+/**
+ * Every colour and font the screens use, by name. Screens and controls take
+ * their colours from here (`colors.defaultColor`, `colors.white`) instead of
+ * writing a hex literal; a new colour gets a name here first. `AppConfig`
+ * reads its `defaultColor`, `darkColor` and fonts from this module.
+ */
+export const colors = {
+  /** Primary: top bars, buttons, list headers, spinners, the pull-to-refresh indicator. */
+  defaultColor: '#6206a7',
+  /** Status bar, lesson tab icons, the alert banner's status-bar colour. */
+  darkColor: '#560593',
+
+  white: '#fff',
+  black: '#000',
+  transparent: 'transparent',
+
+  /** Page backgrounds behind cards. */
+  screenBackground: '#f1f1f1',
+  /** The lesson tab bar. */
+  tabBarBackground: '#f2f2f2',
+  /** Pressed rows and buttons. */
+  pressedBackground: '#eee',
+
+  /** Dark body text: names, dialog titles. */
+  textStrong: '#222',
+  textDefault: '#333',
+  textSecondary: '#444',
+  /** Addresses and other small print. */
+  textMuted: '#777',
+  /** The side menu's icons and entries. */
+  menuText: '#727272',
+  /** Labels beside a value ("Session :"). */
+  labelText: '#9e9e9e',
+  /** Icons, placeholders and underlines of the login form. */
+  inputMuted: '#bfbdbd',
+  /** The school chooser's radio mark. */
+  radioMark: '#AAAAAA',
+
+  /** Hairlines between rows. */
+  separator: '#ccc',
+  /** Row borders of the day chooser. */
+  rowBorder: '#999999',
+  /** The top line of the load-more footer. */
+  footerBorder: '#CED0CE',
+
+  /** The login button. */
+  loginButton: '#ffb74c',
+  /** The unread badge. */
+  badge: 'red',
+  error: '#cc3232',
+  success: '#32a54a',
+
+  /** Dimmed screen under sheets and pickers. */
+  shade: 'rgba(0, 0, 0, 0.6)',
+  /** Dimmed screen under the loading overlay, the progress bar and the date picker. */
+  shadeLight: 'rgba(0, 0, 0, 0.5)',
+  /** Dimmed screen under alert dialogs. */
+  shadeDialog: 'rgba(0, 0, 0, 0.4)',
+  /** A see-through top bar. */
+  clearBar: 'rgba(52, 52, 52, 0)',
+  /** The round frame of a missing profile picture. */
+  photoPlaceholder: 'rgba(255, 255, 255, 0.3)',
+} as const;
+
+/** Drop shadows for the web, where `elevation` draws nothing. */
+export const shadows = {
+  toolbar: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+  sheet: '0px 4px 12px rgba(0, 0, 0, 0.35)',
+} as const;
+
+export const fonts = {
+  /** The schedule's period number. */
+  font1: 'LibreBaskerville-Regular',
+  font2: 'CaveatBrush-Regular',
+  font3: 'Orbitron-Regular',
+  /** The empty list's text. */
+  font4: 'CaveatBrush-Regular',
+} as const;
+
+export type ColorName = keyof typeof colors;
