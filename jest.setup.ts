@@ -117,3 +117,7 @@ jest.mock('react-native-modal-datetime-picker', () => {
   }
   return { __esModule: true, default: FakeDateTimePickerModal };
 });
+
+// Each test starts from what the (mocked) stores hold, not from what an
+// earlier test left in the session's memory.
+beforeEach(() => require('./src/core/SessionStore').forgetSessionMemory());
