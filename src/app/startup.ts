@@ -27,9 +27,12 @@ export function startUp() {
       } else {
         prefetchSchools();
       }
-      // The first screen's glyphs: a few kilobytes of cut fonts.
-      Font.loadAsync(Ionicons.font).catch(() => undefined);
-      if (signedIn) Font.loadAsync(MaterialCommunityIcons.font).catch(() => undefined);
+      // The first screen's glyphs (a few kilobytes of cut fonts), once its
+      // requests are on their way.
+      setTimeout(() => {
+        Font.loadAsync(Ionicons.font).catch(() => undefined);
+        if (signedIn) Font.loadAsync(MaterialCommunityIcons.font).catch(() => undefined);
+      }, 0);
       return whenPrefetchesSettled();
     })
     .then(preloadLaterAssets);

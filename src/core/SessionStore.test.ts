@@ -40,14 +40,14 @@ describe('SessionStore in memory', () => {
     await AsyncStorage.setItem('school', '{"url":"http://s"}');
     await SecureStore.setItemAsync('user', '{"token":"t"}');
     await loadSession();
-    const reads = jest.spyOn(AsyncStorage, 'getItem');
+    // Both stores are jest mocks already: count their calls from here on.
+    const reads = jest.mocked(AsyncStorage.getItem);
     reads.mockClear();
     const secureReads = jest.mocked(SecureStore.getItemAsync);
     secureReads.mockClear();
     for (let i = 0; i < 3; i++) await getInfo();
     expect(reads.mock.calls).toEqual([]);
     expect(secureReads.mock.calls).toEqual([]);
-    reads.mockRestore();
 
     await SessionStore.setItem('school', '{"url":"http://other"}');
     await SessionStore.removeItem('user');
