@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../components/dialogs';
+import { UnreachableBanner } from '../components/UnreachableBanner';
 import { CrashBoundary } from './CrashScreen';
 import { throwIfFaultInjected } from './faults';
 import { ROUTE_ADDRESSES, type RootRouteName } from './routes';
@@ -37,6 +38,7 @@ export function AppRoot() {
           <RootFaultProbe />
           <RouteMap />
         </CrashBoundary>
+        <UnreachableBanner />
         <DialogHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

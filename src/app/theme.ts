@@ -50,6 +50,11 @@ export const colors = {
   error: '#cc3232',
   success: '#32a54a',
 
+  /** The "school cannot be reached" strip. */
+  noticeBackground: '#323232',
+  /** Round buttons over a photo in the zoom viewer. */
+  viewerButton: 'rgba(0, 0, 0, 0.35)',
+
   /** Dimmed screen under sheets and pickers. */
   shade: 'rgba(0, 0, 0, 0.6)',
   /** Dimmed screen under the loading overlay, the progress bar and the date picker. */

@@ -46,26 +46,85 @@ function storeFor(key: SessionKey) {
 /**
  * Whether a teacher is signed in, as the store last said: unknown until the
  * `user` record is first read, then kept up to date by every read, write and
- * removal of it. The route map reads it synchronously when it turns an
- * address into screens.
+ * removal of it (a record that is not the app's own counts as signed out).
+ * The route map reads it synchronously when it turns an address into screens.
  */
 export const sessionState: { signedIn: boolean | undefined } = { signedIn: undefined };
 
+function noteUser(key: SessionKey, value: string | null) {
+  if (key === 'user') sessionState.signedIn = parseUserRecord(value) !== undefined;
+}
+
+// After the first read of a key its value lives here, so that a request costs
+// no trip to the store; every write changes memory and store together.
+const memory = new Map<SessionKey, string | null>();
+const reading = new Map<SessionKey, Promise<string | null>>();
+
+function readThrough(key: SessionKey): Promise<string | null> {
+  if (memory.has(key)) return Promise.resolve(memory.get(key) ?? null);
+  let pending = reading.get(key);
+  if (!pending) {
+    pending = storeFor(key)
+      .getItem(key)
+      .then((value) => {
+        // A write that came in meanwhile is newer than what was read.
+        if (!memory.has(key)) memory.set(key, value);
+        const known = memory.get(key) ?? null;
+        noteUser(key, known);
+        return known;
+      })
+      .finally(() => reading.delete(key));
+    reading.set(key, pending);
+  }
+  return pending;
+}
+
 export const SessionStore = {
-  async getItem(key: SessionKey): Promise<string | null> {
-    const value = await storeFor(key).getItem(key);
-    if (key === 'user') sessionState.signedIn = value != null;
-    return value;
+  getItem(key: SessionKey): Promise<string | null> {
+    return readThrough(key);
   },
   async setItem(key: SessionKey, value: string): Promise<void> {
+    memory.set(key, value);
+    noteUser(key, value);
     await storeFor(key).setItem(key, value);
-    if (key === 'user') sessionState.signedIn = true;
   },
   async removeItem(key: SessionKey): Promise<void> {
-    if (key === 'user') sessionState.signedIn = false;
+    memory.set(key, null);
+    noteUser(key, null);
     await storeFor(key).removeItem(key);
   },
 };
+
+/** Starts reading every record at once, so that the first screen finds them in memory. */
+export function loadSession(): Promise<void> {
+  const keys: SessionKey[] = ['school', 'user', 'child', 'fcmToken'];
+  return Promise.all(keys.map((key) => readThrough(key).catch(() => null))).then(() => undefined);
+}
+
+/** Drops what memory holds, so that the next read goes to the store again (a fresh start). */
+export function forgetSessionMemory() {
+  memory.clear();
+  sessionState.signedIn = undefined;
+}
+
+/** The stored user record when it is one (valid JSON of a record with a token), else undefined. */
+export function parseUserRecord(text: string | null | undefined): UserRecord | undefined {
+  const record = parseRecord(text);
+  return record && typeof record.token === 'string' ? (record as UserRecord) : undefined;
+}
+
+/** A stored record's JSON text as a record; anything else (not JSON, a list, a number) is undefined. */
+export function parseRecord(text: string | null | undefined): Record<string, unknown> | undefined {
+  if (text == null || text === '') return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** Reads `school`, then `user`, then `child`, one after the other, unparsed. */
 export async function getInfo(): Promise<SessionInfo> {

@@ -213,6 +213,8 @@ const ar: Record<keyof typeof en, string> = {
   sendButtonLabel: 'إرسال',
   attachButtonLabel: 'إرفاق',
   closeButtonLabel: 'إغلاق',
+  previousImageLabel: 'الصورة السابقة',
+  nextImageLabel: 'الصورة التالية',
   startChatButtonLabel: 'بدء محادثة',
   chatWithParentButtonLabel: 'محادثة ولي الأمر',
 
@@ -229,6 +231,9 @@ const ar: Record<keyof typeof en, string> = {
   // Empty list
   emptyListText: 'لا توجد بيانات هنا',
   brandName: 'Tavrolin',
+
+  // Connection
+  schoolUnreachableText: 'تعذّر الوصول إلى المدرسة. تحقّق من الاتصال.',
 };
 
 export default ar;

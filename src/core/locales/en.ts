@@ -211,6 +211,8 @@ const en = {
   sendButtonLabel: 'Send',
   attachButtonLabel: 'Attach',
   closeButtonLabel: 'Close',
+  previousImageLabel: 'Previous image',
+  nextImageLabel: 'Next image',
   startChatButtonLabel: 'Start chat',
   chatWithParentButtonLabel: 'Chat with parent',
 
@@ -227,6 +229,9 @@ const en = {
   // Empty list
   emptyListText: 'Theres no Data Here',
   brandName: 'Tavrolin',
+
+  // Connection
+  schoolUnreachableText: 'The school cannot be reached. Check the connection.',
 };
 
 export default en;
