@@ -18,6 +18,7 @@ import { hideLoading, showBanner, showLoading } from '../../components/dialogs';
 import { hideLaunchScreen } from '../../core/launchScreen';
 import { SessionStore } from '../../core/SessionStore';
 import { strings } from '../../core/strings';
+import { prefetchHomeRequests } from '../home/scheduleRequests';
 import { SchoolsModel } from './SchoolsModel';
 import { login } from './signinRequests';
 
@@ -53,9 +54,11 @@ export function LoginWindow() {
       {
         success: (response) => {
           setLoading(false);
-          void SessionStore.setItem('user', JSON.stringify(response.data)).then(() =>
-            rootNavigation.replace('HomeWindow'),
-          );
+          // The record is in memory at once (the store write follows), so the
+          // home screen's requests can leave now, while that screen is built.
+          SessionStore.setItem('user', JSON.stringify(response.data)).catch(() => undefined);
+          prefetchHomeRequests();
+          rootNavigation.replace('HomeWindow');
         },
         error: () => {
           setLoading(false);
