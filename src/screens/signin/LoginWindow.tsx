@@ -53,12 +53,15 @@ export function LoginWindow() {
       { email, password },
       {
         success: (response) => {
-          setLoading(false);
           // The record is in memory at once (the store write follows), so the
-          // home screen's requests can leave now, while that screen is built.
+          // home screen's requests leave now; the screen is built in the next
+          // task, once the browser has them on the wire.
           SessionStore.setItem('user', JSON.stringify(response.data)).catch(() => undefined);
           prefetchHomeRequests();
-          rootNavigation.replace('HomeWindow');
+          setTimeout(() => {
+            setLoading(false);
+            rootNavigation.replace('HomeWindow');
+          }, 0);
         },
         error: () => {
           setLoading(false);
