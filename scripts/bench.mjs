@@ -1,7 +1,7 @@
 // npm run bench: web bundle size, time to a usable login screen, and time from
 // the login tap to the lesson grid, against the local service with an added
 // delay on every answer. Prints medians of several runs in Chromium.
-import { execSync } from 'node:child_process';
+import { execSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -122,3 +122,9 @@ console.log(
   })`,
 );
 console.log(`  all runs: ${loginToGrid.map(fmt).join(', ')}`);
+
+// Last, the service under abuse (a service of its own on 127.0.0.1).
+const abuse = spawnSync(process.execPath, [join(root, 'scripts', 'bench-service.mjs')], {
+  stdio: 'inherit',
+});
+if (abuse.status !== 0) process.exit(abuse.status ?? 1);

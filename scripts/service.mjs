@@ -34,9 +34,13 @@ export function freePort() {
   });
 }
 
-/** Starts the local service as a child process. */
+/**
+ * Starts the local service as a child process: one Node process with tsx's
+ * loader, so that stopping the child stops the service (through npx, a stopped
+ * child left the service running).
+ */
 export function startService(env, stdio = 'inherit') {
-  return spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env, stdio });
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio });
 }
 
 /** Resolves once the service answers its schools list; fails if it exits first. */
