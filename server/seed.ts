@@ -2,6 +2,7 @@ import { hashPassword } from './auth';
 import { dayText, utcStamp, type Db } from './db';
 import { storeBuffer } from './files';
 import { avatarPng, logoPng, makePdf, scenePng } from './images';
+import { seedClassStudents } from './seedClassStudents';
 
 /** Deterministic pseudo-random numbers, so every fresh database looks alike. */
 function prng(seed: number) {
@@ -787,5 +788,6 @@ export async function seedIfEmpty(db: Db, filesDir: string, password: string): P
       void pick;
     }
   })();
+  seedClassStudents(db);
   return true;
 }
