@@ -34,9 +34,13 @@ export function freePort() {
   });
 }
 
-/** Starts the local service as a child process. */
+/**
+ * Starts the local service as a child process. The child is the service's own Node
+ * process (tsx as a loader, no npx or tsx wrapper in between), so that stopping the
+ * child stops the service instead of leaving it running without a parent.
+ */
 export function startService(env, stdio = 'inherit') {
-  return spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env, stdio });
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio });
 }
 
 /** Resolves once the service answers its schools list; fails if it exits first. */

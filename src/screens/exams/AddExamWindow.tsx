@@ -1,4 +1,4 @@
-import { useRef, useState, type Ref } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -67,11 +67,21 @@ export function AddExamWindow() {
   const successInput = useRef<TextInput>(null);
   const fullMarkInput = useRef<TextInput>(null);
 
-  function pickDate(text?: string) {
-    if (!text) return setOpenCalender(false);
+  // The name input takes the focus once the picker has gone; while the picker's window is
+  // still up, the browser would hand the focus back to the date row when it closes.
+  const focusNameAfterPick = useRef(false);
+  useEffect(() => {
+    if (openCalender || !focusNameAfterPick.current) return;
+    focusNameAfterPick.current = false;
     nameInput.current?.focus();
+  }, [openCalender]);
+
+  function pickDate(text?: string) {
+    if (text) {
+      focusNameAfterPick.current = true;
+      setSelectedDate(text);
+    }
     setOpenCalender(false);
-    setSelectedDate(text);
   }
 
   function addExam() {
