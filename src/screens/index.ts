@@ -8,6 +8,8 @@ export { ExamsWindow } from './exams/ExamsWindow';
 export { AddExamWindow } from './exams/AddExamWindow';
 export { ExamDetailsWindow } from './exams/ExamDetailsWindow';
 export { StudentsWindow } from './students/StudentsWindow';
+export { FilesReaderWindow } from '../components/FilesReaderWindow';
+export { VideoPlayerWindow } from '../components/VideoPlayerWindow';
 
 export const AssignmentWindow = makePlaceholder('AssignmentTab', { lesson: true });
 export const AttendanceWindow = makePlaceholder('AttendanceTab', { lesson: true });
@@ -23,5 +25,3 @@ export const ConversationWindow = makePlaceholder('ConversationWindow');
 export const StartChatWindow = makePlaceholder('StartChatWindow');
 export const NotificationsWindow = makePlaceholder('NotificationsWindow');
 export const AccountingWindow = makePlaceholder('AccountingWindow');
-export const FilesReaderWindow = makePlaceholder('FilesReaderWindow');
-export const VideoPlayerWindow = makePlaceholder('VideoPlayerWindow');

@@ -213,12 +213,17 @@ const ar: Record<keyof typeof en, string> = {
   sendButtonLabel: 'إرسال',
   attachButtonLabel: 'إرفاق',
   closeButtonLabel: 'إغلاق',
+  previousImageLabel: 'الصورة السابقة',
+  nextImageLabel: 'الصورة التالية',
   startChatButtonLabel: 'بدء محادثة',
   chatWithParentButtonLabel: 'محادثة ولي الأمر',
 
   // Empty list
   emptyListText: 'لا توجد بيانات هنا',
   brandName: 'Tavrolin',
+
+  // Connection
+  schoolUnreachableText: 'تعذّر الوصول إلى المدرسة. تحقّق من الاتصال.',
 };
 
 export default ar;

@@ -211,12 +211,17 @@ const en = {
   sendButtonLabel: 'Send',
   attachButtonLabel: 'Attach',
   closeButtonLabel: 'Close',
+  previousImageLabel: 'Previous image',
+  nextImageLabel: 'Next image',
   startChatButtonLabel: 'Start chat',
   chatWithParentButtonLabel: 'Chat with parent',
 
   // Empty list
   emptyListText: 'Theres no Data Here',
   brandName: 'Tavrolin',
+
+  // Connection
+  schoolUnreachableText: 'The school cannot be reached. Check the connection.',
 };
 
 export default en;
