@@ -2,6 +2,7 @@ import { hashPassword } from './auth';
 import { dayText, utcStamp, type Db } from './db';
 import { storeBuffer } from './files';
 import { avatarPng, logoPng, makePdf, scenePng } from './images';
+import { seedRollCallClass } from './seedAttendance';
 import { seedClassStudents } from './seedClassStudents';
 
 /** Deterministic pseudo-random numbers, so every fresh database looks alike. */
@@ -788,6 +789,7 @@ export async function seedIfEmpty(db: Db, filesDir: string, password: string): P
       void pick;
     }
   })();
+  await seedRollCallClass(db, filesDir, password);
   seedClassStudents(db);
   return true;
 }
