@@ -31,21 +31,35 @@ export async function schoolApi(page: Page, request: APIRequestContext): Promise
   };
 }
 
+/** Today's lessons as the schedule lists them, the cards' order. */
+export interface ScheduleEntry {
+  class: { id: number; name: string };
+  subject: { id: number; name: string };
+}
+
 /**
- * Signs in, taps today's lesson card number `index` and shows the lesson tab `tab`.
- * Answers the lesson's class and subject as the school has them.
+ * Signs in, taps one of today's lesson cards and shows the lesson tab `tab`: the card
+ * number `choose`, or the first whose lesson `choose` accepts. Answers the lesson's
+ * class and subject as the school has them.
  */
 export async function openLessonTab(
   page: Page,
   request: APIRequestContext,
   tab: 'Exams' | 'Students',
-  index = 0,
+  choose: number | ((entry: ScheduleEntry, api: SchoolApi) => Promise<boolean>) = 0,
 ): Promise<{ lesson: Lesson; api: SchoolApi }> {
   await signIn(page);
   await expect(page.getByTestId('lesson-card').first()).toBeVisible();
   const api = await schoolApi(page, request);
   const day = (await page.evaluate(() => new Date().getDay())) + 2;
-  const entries = await api.get(`schedule?day=${day}`);
+  const entries: ScheduleEntry[] = await api.get(`schedule?day=${day}`);
+  let index = typeof choose === 'number' ? choose : -1;
+  if (typeof choose !== 'number') {
+    for (let i = 0; i < entries.length && index < 0; i++) {
+      if (await choose(entries[i], api)) index = i;
+    }
+  }
+  expect(index, 'a lesson of today fits the test').toBeGreaterThanOrEqual(0);
   const entry = entries[index];
   await page.getByTestId('lesson-card').nth(index).click();
   await page.getByRole('tab', { name: new RegExp(tab) }).click();

@@ -13,7 +13,10 @@ test.describe('students tab', () => {
     request,
     shot,
   }) => {
-    const { api, lesson } = await openLessonTab(page, request, 'Students');
+    // A class with a student who has no parent record (the roll-call class has none).
+    const { api, lesson } = await openLessonTab(page, request, 'Students', async (entry, api) =>
+      (await api.get<Student[]>(`students?class=${entry.class.id}`)).some((s) => !s.parent),
+    );
     const students: Student[] = await api.get(`students?class=${lesson.classId}`);
     const window = page.getByTestId('StudentsWindow');
     await expect(window.getByTestId('student-card')).toHaveCount(students.length);

@@ -425,18 +425,13 @@ describe('exams', () => {
 describe('students, contacts, events, albums, notifications, accounting', () => {
   it('gives class students with their parent and the chat contacts', async () => {
     const students = (await north.get(`students?class=${lesson.classId}`, teacher.token)).body.data;
-    // One student of the class has no parent record.
-    const withParent = students.filter((s: { parent: unknown }) => s.parent !== null);
-    assert.equal(withParent.length, students.length - 1);
-    for (const s of withParent) {
+    for (const s of students) {
       assert.deepEqual(Object.keys(s.parent).sort(), ['chat_id', 'id', 'name', 'profile_picture']);
     }
     assert.ok(
-      withParent.some(
-        (s: { parent: { chat_id: unknown } }) => typeof s.parent.chat_id === 'number',
-      ),
+      students.some((s: { parent: { chat_id: unknown } }) => typeof s.parent.chat_id === 'number'),
     );
-    assert.ok(withParent.some((s: { parent: { chat_id: unknown } }) => s.parent.chat_id === ''));
+    assert.ok(students.some((s: { parent: { chat_id: unknown } }) => s.parent.chat_id === ''));
     const sections = (await north.get('classes/students', teacher.token)).body.data;
     assert.deepEqual(
       sections.map((c: { class: string }) => c.class),

@@ -55,11 +55,19 @@ describe('demo data of the exams and students tabs', () => {
       }
     });
 
-    it(`${slug}: every class has parents with and without a chat, and one student without a parent`, async () => {
+    it(`${slug}: the other classes have parents with and without a chat, and one student without a parent`, async () => {
       const api = h.api(slug);
       const teacher = await h.login(slug, h.server.demo.schools[index].teacherEmail);
-      const classIds = new Set((await lessonsOf(api, teacher)).map((l) => l.classId));
-      for (const classId of classIds) {
+      const classIds = [...new Set((await lessonsOf(api, teacher)).map((l) => l.classId))].sort(
+        (a, b) => a - b,
+      );
+      // The first is the roll-call class, where every student has a parent.
+      const [rollCall, ...others] = classIds;
+      const rollCallStudents = (await api.get(`students?class=${rollCall}`, teacher.token)).body
+        .data;
+      assert.ok(rollCallStudents.every((s: { parent: unknown }) => s.parent !== null));
+      assert.ok(others.length >= 2);
+      for (const classId of others) {
         const students: { parent: { chat_id: unknown } | null }[] = (
           await api.get(`students?class=${classId}`, teacher.token)
         ).body.data;
