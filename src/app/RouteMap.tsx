@@ -12,7 +12,7 @@ import { CrashBoundary } from './CrashScreen';
 import { documentTitleFor } from './documentTitle';
 import { throwIfFaultInjected } from './faults';
 import { linking } from './linking';
-import { navigationRef } from './navigation';
+import { navigationRef, type AppStackScreenProps } from './navigation';
 import {
   ROOT_ROUTES,
   ROUTE_ADDRESSES,
@@ -118,7 +118,9 @@ export function LessonTabs() {
 }
 
 /** The screen of each root route; a route without one fails to compile. */
-const ROOT_SCREENS: { readonly [R in RootRouteName]: ComponentType } = {
+type RootScreens = { readonly [R in RootRouteName]: ComponentType<AppStackScreenProps<R>> };
+
+const ROOT_SCREENS: RootScreens = {
   SplashWindow: Screens.SplashWindow,
   LoginWindow: Screens.LoginWindow,
   HomeWindow: HomeDrawer,
@@ -161,14 +163,17 @@ function SignedOutRedirect() {
  * Each stack screen inside its own crash boundary, so a screen that fails to
  * draw shows the crash screen in its place while the stack stays usable.
  */
-function framed(route: RootRouteName, Screen: ComponentType): ComponentType {
+function framed<R extends RootRouteName>(
+  route: R,
+  Screen: ComponentType<AppStackScreenProps<R>>,
+): ComponentType<AppStackScreenProps<R>> {
   const needsTeacher = ROUTE_ADDRESSES[route].signedIn;
-  function Framed() {
+  function Framed(props: AppStackScreenProps<R>) {
     if (needsTeacher && sessionState.signedIn === false) return <SignedOutRedirect />;
     return (
       <CrashBoundary onLeave={leaveCrashedScreen}>
         <FaultProbe place={route} />
-        <Screen />
+        <Screen {...props} />
       </CrashBoundary>
     );
   }
@@ -176,9 +181,14 @@ function framed(route: RootRouteName, Screen: ComponentType): ComponentType {
   return Framed;
 }
 
+// The stack hands each screen its own route and navigation; the record keyed
+// by route name has already checked that each screen takes its route's props.
 const FRAMED_SCREENS = Object.fromEntries(
-  ROOT_ROUTES.map((route) => [route, framed(route, ROOT_SCREENS[route])]),
-) as { readonly [R in RootRouteName]: ComponentType };
+  ROOT_ROUTES.map((route) => [
+    route,
+    framed(route, ROOT_SCREENS[route] as ComponentType<AppStackScreenProps<RootRouteName>>),
+  ]),
+) as unknown as { readonly [R in RootRouteName]: ComponentType };
 
 export function RootStack() {
   return (

@@ -38,11 +38,17 @@ export const colors = {
 
   /** Hairlines between rows. */
   separator: '#ccc',
+  /** Lines between exam rows. */
+  separatorLight: '#e0e0e0',
+  /** Cards behind student photos and mark rows. */
+  cardBackground: '#ececec',
   /** Row borders of the day chooser. */
   rowBorder: '#999999',
   /** The top line of the load-more footer. */
   footerBorder: '#CED0CE',
 
+  /** The students tab's chat-with-parent button. */
+  chatButton: '#FE7C7A',
   /** The login button. */
   loginButton: '#ffb74c',
   /** The unread badge. */
@@ -71,6 +77,7 @@ export const colors = {
 export const shadows = {
   toolbar: '0px 3px 6px rgba(0, 0, 0, 0.3)',
   sheet: '0px 4px 12px rgba(0, 0, 0, 0.35)',
+  card: '0px 2px 4px rgba(0, 0, 0, 0.25)',
 } as const;
 
 export const fonts = {
