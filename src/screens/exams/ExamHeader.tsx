@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { strings } from '../../core/strings';
 import { LessonContext } from '../home/LessonContext';
 import { colors } from '../../app/theme';

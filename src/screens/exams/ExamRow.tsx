@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { ClickAbleView } from '../../components';
 import type { ExamRecord } from './examsRequests';
 import { colors } from '../../app/theme';

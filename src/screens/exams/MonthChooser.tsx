@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { ClickAbleView, SelectBoxModal } from '../../components';
 import { strings } from '../../core/strings';
 import type { MonthRecord } from './examsRequests';

@@ -1,6 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { Images } from '../../assets/images';
 import { TextField } from '../../components';
 import { colors } from '../../app/theme';

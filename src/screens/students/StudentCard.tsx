@@ -1,6 +1,5 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { Images } from '../../assets/images';
 import { ClickAbleView, MaterialIcon } from '../../components';
 import { strings } from '../../core/strings';
