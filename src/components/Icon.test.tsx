@@ -32,6 +32,9 @@ const IONICON_NAMES = [
   // the date picker's steppers
   'chevron-up',
   'chevron-down',
+  // the browser's image viewer
+  'chevron-back',
+  'chevron-forward',
 ];
 
 const MATERIAL_NAMES = [

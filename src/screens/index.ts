@@ -5,14 +5,14 @@ export { LoginWindow } from './signin/LoginWindow';
 export { ScheduleWindow } from './home/ScheduleWindow';
 export { SideMenu } from './home/SideMenu';
 export { FilesReaderWindow } from '../components/FilesReaderWindow';
+export { AssignmentTab as AssignmentWindow } from './assignments/AssignmentTab';
+export { AssignmentDetailsWindow } from './assignments/AssignmentDetailsWindow';
+export { AddAssignmentWindow } from './assignments/AddAssignmentWindow';
 export { VideoPlayerWindow } from '../components/VideoPlayerWindow';
 
-export const AssignmentWindow = makePlaceholder('AssignmentTab', { lesson: true });
 export const AttendanceWindow = makePlaceholder('AttendanceTab', { lesson: true });
 export const ExamsWindow = makePlaceholder('ExamsTab', { lesson: true });
 export const StudentsWindow = makePlaceholder('StudentsTab', { lesson: true });
-export const AssignmentDetailsWindow = makePlaceholder('AssignmentDetailsWindow');
-export const AddAssignmentWindow = makePlaceholder('AddAssignmentWindow');
 export const AddAttendanceWindow = makePlaceholder('AddAttendanceWindow');
 export const AddExamWindow = makePlaceholder('AddExamWindow');
 export const ExamDetailsWindow = makePlaceholder('ExamDetailsWindow');
