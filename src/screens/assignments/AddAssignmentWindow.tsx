@@ -155,7 +155,8 @@ const styles = StyleSheet.create({
   className: { color: CLASS_GREEN, fontSize: 20 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, marginTop: 10 },
   rowIcon: { width: 40, marginTop: 20 },
-  rowField: { flex: 1 },
+  // The attachment field's touch layer is as wide as the window: keep it inside the row.
+  rowField: { flex: 1, overflow: 'hidden' },
   save: {
     height: 45,
     marginHorizontal: 20,
