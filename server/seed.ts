@@ -3,6 +3,7 @@ import { dayText, utcStamp, type Db } from './db';
 import { storeBuffer } from './files';
 import { avatarPng, logoPng, makePdf, scenePng } from './images';
 import { seedAssignmentDemo } from './seedAssignments';
+import { seedRollCallClass } from './seedAttendance';
 
 /** Deterministic pseudo-random numbers, so every fresh database looks alike. */
 function prng(seed: number) {
@@ -802,5 +803,6 @@ export async function seedIfEmpty(db: Db, filesDir: string, password: string): P
       void pick;
     }
   })();
+  await seedRollCallClass(db, filesDir, password);
   return true;
 }
