@@ -4,6 +4,7 @@ import { storeBuffer } from './files';
 import { avatarPng, logoPng, makePdf, scenePng } from './images';
 import { seedAssignmentDemo } from './seedAssignments';
 import { seedRollCallClass } from './seedAttendance';
+import { seedClassStudents } from './seedClassStudents';
 
 /** Deterministic pseudo-random numbers, so every fresh database looks alike. */
 function prng(seed: number) {
@@ -804,5 +805,6 @@ export async function seedIfEmpty(db: Db, filesDir: string, password: string): P
     }
   })();
   await seedRollCallClass(db, filesDir, password);
+  seedClassStudents(db);
   return true;
 }
