@@ -6,14 +6,14 @@ export { ScheduleWindow } from './home/ScheduleWindow';
 export { SideMenu } from './home/SideMenu';
 export { FilesReaderWindow } from '../components/FilesReaderWindow';
 export { VideoPlayerWindow } from '../components/VideoPlayerWindow';
+export { AttendanceWindow } from './attendance/AttendanceWindow';
+export { AddAttendanceWindow } from './attendance/AddAttendanceWindow';
 
 export const AssignmentWindow = makePlaceholder('AssignmentTab', { lesson: true });
-export const AttendanceWindow = makePlaceholder('AttendanceTab', { lesson: true });
 export const ExamsWindow = makePlaceholder('ExamsTab', { lesson: true });
 export const StudentsWindow = makePlaceholder('StudentsTab', { lesson: true });
 export const AssignmentDetailsWindow = makePlaceholder('AssignmentDetailsWindow');
 export const AddAssignmentWindow = makePlaceholder('AddAssignmentWindow');
-export const AddAttendanceWindow = makePlaceholder('AddAttendanceWindow');
 export const AddExamWindow = makePlaceholder('AddExamWindow');
 export const ExamDetailsWindow = makePlaceholder('ExamDetailsWindow');
 export const EventsWindow = makePlaceholder('EventsWindow');
