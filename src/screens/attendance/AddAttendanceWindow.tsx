@@ -26,7 +26,10 @@ import {
 } from './attendanceRequests';
 import { StudentPhoto } from './StudentPhoto';
 
-type Params = RootStackParamList['AddAttendanceWindow'];
+type Params = NonNullable<RootStackParamList['AddAttendanceWindow']>;
+
+// react-native-web draws the thumb of a switched-on switch in its own colour unless told.
+const WEB_SWITCH = { activeThumbColor: '#fff' } as object;
 
 /** Route values as they come from a tap, or as text from a web address after a reload. */
 function flag(value: unknown): boolean {
@@ -156,6 +159,7 @@ export function AddAttendanceWindow() {
               accessibilityLabel={item.name}
               trackColor={{ true: AppConfig.defaultColor, false: '#bbb' }}
               thumbColor="#fff"
+              {...WEB_SWITCH}
               style={styles.switch}
             />
           </View>
