@@ -316,3 +316,9 @@ for (const cond of CONDITIONS) {
     `first interactive ${cond.name}, floor runs: ${results.floor[cond.name].map((r) => ms(r.at)).join(', ')}`,
   );
 }
+
+// Last, the service under abuse (a service of its own on 127.0.0.1).
+const abuse = spawnSync(process.execPath, [join(root, 'scripts', 'bench-service.mjs')], {
+  stdio: 'inherit',
+});
+if (abuse.status !== 0) process.exit(abuse.status ?? 1);
