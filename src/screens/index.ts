@@ -13,9 +13,9 @@ export { AssignmentTab as AssignmentWindow } from './assignments/AssignmentTab';
 export { AssignmentDetailsWindow } from './assignments/AssignmentDetailsWindow';
 export { AddAssignmentWindow } from './assignments/AddAssignmentWindow';
 export { VideoPlayerWindow } from '../components/VideoPlayerWindow';
+export { AttendanceWindow } from './attendance/AttendanceWindow';
+export { AddAttendanceWindow } from './attendance/AddAttendanceWindow';
 
-export const AttendanceWindow = makePlaceholder('AttendanceTab', { lesson: true });
-export const AddAttendanceWindow = makePlaceholder('AddAttendanceWindow');
 export const EventsWindow = makePlaceholder('EventsWindow');
 export const EventDetailsWindow = makePlaceholder('EventDetailsWindow');
 export const GalleryWindow = makePlaceholder('GalleryWindow');
