@@ -14,6 +14,10 @@ export const colors = {
   black: '#000',
   transparent: 'transparent',
 
+  /** The assignments list behind its cards. */
+  listBackground: '#fafafa',
+  /** The comment field of an assignment. */
+  inputBackground: '#eeeeee',
   /** Page backgrounds behind cards. */
   screenBackground: '#f1f1f1',
   /** The lesson tab bar. */
@@ -25,6 +29,12 @@ export const colors = {
   textStrong: '#222',
   textDefault: '#333',
   textSecondary: '#444',
+  /** Comment texts and counts under a card. */
+  textSubtle: '#555',
+  /** Form field labels and icons. */
+  fieldLabel: '#757575',
+  /** Placeholders of text fields. */
+  placeholder: '#888',
   /** Addresses and other small print. */
   textMuted: '#777',
   /** The side menu's icons and entries. */
@@ -38,6 +48,8 @@ export const colors = {
 
   /** Hairlines between rows. */
   separator: '#ccc',
+  /** Lines between attendance rows. */
+  separatorFaint: '#e3e3e3',
   /** Lines between exam rows. */
   separatorLight: '#e0e0e0',
   /** Cards behind student photos and mark rows. */
@@ -49,6 +61,15 @@ export const colors = {
 
   /** The students tab's chat-with-parent button. */
   chatButton: '#FE7C7A',
+  /** A student marked present, and absent. */
+  present: '#2e9d4b',
+  absent: '#d93025',
+  /** A switch that is off. */
+  switchOff: '#bbb',
+  /** The class name in the add-assignment header. */
+  classGreen: '#59c619',
+  /** The class name in the take-attendance header. */
+  classHighlight: '#7CFC00',
   /** The login button. */
   loginButton: '#ffb74c',
   /** The unread badge. */
