@@ -1,14 +1,23 @@
 import { WEEK_DAYS, signIn, todayName } from './demo';
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
-/** Waits for the schedule and opens its first lesson; returns the lesson's class name. */
-async function openFirstLesson(page: import('@playwright/test').Page) {
+/** The class and subject a lesson screen asked the school about. */
+function lessonOf(url: string) {
+  const query = new URL(url).searchParams;
+  return { class: query.get('class'), subject: query.get('subject') };
+}
+
+/** Waits for the schedule and opens its first lesson; returns the class and subject asked for. */
+async function openFirstLesson(page: Page) {
   const card = page.getByTestId('lesson-card').first();
   await expect(card).toBeVisible();
-  const className = (await card.textContent())!.replace(/^\d+Session : /, '');
+  const homework = page.waitForRequest((r) => r.url().includes('/api/homeworks?'));
   await card.click();
   await expect(page).toHaveURL(/\/lesson\/assignments$/);
-  return className;
+  await expect(page.getByTestId('AssignmentTab')).toBeVisible();
+  return lessonOf((await homework).url());
 }
 
 test.describe('addresses', () => {
@@ -18,20 +27,20 @@ test.describe('addresses', () => {
     await signIn(page);
     await expect(page).toHaveURL(/\/schedule$/);
     await expect(page).toHaveTitle('Teacher');
-    const className = await openFirstLesson(page);
+    const lesson = await openFirstLesson(page);
+    const attendance = page.waitForRequest((r) => r.url().includes('/api/attendance?'));
     await page.getByRole('tab', { name: /Attendance/ }).click();
     await expect(page).toHaveURL(/\/lesson\/attendance$/);
-    const lesson = page.getByTestId('AttendanceTab').getByTestId('lesson-context');
-    await expect(lesson).toContainText(className);
-    const shown = await lesson.textContent();
+    await expect(page.getByTestId('AttendanceWindow')).toBeVisible();
+    expect(lessonOf((await attendance).url()).class).toBe(lesson.class);
 
+    const again = page.waitForRequest((r) => r.url().includes('/api/attendance?'));
     await page.reload();
     await expect(page).toHaveURL(/\/lesson\/attendance$/);
-    await expect(page.getByTestId('AttendanceTab').getByTestId('lesson-context')).toHaveText(
-      shown!,
-    );
+    await expect(page.getByTestId('AttendanceWindow')).toBeVisible();
+    expect(lessonOf((await again).url()).class).toBe(lesson.class);
     // The rebuilt stack has the schedule beneath the lesson.
-    await page.getByTestId('AttendanceTab').getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('AttendanceWindow').getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/schedule$/);
     await expect(page.getByTestId('lesson-card').first()).toBeVisible();
   });
@@ -50,18 +59,18 @@ test.describe('addresses', () => {
     await page.getByRole('button', { name: other, exact: true }).click();
     await expect(page.getByTestId('day-button')).toHaveText(other);
     const lessons = await page.getByTestId('lesson-card').allTextContents();
-    const className = await openFirstLesson(page);
+    const lesson = await openFirstLesson(page);
 
     await page.goBack();
     await expect(page).toHaveURL(/\/schedule$/);
     await expect(page.getByTestId('day-button')).toHaveText(other);
     expect(await page.getByTestId('lesson-card').allTextContents()).toEqual(lessons);
 
+    const homework = page.waitForRequest((r) => r.url().includes('/api/homeworks?'));
     await page.goForward();
     await expect(page).toHaveURL(/\/lesson\/assignments$/);
-    await expect(page.getByTestId('AssignmentTab').getByTestId('lesson-context')).toContainText(
-      className,
-    );
+    await expect(page.getByTestId('AssignmentTab')).toBeVisible();
+    expect(lessonOf((await homework).url())).toEqual(lesson);
   });
 
   test('signed out, /schedule lands on the login; signed in, /notifications opens with a working back arrow', async ({
