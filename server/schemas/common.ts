@@ -45,3 +45,13 @@ export const FileRecord = Type.Object({
   original_url: Type.String(),
   thumbnail: Nullable(Type.String()),
 });
+
+/** A list of entries, one per student of a class: at least one, at most a school's class. */
+export const ClassList = <T extends TSchema>(entry: T) =>
+  Type.Array(entry, { minItems: 1, maxItems: 500 });
+
+/** A mark: a number, or its digits as text ("95", "12.5"); kept as text. */
+export const Mark = Type.Union([
+  Type.Number({ minimum: 0, maximum: 99999.99 }),
+  Type.String({ pattern: '^\\s*\\d{1,5}(\\.\\d{1,2})?\\s*$' }),
+]);
