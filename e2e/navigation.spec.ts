@@ -56,8 +56,11 @@ test.describe('addresses', () => {
     const other = (await page.getByRole('button', { name: next, exact: true }).count())
       ? next
       : WEEK_DAYS[(WEEK_DAYS.indexOf(today) + 2) % 7];
+    const schedule = page.waitForResponse((r) => r.url().includes('/api/schedule?day='));
     await page.getByRole('button', { name: other, exact: true }).click();
     await expect(page.getByTestId('day-button')).toHaveText(other);
+    await schedule;
+    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
     const lessons = await page.getByTestId('lesson-card').allTextContents();
     const lesson = await openFirstLesson(page);
 
