@@ -2,6 +2,7 @@ import { hashPassword } from './auth';
 import { dayText, utcStamp, type Db } from './db';
 import { storeBuffer } from './files';
 import { avatarPng, logoPng, makePdf, scenePng } from './images';
+import { seedEventsGallery } from './seedEventsGallery';
 
 /** Deterministic pseudo-random numbers, so every fresh database looks alike. */
 function prng(seed: number) {
@@ -786,6 +787,7 @@ export async function seedIfEmpty(db: Db, filesDir: string, password: string): P
       }
       void pick;
     }
+    seedEventsGallery(db, filesDir);
   })();
   return true;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { person } from '../access';
+import { WITHDRAWN_NOTIFICATION } from '../seedEventsGallery';
 import { bodyOf, ctx, id, notFound, page, PAGE_SIZE, queryOf, send, type Service } from '../http';
 
 interface NotificationRow {
@@ -41,6 +42,8 @@ export function registerNotifications(app: FastifyInstance, svc: Service) {
     return send(
       reply,
       rows.map((n) => {
+        // A withdrawn notification keeps its place on the page as an empty entry.
+        if (n.type === WITHDRAWN_NOTIFICATION) return null;
         const sender = person(svc, n.sender_id);
         return {
           id: n.id,
