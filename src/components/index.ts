@@ -16,3 +16,4 @@ export {
   type PagedList,
   type PagedListOptions,
 } from './usePagedList';
+export { ZoomImagesModel, type ZoomImagesModelProps } from './ZoomImagesModel';

@@ -213,6 +213,7 @@ const ar: Record<keyof typeof en, string> = {
   sendButtonLabel: 'إرسال',
   attachButtonLabel: 'إرفاق',
   closeButtonLabel: 'إغلاق',
+  openPictureLabel: 'فتح الصورة',
   startChatButtonLabel: 'بدء محادثة',
   chatWithParentButtonLabel: 'محادثة ولي الأمر',
 

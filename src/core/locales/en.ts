@@ -211,6 +211,7 @@ const en = {
   sendButtonLabel: 'Send',
   attachButtonLabel: 'Attach',
   closeButtonLabel: 'Close',
+  openPictureLabel: 'Open picture',
   startChatButtonLabel: 'Start chat',
   chatWithParentButtonLabel: 'Chat with parent',
 
