@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { rootNavigation } from '../../app/navigation';
+import type { RequestOptions } from '../../core/api';
 import { EventDetailsWindow } from './EventDetailsWindow';
 import * as requests from './eventsRequests';
 import { EventsWindow } from './EventsWindow';
@@ -31,7 +32,7 @@ jest.mock('../../components/ZoomImagesModel', () => {
 const mocked = jest.mocked(requests);
 const file = (name: string) => ({ url: `${name}-small`, original_url: `${name}-full` });
 
-type Answer<T> = { success?: (body: T) => void; error?: (e: Error) => void };
+type Answer<T> = RequestOptions<T>;
 
 beforeEach(() => jest.clearAllMocks());
 

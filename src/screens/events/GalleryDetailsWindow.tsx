@@ -59,7 +59,12 @@ export function GalleryDetailsWindow({ route }: GalleryDetailsWindowProps) {
         listHeaderComponent={() => (
           <View style={{ width, height: headerHeight }} testID="album-header">
             {cover ? (
-              <Image source={{ uri: cover }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+              <Image
+                source={{ uri: cover }}
+                style={StyleSheet.absoluteFill}
+                resizeMode="cover"
+                testID="album-header-image"
+              />
             ) : null}
             <View style={styles.shade}>
               <Text style={styles.albumTitle}>{albumTitle}</Text>
@@ -80,6 +85,7 @@ export function GalleryDetailsWindow({ route }: GalleryDetailsWindowProps) {
               source={{ uri: item.original_url }}
               defaultSource={Images.defaultSource}
               style={styles.picture}
+              testID="album-cell-image"
             />
           </ClickAbleView>
         )}

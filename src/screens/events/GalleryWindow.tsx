@@ -49,7 +49,11 @@ export function GalleryWindow() {
 function AlbumCover({ album, onPress }: { album: AlbumRecord; onPress: () => void }) {
   return (
     <ClickAbleView style={styles.album} onPress={onPress} testID="album-cover">
-      <Image source={{ uri: album.original_cover }} style={styles.cover} />
+      <Image
+        source={{ uri: album.original_cover }}
+        style={styles.cover}
+        testID="album-cover-image"
+      />
       <Image source={Images.galleriesHover} style={styles.hover} />
       <View style={styles.caption}>
         <Text style={styles.title} numberOfLines={1}>
