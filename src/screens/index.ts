@@ -10,6 +10,8 @@ export { GalleryWindow } from './events/GalleryWindow';
 export { GalleryDetailsWindow } from './events/GalleryDetailsWindow';
 export { NotificationsWindow } from './notifications/NotificationsWindow';
 export { AccountingWindow } from './accounting/AccountingWindow';
+export { FilesReaderWindow } from '../components/FilesReaderWindow';
+export { VideoPlayerWindow } from '../components/VideoPlayerWindow';
 
 export const AssignmentWindow = makePlaceholder('AssignmentTab', { lesson: true });
 export const AttendanceWindow = makePlaceholder('AttendanceTab', { lesson: true });
@@ -23,5 +25,3 @@ export const ExamDetailsWindow = makePlaceholder('ExamDetailsWindow');
 export const MessagesWindow = makePlaceholder('MessagesWindow');
 export const ConversationWindow = makePlaceholder('ConversationWindow');
 export const StartChatWindow = makePlaceholder('StartChatWindow');
-export const FilesReaderWindow = makePlaceholder('FilesReaderWindow');
-export const VideoPlayerWindow = makePlaceholder('VideoPlayerWindow');

@@ -214,6 +214,8 @@ const ar: Record<keyof typeof en, string> = {
   attachButtonLabel: 'إرفاق',
   closeButtonLabel: 'إغلاق',
   openPictureLabel: 'فتح الصورة',
+  previousImageLabel: 'الصورة السابقة',
+  nextImageLabel: 'الصورة التالية',
   startChatButtonLabel: 'بدء محادثة',
   chatWithParentButtonLabel: 'محادثة ولي الأمر',
 

@@ -212,6 +212,8 @@ const en = {
   attachButtonLabel: 'Attach',
   closeButtonLabel: 'Close',
   openPictureLabel: 'Open picture',
+  previousImageLabel: 'Previous image',
+  nextImageLabel: 'Next image',
   startChatButtonLabel: 'Start chat',
   chatWithParentButtonLabel: 'Chat with parent',
 
