@@ -64,7 +64,6 @@ test('unread rows are grey; an assignment notification is marked read, opens the
   const index = rows.findIndex((r) => !r.read && /^homework/.test(r.type));
   const row = rows[index];
   const read = page.waitForRequest((r) => r.url().endsWith('/api/notifications/read'));
-  const homeworkId = row.type === 'homework' ? row.reference_id : row.homework_id;
   await page.getByTestId('notification-row').nth(index).click();
   expect((await read).postDataJSON()).toEqual({ id: row.id });
   await expect(page.getByTestId('AssignmentDetailsWindow')).toBeVisible();
