@@ -7,11 +7,11 @@ import type { AccountingEntry } from './accountingRequests';
 
 /** One transaction or installment: what was paid on the left, the figures on the right. */
 export function AccountingRow({ entry }: { entry: AccountingEntry }) {
-  const lines: [string, string, unknown][] = [
-    ['swap-horizontal', strings('accountingInAndOut'), entry.type],
-    ['cash-multiple', strings('accountingAmount'), entry.cost],
-    ['account', strings('accountingAccountent'), entry.accountant?.name],
-    ['pencil', strings('accountingNote'), entry.notes],
+  const lines: { icon: string; label: string; value: unknown }[] = [
+    { icon: 'swap-horizontal', label: strings('accountingInAndOut'), value: entry.type },
+    { icon: 'cash-multiple', label: strings('accountingAmount'), value: entry.cost },
+    { icon: 'account', label: strings('accountingAccountent'), value: entry.accountant?.name },
+    { icon: 'pencil', label: strings('accountingNote'), value: entry.notes },
   ];
   return (
     <View style={styles.row} testID="accounting-row">
@@ -23,7 +23,7 @@ export function AccountingRow({ entry }: { entry: AccountingEntry }) {
       </View>
       <View style={styles.right}>
         <Text style={styles.date}>{entry.due_date}</Text>
-        {lines.map(([icon, label, value]) => (
+        {lines.map(({ icon, label, value }) => (
           <View key={icon} style={styles.line}>
             <MaterialIcon icon={icon} size={16} color="grey" />
             <Text style={styles.lineLabel}>{label}</Text>
