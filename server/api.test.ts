@@ -263,7 +263,7 @@ describe('attendance', () => {
     const recorded = (
       await north.get(`attendance?class=${lesson.classId}&date=${localDay(-1)}`, teacher.token)
     ).body.data;
-    assert.ok(Array.isArray(recorded.students) && recorded.students.length === 9);
+    assert.ok(Array.isArray(recorded.students) && recorded.students.length === 26);
     for (const e of recorded.students) {
       assert.ok(e.attended === 0 || e.attended === 1);
       assert.equal(typeof e.student.name, 'string');
@@ -276,7 +276,7 @@ describe('attendance', () => {
 
   it('records today once; the second save is refused and the first stays', async () => {
     const students = (await north.get(`students?class=${lesson.classId}`, teacher.token)).body.data;
-    assert.equal(students.length, 9);
+    assert.equal(students.length, 26);
     const body = {
       title: localDay(),
       class_id: lesson.classId,
@@ -439,7 +439,7 @@ describe('students, contacts, events, albums, notifications, accounting', () => 
     );
     assert.equal(
       sections.reduce((n: number, c: { students: unknown[] }) => n + c.students.length, 0),
-      25,
+      42,
     );
     const admins = (await north.get('chat/admin_contacts', teacher.token)).body.data;
     assert.equal(admins.length, 2);

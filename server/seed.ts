@@ -3,6 +3,7 @@ import { dayText, utcStamp, type Db } from './db';
 import { storeBuffer } from './files';
 import { avatarPng, logoPng, makePdf, scenePng } from './images';
 import { seedEventsGallery } from './seedEventsGallery';
+import { seedRollCallClass } from './seedAttendance';
 
 /** Deterministic pseudo-random numbers, so every fresh database looks alike. */
 function prng(seed: number) {
@@ -789,5 +790,6 @@ export async function seedIfEmpty(db: Db, filesDir: string, password: string): P
     }
     seedEventsGallery(db, filesDir);
   })();
+  await seedRollCallClass(db, filesDir, password);
   return true;
 }
