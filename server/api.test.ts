@@ -526,21 +526,23 @@ describe('students, contacts, events, albums, notifications, accounting', () => 
   });
 
   it('subscribes and unsubscribes a push token of the signed-in teacher only', async () => {
+    // Unsubscribing ends the session, so this test signs in on its own.
+    const session = await h.login('north', h.server.demo.schools[0].teacherEmail);
     const sub = {
       token: 'device-token-1',
-      user_id: teacher.user.id,
+      user_id: session.user.id,
       type: 'android',
       lang: 'en',
       app: 5,
       new_app: true,
     };
-    assert.equal((await north.post('notification/subscribe', sub, teacher.token)).status, 200);
+    assert.equal((await north.post('notification/subscribe', sub, session.token)).status, 200);
     assert.equal(
       (
         await north.post(
           'notification/subscribe',
-          { ...sub, user_id: teacher.user.id + 1 },
-          teacher.token,
+          { ...sub, user_id: session.user.id + 1 },
+          session.token,
         )
       ).status,
       403,
@@ -548,7 +550,7 @@ describe('students, contacts, events, albums, notifications, accounting', () => 
     const off = await north.post(
       'notification/unsubscribe',
       { token: 'device-token-1' },
-      teacher.token,
+      session.token,
     );
     assert.deepEqual(off.body.data, { unsubscribed: true });
   });
