@@ -4,6 +4,7 @@ import { storeBuffer } from './files';
 import { avatarPng, logoPng, makePdf, scenePng } from './images';
 import { seedEventsGallery } from './seedEventsGallery';
 import { seedRollCallClass } from './seedAttendance';
+import { seedClassStudents } from './seedClassStudents';
 
 /** Deterministic pseudo-random numbers, so every fresh database looks alike. */
 function prng(seed: number) {
@@ -791,5 +792,6 @@ export async function seedIfEmpty(db: Db, filesDir: string, password: string): P
     seedEventsGallery(db, filesDir);
   })();
   await seedRollCallClass(db, filesDir, password);
+  seedClassStudents(db);
   return true;
 }
