@@ -88,7 +88,9 @@ test.describe('addresses', () => {
     await page.goto('/notifications');
     const screen = page.getByTestId('NotificationsWindow');
     await expect(screen).toBeVisible();
-    await expect(page).toHaveTitle('NotificationsWindow');
+    // The page is named by the screen's bar.
+    const title = await screen.getByRole('heading').first().textContent();
+    await expect(page).toHaveTitle(title!);
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/schedule$/);
     await expect(page.getByTestId('ScheduleWindow')).toBeVisible();

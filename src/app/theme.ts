@@ -48,6 +48,8 @@ export const colors = {
 
   /** Hairlines between rows. */
   separator: '#ccc',
+  /** Lines under accounting rows. */
+  separatorAccounting: '#D1D1D1',
   /** Lines between attendance rows. */
   separatorFaint: '#e3e3e3',
   /** Lines between exam rows. */
@@ -90,6 +92,10 @@ export const colors = {
   shadeDialog: 'rgba(0, 0, 0, 0.4)',
   /** A see-through top bar. */
   clearBar: 'rgba(52, 52, 52, 0)',
+  /** A sender's picture before it loads. */
+  avatarPlaceholder: '#ddd',
+  /** The veil over an album's video tiles. */
+  videoVeil: 'rgba(128, 128, 128, 0.6)',
   /** The round frame of a missing profile picture. */
   photoPlaceholder: 'rgba(255, 255, 255, 0.3)',
 } as const;
