@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { lend } from '../../app/liveObjects';
+import { colors } from '../../app/theme';
 import * as navigation from '../../app/navigation';
 import type { RequestOptions } from '../../core/api';
 import * as requests from './notificationRequests';
@@ -58,7 +59,7 @@ describe('NotificationsWindow', () => {
     expect(screen.getByTestId('notifications-spinner')).toBeTruthy();
     answer(0, [note(1), null, note(2, { read: 1 })]);
     expect(screen.getAllByTestId('notification-row')).toHaveLength(2);
-    expect(rowColours()).toEqual(['#f1f1f1', '#ffffff']);
+    expect(rowColours()).toEqual([colors.screenBackground, colors.white]);
     expect(screen.getByText('Message 2')).toBeTruthy();
 
     const reachEnd = () =>
@@ -103,7 +104,7 @@ describe('NotificationsWindow', () => {
       answer(0, [note(1, fields)]);
       fireEvent.press(screen.getByText('Message 1'));
       expect(mocked.notificationsRead).toHaveBeenCalledWith(1, expect.anything());
-      expect(rowColours()).toEqual(['#ffffff']);
+      expect(rowColours()).toEqual([colors.white]);
       expect(opened).toHaveBeenCalledTimes(1);
       expect(opened).toHaveBeenCalledWith(route, params);
     },
@@ -116,7 +117,7 @@ describe('NotificationsWindow', () => {
       answer(0, [note(1, { type, student_id: 3, ticket_id: 8 })]);
       fireEvent.press(screen.getByText('Message 1'));
       expect(mocked.notificationsRead).toHaveBeenCalledWith(1, expect.anything());
-      expect(rowColours()).toEqual(['#ffffff']);
+      expect(rowColours()).toEqual([colors.white]);
       expect(opened).not.toHaveBeenCalled();
     },
   );
