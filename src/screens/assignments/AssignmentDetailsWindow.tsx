@@ -92,6 +92,12 @@ export function AssignmentDetailsWindow() {
     );
   };
 
+  // A new header only when the assignment changes, not on every keystroke of a reply.
+  const header = useCallback(
+    () => <AssignmentHeader assignment={assignmentData} />,
+    [assignmentData],
+  );
+
   const files = Array.isArray(assignmentData?.files) ? assignmentData.files : [];
   const openAttachment = () => {
     if (fileType === 'image') setShowZoomModel(true);
@@ -116,7 +122,7 @@ export function AssignmentDetailsWindow() {
           comment.id != null ? String(comment.id) : `new-${comment.created_at}-${index}`
         }
         hideEmptyView
-        listHeaderComponent={() => <AssignmentHeader assignment={assignmentData} />}
+        listHeaderComponent={header}
         itemSeparatorComponent={CommentSeparator}
         testID="comments-list"
       />
