@@ -31,6 +31,7 @@ import { registerSession } from './routes/session';
 import { registerStudents } from './routes/students';
 import { registerUpload } from './routes/upload';
 import { seedIfEmpty } from './seed';
+import { checkRequestsBySchema } from './validation';
 import { precompressWebBuild, registerCompression, webCacheHeaders } from './webDelivery';
 import {
   DEFAULT_CORS_ORIGINS,
@@ -117,6 +118,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       : false,
     bodyLimit: 1024 * 1024,
   });
+  checkRequestsBySchema(app);
 
   let allowedOrigins: string[] | true = opts.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   const originAllowed = (origin: string | undefined) =>
@@ -309,7 +311,8 @@ function contentPolicy(publicUrl: () => string) {
     'img-src': ["'self'", 'data:', 'blob:', own],
     'media-src': ["'self'", 'data:', 'blob:', own],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", own],
+    // The upload reads a picked photo's bytes back from its blob:/data: address.
+    'connect-src': ["'self'", 'blob:', 'data:', own],
     'frame-src': ["'self'", 'blob:', own],
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
