@@ -21,8 +21,8 @@ test.describe('interface kit in the browser', () => {
     await expect(page.getByTestId('lesson-card').first()).toBeVisible();
 
     await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.getByTestId('SideMenu').getByText('Gallery').click();
-    const screen = page.getByTestId('GalleryWindow');
+    await page.getByTestId('SideMenu').getByText('Messages').click();
+    const screen = page.getByTestId('MessagesWindow');
     await expect(screen).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
     await expect(screen.getByText('Tavrolin', { exact: true })).toBeVisible();
