@@ -16,6 +16,7 @@ import { showAlert } from '../../components/dialogs';
 import { strings } from '../../core/strings';
 import { LessonContext } from '../home/LessonContext';
 import { ExamHeader } from './ExamHeader';
+import { useShown } from './useShown';
 import { postExam, type NewExamBody } from './examsRequests';
 import { colors } from '../../app/theme';
 
@@ -64,6 +65,7 @@ export function AddExamWindow() {
   const [loadingBtn, setLoadingBtn] = useState(false);
   // Set at once on the first press, so a second tap before the next render sends nothing.
   const saving = useRef(false);
+  const shown = useShown();
   const nameInput = useRef<TextInput>(null);
   const successInput = useRef<TextInput>(null);
   const fullMarkInput = useRef<TextInput>(null);
@@ -106,7 +108,7 @@ export function AddExamWindow() {
       success: () => {
         saving.current = false;
         setLoadingBtn(false);
-        rootNavigation.pop();
+        if (shown.current) rootNavigation.pop();
       },
       error: () => {
         console.warn('[exams] exam not created');

@@ -9,6 +9,7 @@ import { strings } from '../../core/strings';
 import { getStudents } from '../attendance/attendanceRequests';
 import { LessonContext } from '../home/LessonContext';
 import { ExamHeader } from './ExamHeader';
+import { useShown } from './useShown';
 import { addExamsResult, getExamsResult } from './examsRequests';
 import { checkMarks } from './marks';
 import { ResultRow } from './ResultRow';
@@ -38,6 +39,7 @@ export function ExamDetailsWindow({ route }: ExamDetailsWindowProps) {
   const [disabled, setDisabled] = useState(false);
   const [loadingBtn, setLoadingBtn] = useState(false);
   const saving = useRef(false);
+  const shown = useShown();
 
   useEffect(() => {
     getExamsResult(id, {
@@ -90,7 +92,7 @@ export function ExamDetailsWindow({ route }: ExamDetailsWindowProps) {
       success: () => {
         saving.current = false;
         setLoadingBtn(false);
-        rootNavigation.pop();
+        if (shown.current) rootNavigation.pop();
       },
       error: () => {
         console.warn('[exams] marks not saved');
