@@ -52,6 +52,10 @@ test.describe('events', () => {
     expect(await imageOf(page, 'event-picture-image')).toBe(details.files[0].original_url);
     await page.waitForTimeout(500);
     await shot('event-details');
+    // A reload keeps the same event.
+    expect(new URL(page.url()).pathname).toBe(`/events/${events[0].id}`);
+    await page.reload();
+    await expect(screen.getByText(`Date : ${details.date}`)).toBeVisible();
 
     await screen.getByRole('button', { name: 'Open picture' }).click();
     await expect(page.getByTestId('ZoomImagesModel')).toBeVisible();
@@ -93,6 +97,8 @@ test.describe('gallery', () => {
     await expect(page.getByTestId('album-header')).toContainText(thirteen.title);
     await page.waitForTimeout(700);
     await shot('gallery-grid');
+    await page.reload();
+    await expect(cells).toHaveCount(13);
 
     await cells.nth(4).click();
     await expect(page.getByTestId('zoom-counter')).toHaveText('5 / 13');

@@ -64,9 +64,11 @@ test('unread rows are grey; an assignment notification is marked read, opens the
   const index = rows.findIndex((r) => !r.read && /^homework/.test(r.type));
   const row = rows[index];
   const read = page.waitForRequest((r) => r.url().endsWith('/api/notifications/read'));
+  const homeworkId = row.type === 'homework' ? row.reference_id : row.homework_id;
   await page.getByTestId('notification-row').nth(index).click();
   expect((await read).postDataJSON()).toEqual({ id: row.id });
   await expect(page.getByTestId('AssignmentDetailsWindow')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe(`/assignments/${homeworkId}`);
 
   await page.getByTestId('AssignmentDetailsWindow').getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('NotificationsWindow')).toBeVisible();
@@ -84,6 +86,12 @@ test.describe('a tapped notification opens what it concerns', () => {
     const index = rows.findIndex((r) => r.type === 'chat');
     await page.getByTestId('notification-row').nth(index).click();
     await expect(page.getByTestId('ConversationWindow')).toBeVisible();
+    // Opened by the chat's id alone: no name or picture of the sender travels with it.
+    const url = new URL(page.url());
+    expect(url.pathname).toBe(`/messages/${rows[index].reference_id}`);
+    expect(url.searchParams.get('comeFromNotifications')).toBe('true');
+    expect(url.searchParams.has('username')).toBe(false);
+    expect(url.searchParams.has('avatar')).toBe(false);
   });
 
   test('an event notification opens that event, an album notification that album', async ({
@@ -98,6 +106,7 @@ test.describe('a tapped notification opens what it concerns', () => {
     await page.getByTestId('notification-row').nth(event).click();
     await eventDetails;
     await expect(page.getByTestId('EventDetailsWindow').getByText(/^Date : \d/)).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe(`/events/${rows[event].reference_id}`);
     await page.getByTestId('EventDetailsWindow').getByRole('button', { name: 'Back' }).click();
 
     const album = rows.findIndex((r) => r.type === 'album');
@@ -108,5 +117,6 @@ test.describe('a tapped notification opens what it concerns', () => {
     await page.getByTestId('notification-row').nth(album).click();
     const title = (await (await albumDetails).json()).data.title;
     await expect(page.getByTestId('album-header')).toContainText(title);
+    expect(new URL(page.url()).pathname).toBe(`/gallery/${rows[album].reference_id}`);
   });
 });

@@ -45,6 +45,8 @@ export const colors = {
   inputMuted: '#bfbdbd',
   /** The school chooser's radio mark. */
   radioMark: '#AAAAAA',
+  /** Dates, descriptions and values beside a label in events, notifications and accounting. */
+  greyText: 'grey',
 
   /** Hairlines between rows. */
   separator: '#ccc',

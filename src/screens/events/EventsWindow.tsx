@@ -78,6 +78,6 @@ const styles = StyleSheet.create({
   },
   cardText: { padding: 12 },
   title: { color: colors.defaultColor, fontSize: 17, fontWeight: '600' },
-  date: { color: 'grey', fontSize: 14, marginTop: 4 },
+  date: { color: colors.greyText, fontSize: 14, marginTop: 4 },
   picture: { width: '100%', height: 180, resizeMode: 'cover' },
 });
