@@ -14,7 +14,7 @@ import {
 } from '../../components';
 import { strings } from '../../core/strings';
 import { LessonContext } from '../home/LessonContext';
-import { countAbsent, dayText, readAttendance } from './attendanceModel';
+import { countAbsent, dayText, readAttendance, studentOf } from './attendanceModel';
 import { getAttendance, type AttendanceEntry } from './attendanceRequests';
 import { StudentPhoto } from './StudentPhoto';
 
@@ -116,11 +116,12 @@ export function AttendanceWindow() {
 
 function AttendanceRowView({ entry }: { entry: AttendanceEntry }) {
   const present = Boolean(entry.attended);
+  const student = studentOf(entry);
   return (
     <View style={styles.row} testID="attendance-row">
-      <StudentPhoto uri={entry.student?.profile_picture} />
+      <StudentPhoto uri={student.profile_picture} />
       <Text style={styles.name} numberOfLines={1}>
-        {entry.student?.name}
+        {student.name}
       </Text>
       <View
         style={[styles.badge, present ? styles.present : styles.absent]}
