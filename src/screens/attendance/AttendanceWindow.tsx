@@ -90,7 +90,7 @@ export function AttendanceWindow() {
       </View>
       <ListView
         data={data}
-        keyExtractor={(entry) => String(entry.student.id)}
+        keyExtractor={(entry, index) => String(studentOf(entry).id ?? `#${index}`)}
         style={styles.list}
         initRefresh
         onRefresh={(done) => getAttendanceFun(shownDate.current, done)}

@@ -1,3 +1,4 @@
+import type { AttendanceEntry } from './attendanceRequests';
 import { dayText, readAttendance, rowsFromEntries, rowsFromStudents } from './attendanceModel';
 
 const entry = { student: { id: 1, name: 'Aya', profile_picture: 'http://p/1.png' }, attended: 0 };
@@ -29,7 +30,11 @@ describe('attendance answers', () => {
     ]);
     expect(rowsFromStudents('text')).toEqual([]);
     expect(
-      rowsFromEntries([entry, { student: 3, attended: 1 }, { ...entry, attended: 'yes' }]),
+      rowsFromEntries([
+        entry,
+        { student: 3, attended: 1 } as unknown as AttendanceEntry,
+        { ...entry, attended: 'yes' },
+      ]),
     ).toEqual([
       { id: 1, name: 'Aya', profile_picture: 'http://p/1.png', attended: false },
       { id: 1, name: 'Aya', profile_picture: 'http://p/1.png', attended: true },
