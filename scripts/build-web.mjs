@@ -38,6 +38,7 @@ export function sourceStamp(env = process.env) {
   }
   hash.update(String(env.EXPO_PUBLIC_SCHOOLS_BASE_URL ?? ''));
   hash.update(String(env.EXPO_PUBLIC_CHAT_SOCKET_URL ?? ''));
+  hash.update(String(env.EXPO_PUBLIC_TEST_FAULTS ?? ''));
   return hash.digest('hex');
 }
 

@@ -14,6 +14,7 @@ import { useShown } from './useShown';
 import { addExamsResult, getExamsResult, type ExamResultRecord } from './examsRequests';
 import { checkMarks } from './marks';
 import { ResultRow } from './ResultRow';
+import { colors } from '../../app/theme';
 
 export interface ExamDetailsWindowProps {
   route: { params: RootStackParamList['ExamDetailsWindow'] };
@@ -108,7 +109,9 @@ export function ExamDetailsWindow({ route }: ExamDetailsWindowProps) {
   return (
     <View style={styles.container} testID="ExamDetailsWindow">
       <ToolBar withoutTitle initBack hideShadow leftButtonPressed={() => rootNavigation.pop()}>
-        {showSave && loadingBtn ? <ActivityIndicator color="#fff" style={styles.action} /> : null}
+        {showSave && loadingBtn ? (
+          <ActivityIndicator color={colors.white} style={styles.action} />
+        ) : null}
         {showSave && !loadingBtn ? (
           <ClickAbleView
             style={styles.action}
@@ -116,13 +119,14 @@ export function ExamDetailsWindow({ route }: ExamDetailsWindowProps) {
             accessibilityLabel={strings('saveButtonLabel')}
             testID="save-button"
           >
-            <MaterialIcon icon="check" size={30} color="#fff" />
+            <MaterialIcon icon="check" size={30} color={colors.white} />
           </ClickAbleView>
         ) : null}
       </ToolBar>
       <ExamHeader />
       <ListView
         data={data}
+        keyExtractor={(row) => String(row.id)}
         renderItem={({ item, index }) => (
           <ResultRow
             name={item.name}
@@ -138,7 +142,7 @@ export function ExamDetailsWindow({ route }: ExamDetailsWindowProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   action: {
     width: 50,
     height: 45,
