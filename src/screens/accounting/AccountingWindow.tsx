@@ -116,6 +116,8 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.white },
   tabs: {
     height: 48,
+    // The underline's spring overshoots past the edge; it must not widen the page.
+    overflow: 'hidden',
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.darkColor,
