@@ -101,7 +101,11 @@ export function ListView<T>({
     } else if (initLazyLoad && !hideLazyLoad) {
       footer = (
         <View style={[styles.footer, { width }]} testID="ListViewFooter">
-          <ActivityIndicator size="small" color={AppConfig.defaultColor} />
+          <ActivityIndicator
+            accessibilityLabel={strings('loadingText')}
+            size="small"
+            color={AppConfig.defaultColor}
+          />
         </View>
       );
     }

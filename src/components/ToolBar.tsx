@@ -92,7 +92,11 @@ export function ToolBar({
             <ClickAbleView
               style={styles.rightButton}
               onPress={() => navigate?.('NotificationsWindow', { updateCounter })}
-              accessibilityLabel={strings('notificationsButtonLabel')}
+              accessibilityLabel={
+                counter
+                  ? `${strings('notificationsButtonLabel')} ${counter}`
+                  : strings('notificationsButtonLabel')
+              }
             >
               <Icon icon="md-notifications" size={30} color="#fff" />
               {counter ? (
@@ -219,7 +223,7 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: 'red',
+    backgroundColor: '#d50000',
     alignItems: 'center',
     justifyContent: 'center',
   },

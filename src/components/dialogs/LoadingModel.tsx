@@ -1,4 +1,5 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { strings } from '../../core/strings';
 
 export interface LoadingModelProps {
   visible: boolean;
@@ -10,9 +11,16 @@ const ignore = () => {};
 export function LoadingModel({ visible }: LoadingModelProps) {
   if (!visible) return null;
   return (
-    <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={ignore}>
+    <Modal
+      transparent
+      visible
+      statusBarTranslucent
+      animationType="none"
+      onRequestClose={ignore}
+      accessibilityLabel={strings('loadingText')}
+    >
       <View testID="loading-overlay" style={styles.overlay} accessibilityViewIsModal>
-        <ActivityIndicator size="large" color="#fff" />
+        <ActivityIndicator accessibilityLabel={strings('loadingText')} size="large" color="#fff" />
       </View>
     </Modal>
   );

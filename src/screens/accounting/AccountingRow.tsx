@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     borderRightColor: AppConfig.defaultColor,
   },
   label: { color: AppConfig.defaultColor, fontSize: 14, textAlign: 'right' },
-  value: { color: 'grey', fontSize: 14, textAlign: 'right', marginTop: 2 },
+  value: { color: '#6e6e6e', fontSize: 14, textAlign: 'right', marginTop: 2 },
   spaced: { marginTop: 10 },
   right: { flex: 1, paddingHorizontal: 10 },
   date: { color: AppConfig.defaultColor, fontSize: 15, fontWeight: '600', marginBottom: 4 },

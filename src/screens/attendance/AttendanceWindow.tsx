@@ -143,9 +143,9 @@ const styles = StyleSheet.create({
   },
   count: { fontSize: 16, color: '#333', fontWeight: '600' },
   datePill: {
-    minHeight: 36,
+    minHeight: 44,
     paddingHorizontal: 16,
-    borderRadius: 18,
+    borderRadius: 22,
     backgroundColor: AppConfig.defaultColor,
     alignItems: 'center',
     justifyContent: 'center',

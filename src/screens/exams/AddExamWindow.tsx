@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#cccccc',
   },
   dateText: { fontSize: 16, color: '#333', textAlign: 'left' },
-  datePlaceholder: { color: '#9e9e9e' },
+  datePlaceholder: { color: '#6e6e6e' },
   input: {
     flex: 1,
     minHeight: 44,

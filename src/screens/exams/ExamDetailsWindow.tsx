@@ -105,7 +105,13 @@ export function ExamDetailsWindow({ route }: ExamDetailsWindowProps) {
   return (
     <View style={styles.container} testID="ExamDetailsWindow">
       <ToolBar withoutTitle initBack hideShadow leftButtonPressed={() => rootNavigation.pop()}>
-        {showSave && loadingBtn ? <ActivityIndicator color="#fff" style={styles.action} /> : null}
+        {showSave && loadingBtn ? (
+          <ActivityIndicator
+            accessibilityLabel={strings('loadingText')}
+            color="#fff"
+            style={styles.action}
+          />
+        ) : null}
         {showSave && !loadingBtn ? (
           <ClickAbleView
             style={styles.action}

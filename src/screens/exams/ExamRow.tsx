@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pass: { backgroundColor: 'red' },
+  pass: { backgroundColor: '#d50000' },
   full: { backgroundColor: AppConfig.darkColor },
   badgeText: { color: '#fff', fontSize: 13, fontWeight: '600' },
 });

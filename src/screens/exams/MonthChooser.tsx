@@ -16,6 +16,7 @@ export interface MonthChooserProps {
 export function MonthChooser({ months, onChoose, onClose }: MonthChooserProps) {
   return (
     <SelectBoxModal
+      accessibilityLabel={strings('ExamsChooseMonthButton')}
       data={months}
       animationType="fade"
       closeButton

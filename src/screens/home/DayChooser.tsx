@@ -14,6 +14,7 @@ export interface DayChooserProps {
 export function DayChooser({ days, onChoose, onClose }: DayChooserProps) {
   return (
     <SelectBoxModal
+      accessibilityLabel={strings('chooseDay')}
       data={days}
       closeButton
       onPressCloseButton={onClose}

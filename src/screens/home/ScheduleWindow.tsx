@@ -132,6 +132,7 @@ export function ScheduleWindow() {
         ) : null}
         {loading || loadingAttendenceType ? (
           <ActivityIndicator
+            accessibilityLabel={strings('loadingText')}
             size="large"
             color={AppConfig.defaultColor}
             style={styles.spinner}
@@ -164,10 +165,11 @@ const styles = StyleSheet.create({
   dayButton: {
     alignSelf: 'center',
     width: 170,
-    height: 40,
+    // 44 points high (not 40): the smallest target a finger hits reliably.
+    height: 44,
     marginTop: 16,
     marginBottom: 8,
-    borderRadius: 20,
+    borderRadius: 22,
     backgroundColor: AppConfig.defaultColor,
     alignItems: 'center',
     justifyContent: 'center',

@@ -78,6 +78,7 @@ export function NotificationsWindow({ route }: NotificationsWindowProps) {
       />
       {loading ? (
         <ActivityIndicator
+          accessibilityLabel={strings('loadingText')}
           size="large"
           color={AppConfig.darkColor}
           style={styles.spinner}
@@ -134,7 +135,7 @@ const styles = StyleSheet.create({
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: '#ddd' },
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
   name: { color: '#000', fontSize: 16, fontWeight: '600' },
-  message: { color: 'grey', fontSize: 14, marginTop: 4 },
-  time: { color: 'grey', fontSize: 12 },
+  message: { color: '#6e6e6e', fontSize: 14, marginTop: 4 },
+  time: { color: '#6e6e6e', fontSize: 12 },
   separator: { height: 1, backgroundColor: '#e0e0e0', marginLeft: 12 + AVATAR + 12 },
 });

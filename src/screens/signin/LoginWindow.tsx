@@ -181,7 +181,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffb74c',
     alignItems: 'center',
   },
-  buttonText: { color: '#fff', fontSize: 18, fontWeight: '600' },
+  // Dark on the orange: white on it is 1.7:1, far below what can be read.
+  buttonText: { color: AppConfig.darkColor, fontSize: 18, fontWeight: '600' },
   schoolLabel: { marginTop: 18, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
   schoolText: { color: '#fff', fontSize: 16, textDecorationLine: 'underline', textAlign: 'center' },
 });

@@ -49,7 +49,13 @@ export function SchoolsModel({ callback }: SchoolsModelProps) {
   }
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => undefined}
+      accessibilityLabel={strings('chooseSchoolHeaderText')}
+    >
       <View style={styles.shade}>
         <View style={[styles.box, { width: width - 50, height: width + 50 }]} testID="SchoolsModel">
           <ListView
@@ -64,7 +70,12 @@ export function SchoolsModel({ callback }: SchoolsModelProps) {
             renderItem={({ item }) => <SchoolRow school={item} onPress={() => choose(item)} />}
           />
           {loading ? (
-            <ActivityIndicator size="large" color={AppConfig.defaultColor} style={styles.spinner} />
+            <ActivityIndicator
+              accessibilityLabel={strings('loadingText')}
+              size="large"
+              color={AppConfig.defaultColor}
+              style={styles.spinner}
+            />
           ) : null}
         </View>
       </View>
@@ -74,7 +85,11 @@ export function SchoolsModel({ callback }: SchoolsModelProps) {
 
 function SchoolRow({ school, onPress }: { school: SchoolRecord; onPress: () => void }) {
   return (
-    <ClickAbleView style={styles.row} onPress={onPress} accessibilityLabel={textOf(school.name)}>
+    <ClickAbleView
+      style={styles.row}
+      onPress={onPress}
+      accessibilityLabel={`${textOf(school.name)} ${textOf(school.address)}`.trim()}
+    >
       <Icon icon="md-radio-button-off" color="#AAAAAA" size={25} />
       {typeof school.logo === 'string' && school.logo ? (
         <Image source={{ uri: school.logo }} style={styles.logo} />
@@ -83,7 +98,8 @@ function SchoolRow({ school, onPress }: { school: SchoolRecord; onPress: () => v
       )}
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
-          {textOf(school.name)}
+          {/* The space keeps name and address apart as words when read as one text. */}
+          {textOf(school.name)}{' '}
         </Text>
         <Text style={styles.address} numberOfLines={2}>
           {textOf(school.address)}
@@ -125,6 +141,6 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   name: { fontSize: 16, color: '#222', fontWeight: '600' },
-  address: { fontSize: 13, color: '#777', marginTop: 4 },
+  address: { fontSize: 13, color: '#6e6e6e', marginTop: 4 },
   spinner: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
 });

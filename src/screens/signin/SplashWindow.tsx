@@ -4,6 +4,7 @@ import { ActivityIndicator, ImageBackground, StyleSheet } from 'react-native';
 import { rootNavigation } from '../../app/navigation';
 import { Images } from '../../assets/images';
 import { parseUserRecord, SessionStore } from '../../core/SessionStore';
+import { strings } from '../../core/strings';
 
 /** Decides once per start whether the teacher is still signed in. */
 export function SplashWindow() {
@@ -25,7 +26,12 @@ export function SplashWindow() {
 
   return (
     <ImageBackground source={Images.splash} style={styles.background} resizeMode="cover">
-      <ActivityIndicator size="large" color="#fff" style={styles.spinner} />
+      <ActivityIndicator
+        accessibilityLabel={strings('loadingText')}
+        size="large"
+        color="#fff"
+        style={styles.spinner}
+      />
     </ImageBackground>
   );
 }
