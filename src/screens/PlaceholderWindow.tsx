@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { rootNavigation } from '../app/navigation';
 import { ListView, ToolBar } from '../components';
 import { LessonContext } from './home/LessonContext';
+import { colors } from '../app/theme';
 
 /**
  * Stands in for a screen that is not built yet: its bar, its route's name and
@@ -26,7 +27,7 @@ export function makePlaceholder(routeName: string, options: { lesson?: boolean }
             {username}
           </Text>
         ) : null}
-        <ListView data={[]} renderItem={() => null} />
+        <ListView data={[]} renderItem={() => null} keyExtractor={String} />
       </View>
     );
   }
@@ -35,6 +36,6 @@ export function makePlaceholder(routeName: string, options: { lesson?: boolean }
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
-  lesson: { padding: 12, fontSize: 16, color: '#333', textAlign: 'center' },
+  container: { flex: 1, backgroundColor: colors.white },
+  lesson: { padding: 12, fontSize: 16, color: colors.textDefault, textAlign: 'center' },
 });

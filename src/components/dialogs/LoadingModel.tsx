@@ -1,5 +1,5 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
-import { strings } from '../../core/strings';
+import { colors } from '../../app/theme';
 
 export interface LoadingModelProps {
   visible: boolean;
@@ -11,16 +11,9 @@ const ignore = () => {};
 export function LoadingModel({ visible }: LoadingModelProps) {
   if (!visible) return null;
   return (
-    <Modal
-      transparent
-      visible
-      statusBarTranslucent
-      animationType="none"
-      onRequestClose={ignore}
-      accessibilityLabel={strings('loadingText')}
-    >
+    <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={ignore}>
       <View testID="loading-overlay" style={styles.overlay} accessibilityViewIsModal>
-        <ActivityIndicator accessibilityLabel={strings('loadingText')} size="large" color="#fff" />
+        <ActivityIndicator size="large" color={colors.white} />
       </View>
     </Modal>
   );
@@ -31,6 +24,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.shadeLight,
   },
 });

@@ -1,11 +1,11 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { Images } from '../../assets/images';
 import { ClickAbleView } from '../../components';
 import { textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import type { ScheduleEntry } from './scheduleRequests';
+import { colors, fonts } from '../../app/theme';
 
 export function LessonCard({ entry, onPress }: { entry: ScheduleEntry; onPress: () => void }) {
   const { width } = useWindowDimensions();
@@ -13,8 +13,7 @@ export function LessonCard({ entry, onPress }: { entry: ScheduleEntry; onPress: 
     <ClickAbleView
       style={[styles.card, { width: width / 2 - 10 }]}
       onPress={onPress}
-      // The name starts with what the card shows (period, class), then the subject.
-      accessibilityLabel={`${textOf(entry.period)} ${strings('sessionNameText')} ${textOf(entry.class?.name)} ${textOf(entry.subject?.name)}`}
+      accessibilityLabel={`${strings('sessionNameText')} ${textOf(entry.class?.name)} ${textOf(entry.subject?.name)}`}
       testID="lesson-card"
     >
       <Image
@@ -32,8 +31,7 @@ export function LessonCard({ entry, onPress }: { entry: ScheduleEntry; onPress: 
         <Text style={styles.period}>{textOf(entry.period)}</Text>
       </View>
       <Text style={styles.session} numberOfLines={1}>
-        {/* A leading space keeps the period and "Session" apart as words. */}
-        <Text style={styles.sessionLabel}> {strings('sessionNameText')} </Text>
+        <Text style={styles.sessionLabel}>{strings('sessionNameText')} </Text>
         <Text style={styles.className}>{textOf(entry.class?.name)}</Text>
       </Text>
     </ClickAbleView>
@@ -46,8 +44,8 @@ const styles = StyleSheet.create({
   bottomLine: { position: 'absolute', bottom: 0, height: 1, alignSelf: 'center' },
   picture: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
   pictureImage: { position: 'absolute', width: 100, height: 100 },
-  period: { color: '#fff', fontSize: 60, fontFamily: AppConfig.font1 },
+  period: { color: colors.white, fontSize: 60, fontFamily: fonts.font1 },
   session: { marginTop: 8, fontSize: 15 },
-  sessionLabel: { color: '#6e6e6e' },
-  className: { color: AppConfig.defaultColor },
+  sessionLabel: { color: colors.labelText },
+  className: { color: colors.defaultColor },
 });

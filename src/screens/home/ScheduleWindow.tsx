@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 
-import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import { Images } from '../../assets/images';
 import { ClickAbleView, ListView, ToolBar } from '../../components';
@@ -19,6 +18,7 @@ import {
   type ScheduleEntry,
   type SchoolingDay,
 } from './scheduleRequests';
+import { colors } from '../../app/theme';
 
 const WEEK_DAY_KEYS = [
   'sunday',
@@ -125,6 +125,7 @@ export function ScheduleWindow() {
           <ListView
             data={scheduleData}
             numColumns={2}
+            keyExtractor={(entry) => String(entry.id)}
             initRefresh
             onRefresh={(done) => loadSchedule(dayId.current, () => done())}
             renderItem={({ item }) => <LessonCard entry={item} onPress={() => openLesson(item)} />}
@@ -132,9 +133,8 @@ export function ScheduleWindow() {
         ) : null}
         {loading || loadingAttendenceType ? (
           <ActivityIndicator
-            accessibilityLabel={strings('loadingText')}
             size="large"
-            color={AppConfig.defaultColor}
+            color={colors.defaultColor}
             style={styles.spinner}
             testID="schedule-spinner"
           />
@@ -148,14 +148,14 @@ export function ScheduleWindow() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f1f1f1' },
+  container: { flex: 1, backgroundColor: colors.screenBackground },
   card: {
     flex: 1,
     margin: 10,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 4,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -165,15 +165,14 @@ const styles = StyleSheet.create({
   dayButton: {
     alignSelf: 'center',
     width: 170,
-    // 44 points high (not 40): the smallest target a finger hits reliably.
-    height: 44,
+    height: 40,
     marginTop: 16,
     marginBottom: 8,
-    borderRadius: 22,
-    backgroundColor: AppConfig.defaultColor,
+    borderRadius: 20,
+    backgroundColor: colors.defaultColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dayText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  dayText: { color: colors.white, fontSize: 16, fontWeight: '600' },
   spinner: { position: 'absolute', top: 100, alignSelf: 'center' },
 });
