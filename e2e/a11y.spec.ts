@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { source as axeSource } from 'axe-core';
 import type { Page } from '@playwright/test';
 
