@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,12 +8,15 @@ import {
   useWindowDimensions,
   type FlatListProps,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
 import { strings } from '../core/strings';
 import { EmptyView } from './EmptyView';
+import { PullToRefresh } from './PullToRefresh';
 import { colors } from '../app/theme';
 
 /**
@@ -87,6 +90,16 @@ export function ListView<T>({
 
   const empty = data.length === 0;
 
+  // Where the list is scrolled to: a browser's pull only counts at the top.
+  const offset = useRef(0);
+  const trackOffset = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { x, y } = event.nativeEvent.contentOffset;
+      offset.current = horizontal ? x : y;
+    },
+    [horizontal],
+  );
+
   // An empty list (the first page still on its way, or none at all) has no end to
   // report: the platform list would report one at once and a page 2 would be asked for.
   const handleEndReached = useCallback(() => {
@@ -109,7 +122,7 @@ export function ListView<T>({
     }
   }
 
-  return (
+  const list = (
     <FlatList
       style={style}
       data={data}
@@ -142,8 +155,20 @@ export function ListView<T>({
       onEndReached={initLazyLoad ? handleEndReached : undefined}
       onEndReachedThreshold={0.5}
       showsHorizontalScrollIndicator
+      onScroll={initRefresh ? trackOffset : undefined}
+      scrollEventThrottle={initRefresh ? 32 : undefined}
       testID={testID}
     />
+  );
+  if (!initRefresh) return list;
+  return (
+    <PullToRefresh
+      refreshing={isRefreshing}
+      onRefresh={handleRefresh}
+      offset={() => offset.current}
+    >
+      {list}
+    </PullToRefresh>
   );
 }
 
