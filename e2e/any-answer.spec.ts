@@ -75,6 +75,28 @@ const SCREENS: ScreenRow[] = [
     shows: (page) => page.getByTestId('AssignmentTab'),
     leave: (page) => page.getByTestId('ScheduleWindow'),
   },
+  {
+    name: 'attendance tab',
+    before: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('lesson-card').first().click();
+    },
+    open: (page) => page.getByRole('tab', { name: /Attendance/ }).click(),
+    shows: (page) => page.getByTestId('AttendanceWindow'),
+    leave: (page) => page.getByTestId('ScheduleWindow'),
+  },
+  {
+    name: 'take attendance',
+    before: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('lesson-card').first().click();
+      await page.getByRole('tab', { name: /Attendance/ }).click();
+    },
+    open: (page) =>
+      page.getByTestId('AttendanceWindow').getByRole('button', { name: 'Add' }).click(),
+    shows: (page) => page.getByTestId('AddAttendanceWindow'),
+    leave: (page) => page.getByTestId('AttendanceWindow'),
+  },
 ];
 
 const SETTLE_MS = 8_000;

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,15 +8,13 @@ import {
   useWindowDimensions,
   type FlatListProps,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
 import { strings } from '../core/strings';
 import { EmptyView } from './EmptyView';
-import { PullToRefresh } from './PullToRefresh';
+import { PullRefresh } from './PullRefresh';
 import { colors } from '../app/theme';
 
 /**
@@ -90,16 +88,6 @@ export function ListView<T>({
 
   const empty = data.length === 0;
 
-  // Where the list is scrolled to: a browser's pull only counts at the top.
-  const offset = useRef(0);
-  const trackOffset = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { x, y } = event.nativeEvent.contentOffset;
-      offset.current = horizontal ? x : y;
-    },
-    [horizontal],
-  );
-
   // An empty list (the first page still on its way, or none at all) has no end to
   // report: the platform list would report one at once and a page 2 would be asked for.
   const handleEndReached = useCallback(() => {
@@ -122,53 +110,51 @@ export function ListView<T>({
     }
   }
 
-  const list = (
-    <FlatList
-      style={style}
-      data={data}
-      renderItem={renderItem}
-      keyExtractor={keyExtractor}
-      // A new column count needs a new list on the native side.
-      key={numColumns}
-      numColumns={numColumns}
-      horizontal={horizontal}
-      inverted={inverted}
-      initialScrollIndex={initialScrollIndex}
-      initialNumToRender={initialNumToRender}
-      getItemLayout={getItemLayout}
-      windowSize={windowSize}
-      ListHeaderComponent={listHeaderComponent}
-      ItemSeparatorComponent={itemSeparatorComponent}
-      ListFooterComponent={footer}
-      ListEmptyComponent={hideEmptyView ? null : <EmptyView text={strings('brandName')} />}
-      contentContainerStyle={empty && !hideEmptyView ? styles.emptyContent : undefined}
-      refreshControl={
-        initRefresh ? (
-          <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={handleRefresh}
-            colors={[colors.defaultColor]}
-            tintColor={colors.defaultColor}
-          />
-        ) : undefined
-      }
-      onEndReached={initLazyLoad ? handleEndReached : undefined}
-      onEndReachedThreshold={0.5}
-      showsHorizontalScrollIndicator
-      onScroll={initRefresh ? trackOffset : undefined}
-      scrollEventThrottle={initRefresh ? 32 : undefined}
-      testID={testID}
-    />
-  );
-  if (!initRefresh) return list;
   return (
-    <PullToRefresh
+    <PullRefresh
+      enabled={initRefresh && !horizontal && !inverted}
       refreshing={isRefreshing}
       onRefresh={handleRefresh}
-      offset={() => offset.current}
     >
-      {list}
-    </PullToRefresh>
+      {(onScroll) => (
+        <FlatList
+          style={style}
+          data={data}
+          renderItem={renderItem}
+          keyExtractor={keyExtractor}
+          // A new column count needs a new list on the native side.
+          key={numColumns}
+          numColumns={numColumns}
+          horizontal={horizontal}
+          inverted={inverted}
+          initialScrollIndex={initialScrollIndex}
+          initialNumToRender={initialNumToRender}
+          getItemLayout={getItemLayout}
+          windowSize={windowSize}
+          ListHeaderComponent={listHeaderComponent}
+          ItemSeparatorComponent={itemSeparatorComponent}
+          ListFooterComponent={footer}
+          ListEmptyComponent={hideEmptyView ? null : <EmptyView text={strings('brandName')} />}
+          contentContainerStyle={empty && !hideEmptyView ? styles.emptyContent : undefined}
+          refreshControl={
+            initRefresh ? (
+              <RefreshControl
+                refreshing={isRefreshing}
+                onRefresh={handleRefresh}
+                colors={[colors.defaultColor]}
+                tintColor={colors.defaultColor}
+              />
+            ) : undefined
+          }
+          onEndReached={initLazyLoad ? handleEndReached : undefined}
+          onEndReachedThreshold={0.5}
+          showsHorizontalScrollIndicator
+          testID={testID}
+          onScroll={onScroll}
+          scrollEventThrottle={onScroll ? 16 : undefined}
+        />
+      )}
+    </PullRefresh>
   );
 }
 
