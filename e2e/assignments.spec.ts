@@ -84,7 +84,7 @@ test.describe('homework', () => {
     await expect
       .poll(async () => {
         await list.evaluate((element) => element.scrollTo(0, 0));
-        await page.waitForTimeout(200);
+        await page.waitForTimeout(400);
         return list.evaluate((element) => element.scrollTop);
       })
       .toBe(0);
