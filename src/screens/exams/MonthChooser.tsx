@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ClickAbleView, SelectBoxModal } from '../../components';
+import { textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import type { MonthRecord } from './examsRequests';
 import { monthName } from './months';
@@ -16,6 +17,7 @@ export interface MonthChooserProps {
 export function MonthChooser({ months, onChoose, onClose }: MonthChooserProps) {
   return (
     <SelectBoxModal
+      accessibilityLabel={strings('ExamsChooseMonthButton')}
       data={months}
       keyExtractor={(month) => String(month.month)}
       animationType="fade"
@@ -29,7 +31,7 @@ export function MonthChooser({ months, onChoose, onClose }: MonthChooserProps) {
       )}
       renderItem={({ item }) => (
         <ClickAbleView style={styles.row} onPress={() => onChoose(item)} testID="month-item">
-          <Text style={styles.rowText}>{`${monthName(item.month)} (${item.month})`}</Text>
+          <Text style={styles.rowText}>{`${monthName(item.month)} (${textOf(item.month)})`}</Text>
         </ClickAbleView>
       )}
     />
