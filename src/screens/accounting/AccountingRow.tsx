@@ -25,7 +25,7 @@ export function AccountingRow({ entry }: { entry: AccountingEntry }) {
         <Text style={styles.date}>{entry.due_date}</Text>
         {lines.map(({ icon, label, value }) => (
           <View key={icon} style={styles.line}>
-            <MaterialIcon icon={icon} size={16} color={colors.greyText} />
+            <MaterialIcon icon={icon} size={16} color="grey" />
             <Text style={styles.lineLabel}>{label}</Text>
             <Text style={styles.lineValue} numberOfLines={2}>
               {value == null ? '' : String(value)}
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     borderRightColor: colors.defaultColor,
   },
   label: { color: colors.defaultColor, fontSize: 14, textAlign: 'right' },
-  value: { color: colors.greyText, fontSize: 14, textAlign: 'right', marginTop: 2 },
+  value: { color: colors.textGrey, fontSize: 14, textAlign: 'right', marginTop: 2 },
   spaced: { marginTop: 10 },
   right: { flex: 1, paddingHorizontal: 10 },
   date: { color: colors.defaultColor, fontSize: 15, fontWeight: '600', marginBottom: 4 },
