@@ -1,15 +1,13 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { ChatSocketLike } from './sharedTypes';
-
 /** Parameters of the conversation route; each caller passes a subset. */
 export interface ConversationParams {
   chat_id?: string | number;
   id?: string | number;
   username?: string;
   avatar?: string;
-  socket?: ChatSocketLike;
-  reloadSocket?: () => void;
+  /** Borrow the chat list's open connection instead of opening one. */
+  socket?: boolean;
   comeFromNotifications?: boolean;
 }
 
@@ -45,7 +43,7 @@ export type RootStackParamList = {
   ConversationWindow: ConversationParams;
   AccountingWindow: undefined;
   FilesReaderWindow: { url: string };
-  StartChatWindow: { socket?: ChatSocketLike; reloadSocket?: () => void };
+  StartChatWindow: { socket?: boolean } | undefined;
   VideoPlayerWindow: { url: string };
   AddAssignmentWindow: undefined;
   AddExamWindow: undefined;
