@@ -117,3 +117,49 @@ jest.mock('react-native-modal-datetime-picker', () => {
   }
   return { __esModule: true, default: FakeDateTimePickerModal };
 });
+
+// The PDF viewer is a native view: a plain view that keeps its props.
+jest.mock('react-native-pdf', () => {
+  const { createElement: h } = require('react');
+  const { View } = require('react-native');
+  function Pdf(props: object) {
+    return h(View, props);
+  }
+  return { __esModule: true, default: Pdf };
+});
+
+// The zoom gallery runs on the UI thread: here it draws every item, in order, and
+// resolves every image to 800 by 600.
+jest.mock('react-native-zoom-toolkit', () => {
+  const { createElement: h, Fragment } = require('react');
+  const { View } = require('react-native');
+  function Gallery(props: {
+    data: unknown[];
+    renderItem: (item: unknown, index: number) => unknown;
+    keyExtractor?: (item: unknown, index: number) => string;
+  }) {
+    return h(
+      View,
+      { testID: 'zoom-gallery', ...props },
+      props.data.map((item, index) =>
+        h(
+          Fragment,
+          { key: props.keyExtractor?.(item, index) ?? index },
+          props.renderItem(item, index),
+        ),
+      ),
+    );
+  }
+  return {
+    Gallery,
+    fitContainer: (ratio: number, size: { width: number }) => ({
+      width: size.width,
+      height: size.width / ratio,
+    }),
+    useImageResolution: () => ({
+      isFetching: false,
+      resolution: { width: 800, height: 600 },
+      error: undefined,
+    }),
+  };
+});

@@ -9,6 +9,8 @@ export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { SelectBoxModal, type SelectBoxModalProps } from './SelectBoxModal';
 export { TextFieldBox as TextField, type TextFieldProps } from './TextField';
 export { ToolBar, type ToolBarProps } from './ToolBar';
+export { ZoomImagesModel } from './ZoomImagesModel';
+export type { ZoomImageRecord, ZoomImagesModelProps } from './zoomImages';
 export {
   usePagedList,
   type PageCallbacks,

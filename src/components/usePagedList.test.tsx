@@ -91,20 +91,37 @@ describe('usePagedList with ListView', () => {
     expect(server.pages()).toEqual([1, 2, 3, 1, 2]);
   });
 
-  it('a failed page keeps the rows and the footer, and the next end asks for the page after it', () => {
+  it('a failed page keeps the rows and the footer, and the next end asks for that page again', () => {
     const server = pendingRequests();
     render(<PagedScreen request={server.request} />);
     server.answer('row a');
 
     reachEnd();
+    expect(state()).toBe('page 2');
     server.fail();
     expect(titles()).toEqual(['row a']);
     expect(footer()).toBeTruthy();
+    expect(state()).toBe('page 1');
 
     reachEnd();
+    server.answer('row b');
+    reachEnd();
     server.answer('row c');
-    expect(server.pages()).toEqual([1, 2, 3]);
-    expect(titles()).toEqual(['row a', 'row c']);
+    expect(server.pages()).toEqual([1, 2, 2, 3]);
+    expect(titles()).toEqual(['row a', 'row b', 'row c']);
+  });
+
+  it('a further page that fails after a pull started over leaves the new page count alone', () => {
+    const server = pendingRequests();
+    render(<PagedScreen request={server.request} />);
+    server.answer('row a');
+    reachEnd();
+    const latePage = server.calls[1];
+    pull();
+    server.answer('row z');
+    act(() => latePage.callbacks.error(new Error('offline')));
+    reachEnd();
+    expect(server.pages()).toEqual([1, 2, 1, 2]);
   });
 
   it.each([

@@ -55,10 +55,11 @@ export interface PagedList<T> {
  * the list; each end-of-list report raises the page number first and appends
  * that page. The completion gets the number of rows received, so an empty page
  * hides the footer until the next refresh; end-of-list reports still ask for
- * the following page. A failed request leaves the rows as they were, completes
- * with nothing and keeps the page number advanced, so the next report asks for
- * the page after the one that failed. An answer that arrives after a newer
- * refresh or reload has started only completes: it no longer touches the rows.
+ * the following page. A failed request leaves the rows as they were and
+ * completes with nothing; a failed further page also takes the page number
+ * back, so the next end-of-list report asks for that same page again instead
+ * of skipping its rows. An answer that arrives after a newer refresh or reload
+ * has started only completes: it no longer touches the rows.
  */
 export function usePagedList<T>(
   request: PageRequest<T>,
@@ -80,7 +81,14 @@ export function usePagedList<T>(
     const generation = append ? generationRef.current : ++generationRef.current;
     const isCurrent = () => generation === generationRef.current;
     const fail = () => {
-      if (isCurrent()) setLoading(false);
+      if (isCurrent()) {
+        setLoading(false);
+        // Ask for the failed page again next time, unless a later page went out meanwhile.
+        if (append && pageRef.current === pageNumber) {
+          pageRef.current = pageNumber - 1;
+          setPage(pageNumber - 1);
+        }
+      }
       done?.();
     };
     requestRef.current(pageNumber, {

@@ -7,6 +7,8 @@ export { SideMenu } from './home/SideMenu';
 export { MessagesWindow } from './chat/MessagesWindow';
 export { ConversationWindow } from './chat/ConversationWindow';
 export { StartChatWindow } from './chat/StartChatWindow';
+export { FilesReaderWindow } from '../components/FilesReaderWindow';
+export { VideoPlayerWindow } from '../components/VideoPlayerWindow';
 
 export const AssignmentWindow = makePlaceholder('AssignmentTab', { lesson: true });
 export const AttendanceWindow = makePlaceholder('AttendanceTab', { lesson: true });
@@ -23,5 +25,3 @@ export const GalleryWindow = makePlaceholder('GalleryWindow');
 export const GalleryDetailsWindow = makePlaceholder('GalleryDetailsWindow');
 export const NotificationsWindow = makePlaceholder('NotificationsWindow');
 export const AccountingWindow = makePlaceholder('AccountingWindow');
-export const FilesReaderWindow = makePlaceholder('FilesReaderWindow');
-export const VideoPlayerWindow = makePlaceholder('VideoPlayerWindow');

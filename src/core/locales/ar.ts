@@ -213,6 +213,8 @@ const ar: Record<keyof typeof en, string> = {
   sendButtonLabel: 'إرسال',
   attachButtonLabel: 'إرفاق',
   closeButtonLabel: 'إغلاق',
+  previousImageLabel: 'الصورة السابقة',
+  nextImageLabel: 'الصورة التالية',
   startChatButtonLabel: 'بدء محادثة',
   chatWithParentButtonLabel: 'محادثة ولي الأمر',
 

@@ -211,6 +211,8 @@ const en = {
   sendButtonLabel: 'Send',
   attachButtonLabel: 'Attach',
   closeButtonLabel: 'Close',
+  previousImageLabel: 'Previous image',
+  nextImageLabel: 'Next image',
   startChatButtonLabel: 'Start chat',
   chatWithParentButtonLabel: 'Chat with parent',
 
