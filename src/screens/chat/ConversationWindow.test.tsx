@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { rootNavigation } from '../../app/navigation';
 import type { ConversationParams } from '../../app/routes';
+import { ZoomImagesModel } from '../../components';
 import { playSound } from '../../components/chat/playSound';
 import { appFlags } from '../../core/appFlags';
 import { SessionStore } from '../../core/SessionStore';
@@ -121,6 +122,11 @@ describe('ConversationWindow', () => {
     expect(rootNavigation.navigate).toHaveBeenCalledWith('VideoPlayerWindow', {
       url: 'http://x/v.mp4',
     });
+    fireEvent.press(screen.getByTestId('SenderImageItem'));
+    const viewer = screen.UNSAFE_getByType(ZoomImagesModel);
+    expect(viewer.props).toMatchObject({ images: [{ url: 'http://x/p.jpg' }], index: 0 });
+    act(() => viewer.props.closeWindow());
+    expect(screen.UNSAFE_queryByType(ZoomImagesModel)).toBeNull();
   });
 
   it('sends only what the server echoes: empty input plays the sound and sends nothing; text goes once', async () => {

@@ -15,7 +15,7 @@ import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import type { ConversationParams } from '../../app/routes';
 import { Images } from '../../assets/images';
-import { ClickAbleView, Icon, ListView, ToolBar } from '../../components';
+import { ClickAbleView, Icon, ListView, ToolBar, ZoomImagesModel } from '../../components';
 import {
   ChatingTextInput,
   ReciverImageItem,
@@ -29,7 +29,6 @@ import { strings } from '../../core/strings';
 import { isOwnMessage, type ChatId, type ChatMessage } from './ChatSocket';
 import { AttachFileView } from './AttachFileView';
 import { useConversation } from './useConversation';
-import { ZoomImagesModel } from './ZoomImagesModel';
 
 export interface ConversationWindowProps {
   route: { params?: ConversationParams };
