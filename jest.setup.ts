@@ -163,3 +163,7 @@ jest.mock('react-native-zoom-toolkit', () => {
     }),
   };
 });
+
+// Each test starts from what the (mocked) stores hold, not from what an
+// earlier test left in the session's memory.
+beforeEach(() => require('./src/core/SessionStore').forgetSessionMemory());

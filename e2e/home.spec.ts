@@ -44,9 +44,11 @@ test.describe('home', () => {
     page,
     shot,
   }) => {
+    // A push token stored by an earlier run of the app (the app reads its
+    // records once, at start).
+    await page.addInitScript(() => window.localStorage.setItem('fcmToken', 'browser-test-token'));
     await signIn(page);
     await expect(page.getByTestId('lesson-card').first()).toBeVisible();
-    await page.evaluate(() => window.localStorage.setItem('fcmToken', 'browser-test-token'));
     const user = JSON.parse((await storageItem(page, 'user'))!);
 
     await page.getByRole('button', { name: 'Open menu' }).click();

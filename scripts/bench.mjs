@@ -1,10 +1,26 @@
-// npm run bench: web bundle size, time to a usable login screen, and time from
-// the login tap to the lesson grid, against the local service with an added
-// delay on every answer. Prints medians of several runs in Chromium.
-import { execSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// npm run bench: the app's first screen and sign-in against an empty Expo app on
+// the same libraries (../shared/perf-floor, or PERF_FLOOR_DIR), both served by the
+// local service with the same delay on every answer, measured alternately in one
+// Chromium, at that delay alone and with the CPU slowed 4x. Prints medians and
+// the app/floor ratios.
+//
+// The floor is copied to a scratch folder and built there once (reused while its
+// sources stay the same). BENCH_RUNS (default 7), LATENCY_MS (default 200).
+import { execSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  chmodSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
@@ -19,9 +35,12 @@ import {
   waitForService,
 } from './service.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 7);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
 const LATENCY_MS = Number(process.env.LATENCY_MS || 200);
 const PASSWORD = process.env.DEMO_PASSWORD || 'tavrolin-demo';
+const FLOOR_SRC = resolve(
+  process.env.PERF_FLOOR_DIR || join(root, '..', '..', 'shared', 'perf-floor'),
+);
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -38,87 +57,262 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-const port = await freePort();
-const url = `http://localhost:${port}`;
-const webRoot = join(root, 'e2e-results', 'bench-web');
-const env = serviceEnv(url, port);
-buildWeb({ env, out: webRoot });
+function* files(dir) {
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* files(path);
+    else yield path;
+  }
+}
 
-const jsDir = join(webRoot, '_expo', 'static', 'js', 'web');
-const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
-const js = Buffer.concat(bundles.map((f) => readFileSync(join(jsDir, f))));
+/** Copies the floor to a scratch folder keyed by its sources and builds it there once. */
+function buildFloor() {
+  if (!existsSync(join(FLOOR_SRC, 'package.json'))) {
+    throw new Error(`no perf floor at ${FLOOR_SRC} (set PERF_FLOOR_DIR)`);
+  }
+  const hash = createHash('sha256');
+  for (const file of files(FLOOR_SRC)) {
+    if (file.includes('node_modules') || file.includes(`${FLOOR_SRC}/dist`)) continue;
+    hash.update(file.slice(FLOOR_SRC.length));
+    hash.update(readFileSync(file));
+  }
+  const dir = join(tmpdir(), `tvteacher-perf-floor-${hash.digest('hex').slice(0, 12)}`);
+  const dist = join(dir, 'dist');
+  if (existsSync(join(dist, '.built'))) {
+    console.log(`perf floor: reusing the build in ${dir}`);
+    return dist;
+  }
+  console.log(`perf floor: building in ${dir} (once)…`);
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(FLOOR_SRC, dir, {
+    recursive: true,
+    filter: (src) => !src.includes('node_modules') && !src.startsWith(join(FLOOR_SRC, 'dist')),
+  });
+  // The shared copy is read-only; the scratch copy must be writable.
+  for (const file of [dir, ...files(dir)])
+    chmodSync(file, statSync(file).isDirectory() ? 0o755 : 0o644);
+  const run = (cmd, args) => {
+    const result = spawnSync(cmd, args, {
+      cwd: dir,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+      },
+    });
+    if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${dir}`);
+  };
+  run('npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline']);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+  writeFileSync(join(dist, '.built'), new Date().toISOString());
+  return dist;
+}
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tvteacher-bench-'));
-const server = startService(
-  { ...env, DATA_DIR: dataDir, WEB_ROOT: webRoot, LATENCY_MS: String(LATENCY_MS) },
+function bundleSize(webRoot) {
+  const jsDir = join(webRoot, '_expo', 'static', 'js', 'web');
+  const js = Buffer.concat(
+    readdirSync(jsDir)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(jsDir, f))),
+  );
+  return { raw: js.length, gzip: gzipSync(js, { level: 9 }).length };
+}
+
+// Runs in the page from its first script on: notes when the first element
+// matching the selector is drawn.
+function watchFirst(selector) {
+  const check = () => {
+    if (document.querySelector(selector)) window.__firstInteractive = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function firstScreen(browser, url, selector, cpuRate) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await page.addInitScript(watchFirst, selector);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__firstInteractive !== undefined, null, {
+    timeout: 60_000,
+  });
+  // What had arrived by the time the first element was drawn, as sent over
+  // the wire (compressed where the service compressed it).
+  const { at, bytes, requests, fonts } = await page.evaluate(() => {
+    const at = window.__firstInteractive;
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ].filter((e) => e.responseEnd > 0 && e.responseEnd <= at);
+    const sum = (list) => list.reduce((n, e) => n + e.transferSize, 0);
+    return {
+      at,
+      bytes: sum(entries),
+      requests: entries.length,
+      fonts: sum(entries.filter((e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name))),
+    };
+  });
+  await context.close();
+  return { at, bytes, requests, fonts };
+}
+
+async function signInToGrid(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.getByTestId('SchoolsModel').getByLabel('North Hill School').click();
+  await page.getByLabel('Email').fill('teacher@north.tavrolin.test');
+  await page.getByLabel('Password').fill(PASSWORD);
+  // Let the login form's own later downloads settle, as a teacher typing would.
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => {
+    const button = [...document.querySelectorAll('[role="button"]')].find(
+      (el) => el.textContent === 'Login',
+    );
+    if (!button) throw new Error('no login button');
+    const start = performance.now();
+    window.__gridDrawn = new Promise((resolve) => {
+      const check = () =>
+        document.querySelector('[data-testid="lesson-card"]')
+          ? resolve(performance.now() - start)
+          : requestAnimationFrame(check);
+      check();
+    });
+    button.click();
+  });
+  const ms = await page.evaluate(() => window.__gridDrawn);
+  await context.close();
+  return ms;
+}
+
+const appPort = await freePort();
+const appUrl = `http://localhost:${appPort}`;
+const appEnv = serviceEnv(appUrl, appPort);
+const appRoot = buildWeb({ env: appEnv, out: join(root, 'e2e-results', 'bench-web') });
+const floorRoot = buildFloor();
+
+const floorPort = await freePort();
+const floorUrl = `http://localhost:${floorPort}`;
+const dataDirs = [
+  mkdtempSync(join(tmpdir(), 'tvteacher-bench-')),
+  mkdtempSync(join(tmpdir(), 'tvteacher-bench-')),
+];
+const latency = { LATENCY_MS: String(LATENCY_MS) };
+const appServer = startService(
+  { ...appEnv, ...latency, DATA_DIR: dataDirs[0], WEB_ROOT: appRoot },
+  'ignore',
+);
+const floorServer = startService(
+  { ...serviceEnv(floorUrl, floorPort), ...latency, DATA_DIR: dataDirs[1], WEB_ROOT: floorRoot },
   'ignore',
 );
 
-const loginReady = [];
-const loginToGrid = [];
+const CONDITIONS = [
+  { name: `${LATENCY_MS} ms latency`, cpu: 1 },
+  { name: `CPU 4x + ${LATENCY_MS} ms`, cpu: 4 },
+];
+const results = { app: {}, floor: {} };
+const grid = [];
 try {
-  await waitForService(url, server);
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.getByTestId('SchoolsModel').getByLabel('North Hill School').waitFor();
-    loginReady.push(await page.evaluate(() => performance.now()));
-    await page.getByTestId('SchoolsModel').getByLabel('North Hill School').click();
-    await page.getByLabel('Email').fill('teacher@north.tavrolin.test');
-    await page.getByLabel('Password').fill(PASSWORD);
-    const tapped = await page.evaluate(() => {
-      const button = [...document.querySelectorAll('[role="button"]')].find(
-        (el) => el.textContent === 'Login',
-      );
-      const start = performance.now();
-      window.__gridDrawn = new Promise((resolve) => {
-        const check = () =>
-          document.querySelector('[data-testid="lesson-card"]')
-            ? resolve(performance.now() - start)
-            : requestAnimationFrame(check);
-        check();
-      });
-      button.click();
-      return true;
-    });
-    if (!tapped) throw new Error('no login button');
-    loginToGrid.push(await page.evaluate(() => window.__gridDrawn));
-    if (process.env.BENCH_TRACE) {
-      console.log(
-        await page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/api/'))
-            .map(
-              (e) =>
-                `${e.name.replace(/.*\/api\//, '')} ${Math.round(e.startTime)}-${Math.round(e.responseEnd)}`,
-            )
-            .join('\n'),
+  await waitForService(appUrl, appServer);
+  await waitForService(floorUrl, floorServer);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],
+  });
+  // One warm-up each, not counted.
+  await firstScreen(
+    browser,
+    appUrl,
+    '[data-testid="SchoolsModel"] [aria-label="North Hill School"]',
+    1,
+  );
+  await firstScreen(browser, floorUrl, '[data-testid="toggle-button"]', 1);
+  for (const cond of CONDITIONS) {
+    results.app[cond.name] = [];
+    results.floor[cond.name] = [];
+    for (let run = 0; run < RUNS; run++) {
+      results.app[cond.name].push(
+        await firstScreen(
+          browser,
+          appUrl,
+          '[data-testid="SchoolsModel"] [aria-label="North Hill School"]',
+          cond.cpu,
         ),
-        '\ngrid at',
-        await page.evaluate(() => performance.now()),
+      );
+      results.floor[cond.name].push(
+        await firstScreen(browser, floorUrl, '[data-testid="toggle-button"]', cond.cpu),
       );
     }
-    await context.close();
   }
+  for (let run = 0; run < RUNS; run++) grid.push(await signInToGrid(browser, appUrl));
   await browser.close();
 } finally {
-  await stopService(server);
-  rmSync(dataDir, { recursive: true, force: true });
+  await Promise.all([stopService(appServer), stopService(floorServer)]);
+  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 }
 
-const target = 2 * LATENCY_MS + 300;
-const fmt = (ms) => `${Math.round(ms)} ms`;
-console.log(`\nweb bundle: ${js.length} bytes JS, ${gzipSync(js, { level: 9 }).length} bytes gzip`);
-console.log(`service delay per answer: ${LATENCY_MS} ms; runs: ${RUNS} (medians)`);
-console.log(
-  `navigation start to a usable login screen (school list shown): ${fmt(median(loginReady))}`,
+const appJs = bundleSize(appRoot);
+const floorJs = bundleSize(floorRoot);
+const ms = (v) => `${Math.round(v).toLocaleString('en')} ms`;
+const mb = (v) => `${(v / 1e6).toFixed(2)} MB`;
+const kb = (v) => `${Math.round(v / 1000).toLocaleString('en')} KB`;
+const rows = [];
+const row = (figure, app, floor, fmt, target) =>
+  rows.push([
+    figure,
+    fmt(app),
+    floor === undefined ? '' : fmt(floor),
+    floor ? (app / floor).toFixed(2) : '',
+    target ?? '',
+  ]);
+for (const cond of CONDITIONS) {
+  const pick = (who, key) => median(results[who][cond.name].map((r) => r[key]));
+  const floorAt = pick('floor', 'at');
+  row(
+    `first interactive, ${cond.name}`,
+    pick('app', 'at'),
+    floorAt,
+    ms,
+    `≤ ${ms(floorAt + LATENCY_MS + 50)}`,
+  );
+}
+const base = CONDITIONS[0].name;
+const pick = (who, key) => median(results[who][base].map((r) => r[key]));
+row(
+  'bytes for the first screen',
+  pick('app', 'bytes'),
+  pick('floor', 'bytes'),
+  mb,
+  `≤ ${mb(1.2 * pick('floor', 'bytes'))}`,
 );
-console.log(
-  `login tap to lesson grid drawn: ${fmt(median(loginToGrid))} (target ${target} ms: ${
-    median(loginToGrid) <= target ? 'met' : 'missed'
-  })`,
-);
-console.log(`  all runs: ${loginToGrid.map(fmt).join(', ')}`);
+row('requests for the first screen', pick('app', 'requests'), pick('floor', 'requests'), String);
+row('fonts on the first screen', pick('app', 'fonts'), pick('floor', 'fonts'), mb);
+row('sign-in tap to grid drawn', median(grid), undefined, ms, `≤ ${ms(2 * LATENCY_MS + 60)}`);
+row('web bundle JS, gzip', appJs.gzip, floorJs.gzip, kb, `≤ ${kb(1.15 * floorJs.gzip)}`);
+row('web bundle JS, raw', appJs.raw, floorJs.raw, kb);
+
+console.log(`\n${RUNS} runs each, app and floor alternating; medians; 390x844 Chromium\n`);
+console.log('| figure | app | floor | ratio | target |');
+console.log('|---|---|---|---|---|');
+for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+console.log(`\nsign-in tap to grid, all runs: ${grid.map(ms).join(', ')}`);
+for (const cond of CONDITIONS) {
+  console.log(
+    `first interactive ${cond.name}, app runs: ${results.app[cond.name].map((r) => ms(r.at)).join(', ')}`,
+  );
+  console.log(
+    `first interactive ${cond.name}, floor runs: ${results.floor[cond.name].map((r) => ms(r.at)).join(', ')}`,
+  );
+}

@@ -2,6 +2,7 @@
 // installing packages, the app's addresses for a service, and running one.
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -34,9 +35,17 @@ export function freePort() {
   });
 }
 
-/** Starts the local service as a child process. */
+/**
+ * Starts the local service as a child process. tsx is started directly (not
+ * through npx, which does not pass SIGTERM on), so stopping the child stops
+ * the service.
+ */
 export function startService(env, stdio = 'inherit') {
-  return spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env, stdio });
+  return spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    env,
+    stdio,
+  });
 }
 
 /** Resolves once the service answers its schools list; fails if it exits first. */

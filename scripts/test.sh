@@ -10,6 +10,8 @@ echo "== lint"
 npm run --silent lint
 echo "== typecheck"
 npm run --silent typecheck
+echo "== native projects"
+node scripts/check-native.mjs
 echo "== jest"
 npx jest --ci
 if compgen -G "server/*.test.ts" > /dev/null; then

@@ -24,6 +24,7 @@ import { registerSession } from './routes/session';
 import { registerStudents } from './routes/students';
 import { registerUpload } from './routes/upload';
 import { seedIfEmpty } from './seed';
+import { precompressWebBuild, registerCompression, webCacheHeaders } from './webDelivery';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_DEMO_PASSWORD,
@@ -110,6 +111,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     methods: ['GET', 'POST', 'OPTIONS'],
   });
+  await registerCompression(app);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
   });
@@ -140,7 +142,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return reply.code(404).send({ message: `No route for ${req.method} ${path}` });
   });
   if (webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
+    if (existsSync(webRoot)) precompressWebBuild(webRoot);
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      setHeaders: webCacheHeaders,
+    });
   }
 
   registerAdmin(app, svc);

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
 
 import { DialogHost } from '../components/dialogs';
+import { UnreachableBanner } from '../components/UnreachableBanner';
 import { RouteMap } from './RouteMap';
 
 export function AppRoot() {
@@ -12,6 +13,7 @@ export function AppRoot() {
       <SafeAreaProvider>
         <StatusBar style="light" />
         <RouteMap />
+        <UnreachableBanner />
         <DialogHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

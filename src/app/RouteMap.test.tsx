@@ -21,6 +21,20 @@ describe('start-up', () => {
     expect(rootRoutes()).toEqual(['LoginWindow']);
   });
 
+  it.each([
+    ['not JSON', '{"token": "t", "user": '],
+    ['JSON without a token', '"signed-in"'],
+  ])(
+    'with a stored user record that is %s starts at the login screen and drops it',
+    async (_name, text) => {
+      await SessionStore.setItem('user', text);
+      render(<AppRoot />);
+      await screen.findByTestId('LoginWindow');
+      expect(rootRoutes()).toEqual(['LoginWindow']);
+      expect(await SessionStore.getItem('user')).toBeNull();
+    },
+  );
+
   it('with a stored user ends on the home drawer with nothing behind it', async () => {
     await SessionStore.setItem('user', JSON.stringify({ token: 'expired', user: { id: 1 } }));
     render(<AppRoot />);

@@ -1,6 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
+
+import ioniconsGlyphs from '../assets/fonts/Ionicons.cut.json';
+import materialGlyphs from '../assets/fonts/MaterialCommunityIcons.cut.json';
+import { ioniconName } from './iconNames';
+
+export { IONICON_ALIASES, ioniconName } from './iconNames';
 
 export interface IconProps {
   /** Glyph name in the component's font; older prefixed Ionicons names are accepted. */
@@ -10,24 +15,17 @@ export interface IconProps {
   style?: StyleProp<TextStyle>;
 }
 
-type IoniconName = keyof typeof Ionicons.glyphMap;
-type MaterialName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-/**
- * Older glyph names that the app uses, mapped to today's font. Names whose
- * "ios-"/"md-" prefix only has to go are handled by `ioniconName` without an
- * entry here; these are the ones that were renamed or removed.
- */
-export const IONICON_ALIASES: Record<string, IoniconName> = {
-  'ios-menu': 'menu',
-  'md-arrow-back': 'arrow-back',
-  'md-chatboxes': 'chatbox-ellipses',
-};
-
-export function ioniconName(icon: string): IoniconName {
-  if (icon in IONICON_ALIASES) return IONICON_ALIASES[icon];
-  return icon.replace(/^(ios|md)-/, '') as IoniconName;
-}
+// The two icon fonts, cut down to the glyphs the app names (npm run icons).
+export const Ionicons = createIconSet(
+  ioniconsGlyphs as Record<string, number>,
+  'tvIonicons',
+  require('../assets/fonts/Ionicons.cut.ttf'),
+);
+export const MaterialCommunityIcons = createIconSet(
+  materialGlyphs as Record<string, number>,
+  'tvMaterialCommunityIcons',
+  require('../assets/fonts/MaterialCommunityIcons.cut.ttf'),
+);
 
 /** A glyph of the Ionicons font; taps fall through to the enclosing touchable. */
 export function Icon({ icon, size, color, style }: IconProps) {
@@ -47,7 +45,7 @@ export function Icon({ icon, size, color, style }: IconProps) {
 export function MaterialIcon({ icon, size, color, style }: IconProps) {
   return (
     <MaterialCommunityIcons
-      name={icon as MaterialName}
+      name={icon}
       size={size}
       color={color}
       style={style}

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { SessionStore, getInfo } from './SessionStore';
+import { SessionStore, forgetSessionMemory, getInfo, loadSession } from './SessionStore';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -32,5 +32,38 @@ describe('SessionStore', () => {
     await SessionStore.removeItem('user');
     expect(await getInfo()).toEqual({ school: 'school', child: 'child' });
     expect(await SessionStore.getItem('fcmToken')).toBe('fcmToken');
+  });
+});
+
+describe('SessionStore in memory', () => {
+  it('after the first read serves every record from memory; writes reach memory and store together', async () => {
+    await AsyncStorage.setItem('school', '{"url":"http://s"}');
+    await SecureStore.setItemAsync('user', '{"token":"t"}');
+    await loadSession();
+    // Both stores are jest mocks already: count their calls from here on.
+    const reads = jest.mocked(AsyncStorage.getItem);
+    reads.mockClear();
+    const secureReads = jest.mocked(SecureStore.getItemAsync);
+    secureReads.mockClear();
+    for (let i = 0; i < 3; i++) await getInfo();
+    expect(reads.mock.calls).toEqual([]);
+    expect(secureReads.mock.calls).toEqual([]);
+
+    await SessionStore.setItem('school', '{"url":"http://other"}');
+    await SessionStore.removeItem('user');
+    expect(await getInfo()).toEqual({ school: '{"url":"http://other"}' });
+    expect(await AsyncStorage.getItem('school')).toBe('{"url":"http://other"}');
+    expect(await SecureStore.getItemAsync('user')).toBeNull();
+    // What the next start reads from the store is the same.
+    forgetSessionMemory();
+    expect(await getInfo()).toEqual({ school: '{"url":"http://other"}' });
+  });
+
+  it('a write made while the first read is under way wins over the older stored value', async () => {
+    await AsyncStorage.setItem('school', '{"url":"http://old"}');
+    const reading = SessionStore.getItem('school');
+    await SessionStore.setItem('school', '{"url":"http://new"}');
+    expect(await reading).toBe('{"url":"http://new"}');
+    expect(await SessionStore.getItem('school')).toBe('{"url":"http://new"}');
   });
 });

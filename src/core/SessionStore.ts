@@ -42,17 +42,71 @@ function storeFor(key: SessionKey) {
   return key === 'user' ? secretStorage : AsyncStorage;
 }
 
+// After the first read of a key its value lives here, so that a request costs
+// no trip to the store; every write changes memory and store together.
+const memory = new Map<SessionKey, string | null>();
+const reading = new Map<SessionKey, Promise<string | null>>();
+
+function readThrough(key: SessionKey): Promise<string | null> {
+  if (memory.has(key)) return Promise.resolve(memory.get(key) ?? null);
+  let pending = reading.get(key);
+  if (!pending) {
+    pending = storeFor(key)
+      .getItem(key)
+      .then((value) => {
+        // A write that came in meanwhile is newer than what was read.
+        if (!memory.has(key)) memory.set(key, value);
+        return memory.get(key) ?? null;
+      })
+      .finally(() => reading.delete(key));
+    reading.set(key, pending);
+  }
+  return pending;
+}
+
 export const SessionStore = {
-  async getItem(key: SessionKey): Promise<string | null> {
-    return storeFor(key).getItem(key);
+  getItem(key: SessionKey): Promise<string | null> {
+    return readThrough(key);
   },
   async setItem(key: SessionKey, value: string): Promise<void> {
+    memory.set(key, value);
     await storeFor(key).setItem(key, value);
   },
   async removeItem(key: SessionKey): Promise<void> {
+    memory.set(key, null);
     await storeFor(key).removeItem(key);
   },
 };
+
+/** Starts reading every record at once, so that the first screen finds them in memory. */
+export function loadSession(): Promise<void> {
+  const keys: SessionKey[] = ['school', 'user', 'child', 'fcmToken'];
+  return Promise.all(keys.map((key) => readThrough(key).catch(() => null))).then(() => undefined);
+}
+
+/** Drops what memory holds, so that the next read goes to the store again (a fresh start). */
+export function forgetSessionMemory() {
+  memory.clear();
+}
+
+/** The stored user record when it is one (valid JSON of a record with a token), else undefined. */
+export function parseUserRecord(text: string | null | undefined): UserRecord | undefined {
+  const record = parseRecord(text);
+  return record && typeof record.token === 'string' ? (record as UserRecord) : undefined;
+}
+
+/** A stored record's JSON text as a record; anything else (not JSON, a list, a number) is undefined. */
+export function parseRecord(text: string | null | undefined): Record<string, unknown> | undefined {
+  if (text == null || text === '') return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** Reads `school`, then `user`, then `child`, one after the other, unparsed. */
 export async function getInfo(): Promise<SessionInfo> {

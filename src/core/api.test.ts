@@ -7,7 +7,16 @@ import type { AddressInfo } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { apiPath, get, post, type ApiResponse, type RequestFailure } from './api';
+import {
+  apiPath,
+  get,
+  post,
+  prefetch,
+  whenPrefetchesSettled,
+  type ApiResponse,
+  type RequestFailure,
+} from './api';
+import { isUnreachable } from './reachability';
 import { SessionStore } from './SessionStore';
 
 interface Seen {
@@ -248,4 +257,77 @@ describe('apiPath', () => {
     [apiPath`homeworks/${'4/../x'}`, 'homeworks/4%2F..%2Fx'],
     [apiPath`schedule?day=${'1&admin=1'}`, 'schedule?day=1%26admin%3D1'],
   ])('%s', (built, expected) => expect(built).toBe(expected));
+});
+
+describe('prefetch', () => {
+  it('hands its answer to the first get of the same path, which sends nothing more', async () => {
+    await signIn();
+    reply = () => ({ status: 200, body: { data: ['early'] } });
+    prefetch('schooling_days');
+    await whenPrefetchesSettled();
+    expect(seen).toHaveLength(1);
+    reply = () => ({ status: 200, body: { data: ['late'] } });
+    expect((await runGet('schooling_days')).success).toEqual({ data: ['early'] });
+    expect(seen).toHaveLength(1);
+    // Only once: a pull-to-refresh asks the server again.
+    expect((await runGet('schooling_days')).success).toEqual({ data: ['late'] });
+    expect(seen).toHaveLength(2);
+  });
+
+  it('a get that comes while the early request is under way waits for that answer', async () => {
+    await signIn();
+    prefetch('setting/attendance');
+    const outcome = await runGet('setting/attendance');
+    expect(outcome.success).toEqual({ data: 'ok' });
+    expect(seen).toHaveLength(1);
+  });
+
+  it('an early failure reaches the get as its error', async () => {
+    await signIn();
+    reply = () => ({ status: 500, body: { message: 'down' } });
+    prefetch('schooling_days');
+    const outcome = await runGet('schooling_days');
+    expect((outcome.error as { response?: { status: number } }).response?.status).toBe(500);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('is not used once another teacher is signed in: that get asks again', async () => {
+    await signIn();
+    prefetch('schooling_days');
+    await whenPrefetchesSettled();
+    await SessionStore.setItem('user', JSON.stringify({ token: 'other-token', user: { id: 8 } }));
+    await runGet('schooling_days');
+    expect(seen).toHaveLength(2);
+    expect(seen[1].headers.authorization).toBe('Bearer other-token');
+  });
+});
+
+describe('reachability', () => {
+  it('a request with no answer marks the school unreachable; any answer, an error status too, clears it', async () => {
+    await SessionStore.setItem('school', JSON.stringify({ url: 'http://127.0.0.1:1' }));
+    await SessionStore.setItem('user', JSON.stringify({ token: 't', user: { id: 7 } }));
+    await runGet('schedule?day=1');
+    expect(isUnreachable()).toBe(true);
+    await runPost('teacher-login', {});
+    expect(isUnreachable()).toBe(true);
+    await signIn();
+    reply = () => ({ status: 500, body: { message: 'broken' } });
+    await runGet('schedule?day=1');
+    expect(isUnreachable()).toBe(false);
+  });
+});
+
+describe("stored records that are not the app's own", () => {
+  it.each([
+    ['not JSON', '{"token": "t"'],
+    ['a list', '["t"]'],
+    ['a record without a token', '{"user": {"id": 1}}'],
+  ])('a user record that is %s signs nothing in: no token goes out', async (_name, text) => {
+    await SessionStore.setItem('school', JSON.stringify({ url: `${base}/schools/north` }));
+    await SessionStore.setItem('user', text);
+    const outcome = await runGet('schooling_days');
+    expect(outcome.error).toBeDefined();
+    await runPost('teacher-login', {});
+    expect(seen.every((r) => r.headers.authorization === undefined)).toBe(true);
+  });
 });

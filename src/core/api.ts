@@ -1,7 +1,15 @@
 import axios, { type AxiosProgressEvent, type AxiosResponse, isAxiosError } from 'axios';
 import { Platform } from 'react-native';
 
-import { getInfo, type ChildRecord, type SchoolRecord, type UserRecord } from './SessionStore';
+import { reportAnswered } from './reachability';
+import {
+  getInfo,
+  parseRecord,
+  parseUserRecord,
+  type SessionInfo,
+  type SchoolRecord,
+  type UserRecord,
+} from './SessionStore';
 
 /** What `post` hands to `success`: the response, whose `data` is the parsed body. */
 export type ApiResponse<T> = AxiosResponse<T>;
@@ -34,11 +42,6 @@ export function apiPath(parts: TemplateStringsArray, ...values: unknown[]): stri
   );
 }
 
-function parse<T>(text: string | undefined): T | undefined {
-  if (text == null || text === '') return undefined;
-  return JSON.parse(text) as T;
-}
-
 function bearerHeaders(user: UserRecord): Record<string, string> {
   return {
     Authorization: `Bearer ${user.token}`,
@@ -61,6 +64,101 @@ function logFailure(method: string, path: string, failure: unknown) {
   console.warn(`[api] ${method} ${path} failed: ${status}`);
 }
 
+/** Whether a failure came with no answer at all (refused, timed out, offline). */
+function noAnswer(failure: unknown): boolean {
+  return isAxiosError(failure) && !failure.response;
+}
+
+type Outcome<T> = { ok: true; body: T } | { ok: false; failure: unknown };
+
+interface Target {
+  address: string;
+  headers?: Record<string, string>;
+  /** Set when the request cannot be made at all. */
+  failure?: Error;
+}
+
+function getTarget<T>(
+  info: SessionInfo,
+  path: string,
+  options: RequestOptions<T>,
+  skipValidation: unknown,
+): Target {
+  const user = parseUserRecord(info.user);
+  if (!user || skipValidation) return { address: path };
+  const school = parseRecord(info.school) as SchoolRecord | undefined;
+  let address = `${school?.url}/api/${path}`;
+  if (options.isChild) {
+    const childId = options.student_id ?? parseRecord(info.child)?.id;
+    if (childId == null || childId === '') {
+      return { address, failure: new Error(`No child id for ${path}`) };
+    }
+    address += `${address.includes('?') ? '&' : '?'}${options.key}=${encodeURIComponent(String(childId))}`;
+  }
+  return { address, headers: bearerHeaders(user) };
+}
+
+async function sendGet<T>(target: Target): Promise<Outcome<T>> {
+  try {
+    const response = await axios.get<T>(target.address, { headers: target.headers });
+    reportAnswered(true);
+    return { ok: true, body: response.data };
+  } catch (failure) {
+    reportAnswered(!noAnswer(failure));
+    return { ok: false, failure };
+  }
+}
+
+// GETs sent before their screen exists (see `prefetch`), by path; each is
+// handed to the first `get` of the same path under the same session.
+interface EarlyGet {
+  skip: boolean;
+  user?: string;
+  school?: string;
+  sentAt: number;
+  outcome: Promise<Outcome<unknown>>;
+}
+const early = new Map<string, EarlyGet>();
+const EARLY_LIFETIME_MS = 30_000;
+let earlySettled: Promise<void> = Promise.resolve();
+
+/**
+ * Sends a GET now, ahead of the screen that will ask for it: the first `get`
+ * of the same path, under the same stored session, within half a minute,
+ * receives this answer instead of sending the request again.
+ */
+export function prefetch(path: string, skipValidation?: unknown) {
+  const entry: EarlyGet = {
+    skip: Boolean(skipValidation),
+    sentAt: Date.now(),
+    outcome: getInfo().then((info) => {
+      entry.user = info.user;
+      entry.school = info.school;
+      const target = getTarget(info, path, {}, skipValidation);
+      return target.failure ? { ok: false, failure: target.failure } : sendGet(target);
+    }),
+  };
+  early.set(path, entry);
+  const previous = earlySettled;
+  earlySettled = Promise.all([previous, entry.outcome]).then(() => undefined);
+}
+
+/** Resolves once every request sent by `prefetch` so far has its answer or failure. */
+export function whenPrefetchesSettled(): Promise<void> {
+  return earlySettled;
+}
+
+function takeEarly(path: string, skip: boolean, info: SessionInfo) {
+  const entry = early.get(path);
+  if (!entry) return undefined;
+  early.delete(path);
+  const fresh = Date.now() - entry.sentAt < EARLY_LIFETIME_MS;
+  // A complete address goes out without the session; a school path only
+  // counts if the same teacher and school are still stored.
+  const sameSession = skip || (entry.user === info.user && entry.school === info.school);
+  return fresh && entry.skip === skip && sameSession ? entry.outcome : undefined;
+}
+
 /**
  * GET from the school's API (or, with skipValidation, from a complete address).
  * The outcome arrives only through the callbacks.
@@ -72,34 +170,22 @@ export function get<T = unknown>(
 ): void {
   void (async () => {
     const info = await getInfo();
-    let address = path;
-    let headers: Record<string, string> | undefined;
-    const user = parse<UserRecord>(info.user);
-    if (user && !skipValidation) {
-      const school = parse<SchoolRecord>(info.school);
-      address = `${school?.url}/api/${path}`;
-      if (options.isChild) {
-        const childId = options.student_id ?? parse<ChildRecord>(info.child)?.id;
-        if (childId == null || childId === '') {
-          const failure = new Error(`No child id for ${path}`);
-          logFailure('GET', path, failure);
-          options.error?.(failure);
-          return;
-        }
-        address += `${address.includes('?') ? '&' : '?'}${options.key}=${encodeURIComponent(String(childId))}`;
-      }
-      headers = bearerHeaders(user);
-    }
-    let body: T;
-    try {
-      const response = await axios.get<T>(address, { headers });
-      body = response.data;
-    } catch (failure) {
-      logFailure('GET', path, failure);
-      options.error?.(failure as Error);
+    const target = getTarget(info, path, options, skipValidation);
+    if (target.failure) {
+      logFailure('GET', path, target.failure);
+      options.error?.(target.failure);
       return;
     }
-    options.success?.(body);
+    const pending = options.isChild
+      ? undefined
+      : (takeEarly(path, Boolean(skipValidation), info) as Promise<Outcome<T>> | undefined);
+    const outcome = await (pending ?? sendGet<T>(target));
+    if (!outcome.ok) {
+      logFailure('GET', path, outcome.failure);
+      options.error?.(outcome.failure as Error);
+      return;
+    }
+    options.success?.(outcome.body);
   })();
 }
 
@@ -116,9 +202,9 @@ export function post<T = unknown>(
     const info = await getInfo();
     let address = path;
     let headers: Record<string, string | undefined> = {};
-    const user = parse<UserRecord>(info.user);
+    const user = parseUserRecord(info.user);
     if (user) headers = bearerHeaders(user);
-    const school = parse<SchoolRecord>(info.school);
+    const school = parseRecord(info.school) as SchoolRecord | undefined;
     if (school) address = `${school.url}/api/${path}`;
     if (isFormData(body)) {
       // The multipart content type carries the form's boundary. Browsers and
@@ -132,7 +218,9 @@ export function post<T = unknown>(
         headers,
         onUploadProgress: (event) => options.onUploadProgress?.(event),
       });
+      reportAnswered(true);
     } catch (failure) {
+      reportAnswered(!noAnswer(failure));
       logFailure('POST', path, failure);
       options.error?.(
         isAxiosError(failure) && failure.response ? failure.response : (failure as Error),

@@ -1,15 +1,24 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 
 import { Images } from '../assets/images';
+import { MaterialCommunityIcons } from '../components/Icon';
+import { loadTextFonts } from './fonts';
+
+let started = false;
 
 /**
- * Fetches what the home screen draws while the teacher is still typing, so
- * that after sign-in its requests do not queue behind pictures and fonts (on
- * the web every asset is a download).
+ * Fetches what later screens draw (the home screen's pictures, the text
+ * fonts, the second icon font) so that after sign-in their requests do not
+ * queue behind pictures and fonts (on the web every asset is a download).
+ * Called once the first screen's own requests are answered, so that these
+ * downloads never hold a connection the first screen needs.
  */
-export function preloadHomeAssets() {
+export function preloadLaterAssets() {
+  if (started) return;
+  started = true;
+  loadTextFonts();
+  Font.loadAsync(MaterialCommunityIcons.font).catch(() => undefined);
   const pictures = [
     Images.menuCover,
     Images.scheduleShadow,
@@ -19,5 +28,4 @@ export function preloadHomeAssets() {
     Images.logoGray,
   ];
   Asset.loadAsync(pictures).catch(() => undefined);
-  Font.loadAsync(MaterialCommunityIcons.font).catch(() => undefined);
 }

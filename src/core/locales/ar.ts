@@ -221,6 +221,9 @@ const ar: Record<keyof typeof en, string> = {
   // Empty list
   emptyListText: 'لا توجد بيانات هنا',
   brandName: 'Tavrolin',
+
+  // Connection
+  schoolUnreachableText: 'تعذّر الوصول إلى المدرسة. تحقّق من الاتصال.',
 };
 
 export default ar;

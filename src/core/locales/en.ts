@@ -219,6 +219,9 @@ const en = {
   // Empty list
   emptyListText: 'Theres no Data Here',
   brandName: 'Tavrolin',
+
+  // Connection
+  schoolUnreachableText: 'The school cannot be reached. Check the connection.',
 };
 
 export default en;

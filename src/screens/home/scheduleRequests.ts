@@ -1,4 +1,4 @@
-import { apiPath, get, type RequestOptions } from '../../core/api';
+import { apiPath, get, prefetch, type RequestOptions } from '../../core/api';
 
 export interface SchoolingDay {
   id: number;
@@ -23,4 +23,15 @@ export function getAttendanceType(
   options: RequestOptions<{ data: { attendance_per_session: unknown } }>,
 ) {
   get('setting/attendance', options);
+}
+
+/**
+ * Sends the schedule screen's first requests at start, for a teacher who is
+ * signed in: the school days, today's lessons (day id: week day + 2, as the
+ * screen opens on today) and the attendance setting.
+ */
+export function prefetchSchedule(now = new Date()) {
+  prefetch('schooling_days');
+  prefetch(apiPath`schedule?day=${now.getDay() + 2}`);
+  prefetch('setting/attendance');
 }

@@ -16,7 +16,6 @@ import { Images } from '../../assets/images';
 import { ClickAbleView, Icon } from '../../components';
 import { hideLoading, showBanner, showLoading } from '../../components/dialogs';
 import { hideLaunchScreen } from '../../core/launchScreen';
-import { preloadHomeAssets } from '../../core/preload';
 import { SessionStore } from '../../core/SessionStore';
 import { strings } from '../../core/strings';
 import { SchoolsModel } from './SchoolsModel';
@@ -41,10 +40,7 @@ export function LoginWindow() {
     if (loading) showLoading();
     else hideLoading();
   }, [loading]);
-  useEffect(() => {
-    preloadHomeAssets();
-    return hideLoading;
-  }, []);
+  useEffect(() => hideLoading, []);
 
   function submit() {
     if (email.length === 0 || password.length === 0) {

@@ -3,7 +3,7 @@ import { ActivityIndicator, ImageBackground, StyleSheet } from 'react-native';
 
 import { rootNavigation } from '../../app/navigation';
 import { Images } from '../../assets/images';
-import { SessionStore } from '../../core/SessionStore';
+import { parseUserRecord, SessionStore } from '../../core/SessionStore';
 
 /** Decides once per start whether the teacher is still signed in. */
 export function SplashWindow() {
@@ -12,7 +12,11 @@ export function SplashWindow() {
     SessionStore.getItem('user')
       .catch(() => null)
       .then((user) => {
-        if (active) rootNavigation.replace(user ? 'HomeWindow' : 'LoginWindow');
+        // A record that is not the app's own (not JSON, no token) cannot sign
+        // any request in: start from the login screen and drop it.
+        const signedIn = parseUserRecord(user) !== undefined;
+        if (user && !signedIn) void SessionStore.removeItem('user').catch(() => undefined);
+        if (active) rootNavigation.replace(signedIn ? 'HomeWindow' : 'LoginWindow');
       });
     return () => {
       active = false;

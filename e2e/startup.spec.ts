@@ -1,0 +1,166 @@
+import type { Page, Request } from '@playwright/test';
+
+import { demo, pickSchool, signIn } from './demo';
+import { expect, test } from './fixtures';
+
+/** Every request the page makes, in the order it made them, with its answer's encoding. */
+function recordRequests(page: Page) {
+  const seen: { url: string; type: string; request: Request }[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'OPTIONS') return;
+    seen.push({ url: request.url(), type: request.resourceType(), request });
+  });
+  return seen;
+}
+
+const isApi = (url: string) => /\/api\//.test(url);
+// Pictures the app asks for (the launch screen's own comes with the page).
+const isPicture = (url: string) =>
+  /\.(png|jpe?g)(\?|$)/.test(url) && !url.endsWith('/splash-icon.png');
+
+test.describe('start-up', () => {
+  test('the page paints the launch screen before the bundle, then asks for the schools before any picture', async ({
+    page,
+    service,
+    shot,
+  }) => {
+    // The page alone, as the browser gets it before any script ran.
+    const html = await (await fetch(service)).text();
+    expect(html).toMatch(/<div id="launch"/);
+    expect(html).toMatch(/#launch\s*{[^}]*background:\s*#6206a7 url\('\/splash-icon\.png'\)/);
+
+    const seen = recordRequests(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Hold the bundle back to look at what shows meanwhile.
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#launch')).toBeVisible();
+    await shot('startup-launch-screen');
+    release();
+
+    await expect(page.getByTestId('SchoolsModel').getByLabel(demo.north.name)).toBeVisible();
+    await expect(page.locator('#launch')).toHaveCount(0);
+    const urls = seen.map((s) => s.url);
+    const bundleAt = urls.findIndex((u) => u.includes('/_expo/static/js/'));
+    const schoolsAt = urls.findIndex((u) => u.endsWith('/admin/api/schools'));
+    const firstPicture = urls.findIndex((u, i) => i > bundleAt && isPicture(u));
+    expect(schoolsAt).toBeGreaterThan(bundleAt);
+    expect(firstPicture === -1 || schoolsAt < firstPicture, urls.join('\n')).toBe(true);
+    // One schools request: the chooser took the answer that was on its way.
+    expect(urls.filter((u) => u.endsWith('/admin/api/schools'))).toHaveLength(1);
+  });
+
+  test('the bundle and the page come compressed, hashed files with a long cache life', async ({
+    page,
+  }) => {
+    const seen = recordRequests(page);
+    await page.goto('/');
+    await expect(page.getByTestId('SchoolsModel').getByLabel(demo.north.name)).toBeVisible();
+    const bundle = seen.find((s) => s.url.includes('/_expo/static/js/'))!;
+    const headers = await (await bundle.request.response())!.allHeaders();
+    expect(headers['content-encoding']).toBe('br');
+    expect(headers['cache-control']).toMatch(/max-age=31536000.*immutable/);
+  });
+
+  test('only the cut icon fonts are fetched, and the home pictures only after the schools answer', async ({
+    page,
+  }) => {
+    const seen = recordRequests(page);
+    await page.goto('/');
+    await expect(page.getByTestId('SchoolsModel').getByLabel(demo.north.name)).toBeVisible();
+    await expect
+      .poll(() => seen.filter((s) => s.url.includes('menu_cover')).length)
+      .toBeGreaterThan(0);
+    const fonts = seen.filter((s) => /\.ttf(\?|$)/.test(s.url)).map((s) => s.url);
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const font of fonts) {
+      expect(font).not.toMatch(/vector-icons/);
+    }
+    expect(fonts.some((f) => f.includes('Ionicons.cut'))).toBe(true);
+    // Request timings share the page's clock: the picture left after the answer came.
+    const schools = seen.find((s) => s.url.endsWith('/admin/api/schools'))!.request.timing();
+    const cover = seen.find((s) => s.url.includes('menu_cover'))!.request.timing();
+    expect(cover.startTime).toBeGreaterThanOrEqual(schools.startTime + schools.responseEnd);
+  });
+
+  test('a signed-in start sends the schedule requests first and draws the periods in Libre Baskerville', async ({
+    page,
+    shot,
+  }) => {
+    await signIn(page);
+    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+    const seen = recordRequests(page);
+    await page.reload();
+    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+    const api = seen.filter((s) => isApi(s.url)).map((s) => s.url.replace(/.*\/api\//, ''));
+    expect(api.slice(0, 4).sort()).toEqual(
+      [
+        'notifications/counter',
+        'schooling_days',
+        `schedule?day=${(await page.evaluate(() => new Date().getDay())) + 2}`,
+        'setting/attendance',
+      ].sort(),
+    );
+    // Each of them once: the screen took the early answers.
+    expect(new Set(api).size).toBe(api.length);
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('20px "LibreBaskerville-Regular"')))
+      .toBe(true);
+    const family = await page
+      .getByTestId('lesson-card')
+      .first()
+      .evaluate((card) => {
+        const texts = [...card.querySelectorAll('div')].filter(
+          (d) => d.children.length === 0 && /^\d+$/.test(d.textContent!),
+        );
+        return getComputedStyle(texts[0]).fontFamily;
+      });
+    expect(family).toContain('LibreBaskerville-Regular');
+    await page.waitForTimeout(300);
+    await shot('startup-schedule-fonts');
+  });
+
+  test('a stored user record that is not JSON starts at the login screen', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('user', '{"token": "t", "user": ');
+        sessionStorage.setItem('seeded', '1');
+      }
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('LoginWindow')).toBeVisible();
+    await expect(page.getByTestId('SchoolsModel').getByLabel(demo.north.name)).toBeVisible();
+    await expect(page.getByTestId('ScheduleWindow')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+  });
+});
+
+test.describe('when the school cannot be reached', () => {
+  test.use({ allowConsoleErrors: [/ERR_FAILED|Failed to load resource/] });
+
+  test('a banner says so, the login error shows as before, and the next answer takes the banner away', async ({
+    page,
+    shot,
+  }) => {
+    await page.goto('/');
+    await pickSchool(page, demo.north.name);
+    await page.route('**/teacher-login', (route) => route.abort('connectionrefused'));
+    await page.getByLabel('Email').fill(demo.north.teacher);
+    await page.getByLabel('Password').fill(demo.password);
+    await page.getByText('Login', { exact: true }).click();
+    const banner = page.getByTestId('unreachable-banner');
+    await expect(banner).toHaveText('The school cannot be reached. Check the connection.');
+    await expect(page.getByTestId('banner')).toContainText('Email or password is wrong !');
+    await expect(page.getByLabel('Password')).toHaveValue(demo.password);
+    await shot('startup-unreachable');
+
+    await page.unroute('**/teacher-login');
+    await page.getByText('Login', { exact: true }).click();
+    await expect(page.getByTestId('ScheduleWindow')).toBeVisible();
+    await expect(banner).toHaveCount(0);
+  });
+});

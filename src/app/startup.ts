@@ -1,0 +1,39 @@
+import * as Font from 'expo-font';
+
+import { MaterialCommunityIcons, Ionicons } from '../components/Icon';
+import { prefetchNotificationsCounter } from '../components/toolbarRequests';
+import { whenPrefetchesSettled } from '../core/api';
+import { preloadLaterAssets } from '../core/preload';
+import { loadSession, parseUserRecord, SessionStore } from '../core/SessionStore';
+import { prefetchSchedule } from '../screens/home/scheduleRequests';
+import { prefetchSchools } from '../screens/signin/signinRequests';
+
+/**
+ * Runs as soon as the bundle does, before the first screen mounts: reads the
+ * stored session into memory and sends the first screen's requests (the
+ * schools list, or for a signed-in teacher the schedule's), so that the
+ * screens find their answers on the way. Pictures and fonts of later screens
+ * are fetched only once those answers are in.
+ */
+export function startUp() {
+  void loadSession()
+    .then(() => SessionStore.getItem('user'))
+    .catch(() => null)
+    .then((user) => {
+      const signedIn = parseUserRecord(user) !== undefined;
+      if (signedIn) {
+        prefetchSchedule();
+        prefetchNotificationsCounter();
+      } else {
+        prefetchSchools();
+      }
+      // The first screen's glyphs (a few kilobytes of cut fonts), once its
+      // requests are on their way.
+      setTimeout(() => {
+        Font.loadAsync(Ionicons.font).catch(() => undefined);
+        if (signedIn) Font.loadAsync(MaterialCommunityIcons.font).catch(() => undefined);
+      }, 0);
+      return whenPrefetchesSettled();
+    })
+    .then(preloadLaterAssets);
+}

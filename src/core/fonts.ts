@@ -1,0 +1,24 @@
+import * as Font from 'expo-font';
+
+import { AppConfig } from '../app/AppConfig';
+
+/**
+ * The two text fonts the screens name: the schedule's period numbers
+ * (`font1`) and the empty-list text (`font4`). Loading never holds up a
+ * screen: text shows at once in the platform font and swaps when the font is
+ * in (font-display "swap" on the web).
+ */
+export function loadTextFonts(): Promise<void> {
+  return Font.loadAsync({
+    [AppConfig.font1]: {
+      uri: require('@expo-google-fonts/libre-baskerville/400Regular/LibreBaskerville_400Regular.ttf'),
+      display: Font.FontDisplay.SWAP,
+    },
+    [AppConfig.font4]: {
+      uri: require('@expo-google-fonts/caveat-brush/400Regular/CaveatBrush_400Regular.ttf'),
+      display: Font.FontDisplay.SWAP,
+    },
+  }).catch((failure: unknown) => {
+    console.warn(`[fonts] not loaded: ${failure instanceof Error ? failure.message : failure}`);
+  });
+}
