@@ -10,6 +10,8 @@ export interface ChatParty {
   next<T = any>(event: string, match?: (payload: T) => boolean, ms?: number): Promise<T>;
   /** The party's chat with someone, by that person's name, from the latest `users` list. */
   chatWith(name: string): Promise<{ chat_id: number; count: number; username: string }>;
+  /** The latest `users` list. */
+  chats(): { chat_id: number; count: number; username: string }[];
   say(chatId: number, message: string): void;
   close(): void;
 }
@@ -56,6 +58,7 @@ export async function chatParty(
       if (!row) throw new Error(`${email} has no chat with ${name}`);
       return row;
     },
+    chats: () => users,
     say(chatId, message) {
       socket.emit('add_message', { message, chat_id: chatId, file: '' });
     },

@@ -208,6 +208,7 @@ export function AttachFileView({ hide, sendMessage }: AttachFileViewProps) {
             onClickOnSendButton={send}
             style={{ bottom: textIputBottom }}
           />
+          {loading ? <ProgressBar progress={progress} /> : null}
           <ClickAbleView
             style={styles.close}
             onPress={close}
@@ -216,7 +217,6 @@ export function AttachFileView({ hide, sendMessage }: AttachFileViewProps) {
           >
             <Icon icon="md-close" size={30} color="#fff" />
           </ClickAbleView>
-          {loading ? <ProgressBar progress={progress} /> : null}
         </View>
       ) : null}
     </View>
@@ -251,6 +251,9 @@ const styles = StyleSheet.create({
   previewBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   close: {
     position: 'absolute',
+    // Above the upload's shade, where a tap reaches it and does nothing.
+    zIndex: 1001,
+    elevation: 1001,
     top: 20,
     right: 10,
     width: 50,
