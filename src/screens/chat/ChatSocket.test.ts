@@ -56,7 +56,7 @@ function open() {
 }
 
 async function until(check: () => boolean, what: string) {
-  const end = Date.now() + 5000;
+  const end = Date.now() + 8000;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
@@ -74,14 +74,31 @@ describe('ChatSocket', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(connections).toHaveLength(0);
 
+    const auths = () => received.filter((r) => r.event === 'auth').length;
     socket.connect();
-    await until(() => ready === 1, 'first connect');
+    await until(() => ready === 1 && auths() === 1, 'first connect');
     expect(events(1)).toEqual([['auth', { jwt_auth: 'tok-1', subdomain: 'north' }]]);
 
-    // The server drops the connection; the client comes back and signs in again.
-    connections[0].conn.close(); // as a dropped network, which the client redials
-    await until(() => ready === 2, 'reconnect');
-    expect(events(2)).toEqual([['auth', { jwt_auth: 'tok-1', subdomain: 'north' }]]);
+    // A dropped network, and a server that ends the connection (as on a restart):
+    // the client comes back both times and signs in again.
+    connections[0].conn.close();
+    await until(() => ready === 2 && auths() === 2, 'reconnect after a dropped network');
+    connections[1].disconnect(true);
+    await until(() => ready === 3 && auths() === 3, 'reconnect after the server ended it');
+    for (const id of [2, 3]) {
+      expect(events(id)).toEqual([['auth', { jwt_auth: 'tok-1', subdomain: 'north' }]]);
+    }
+  });
+
+  it('stays closed once closed, even when the server had ended the connection', async () => {
+    const socket = open();
+    socket.onOwnConnect(() => {});
+    socket.connect();
+    await until(() => received.length === 1, 'auth');
+    connections[0].disconnect(true);
+    socket.close();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(connections).toHaveLength(1);
   });
 
   it('keeps what is sent before the sign-in and sends it right after the auth, in order', async () => {

@@ -41,6 +41,9 @@ export type ChatEventName = keyof ChatServerEvents;
 
 const EVENTS: readonly ChatEventName[] = ['connect', 'users', 'get_chat_id', 'show_messages'];
 
+/** How long to wait before dialling again after the server ended the connection. */
+const REDIAL_MS = 1000;
+
 /** The connection's time limit for one attempt, in milliseconds. */
 export const CONNECT_TIMEOUT = 30000;
 
@@ -78,13 +81,22 @@ export class ChatSocket {
   /** Requests made while the connection was not signed in, sent right after the next `auth`. */
   private pending: [string, unknown][] = [];
   private signedIn = false;
+  private closed = false;
+  private redial: ReturnType<typeof setTimeout> | undefined;
 
   constructor(uri: string = AppConfig.production.socket.uri) {
     // The client connects on `connect()` only, so no "connect" can go unhandled.
     this.socket = io(uri, { timeout: CONNECT_TIMEOUT, autoConnect: false });
-    this.socket.on('disconnect', () => {
+    this.socket.on('disconnect', (reason) => {
       // The server forgets the sign-in with the connection.
       this.signedIn = false;
+      // The client redials by itself after a lost connection, but not after the
+      // server has ended it (as it does when it restarts): dial again then.
+      if (reason === 'io server disconnect' && !this.closed) {
+        this.redial = setTimeout(() => {
+          if (!this.closed) this.socket.connect();
+        }, REDIAL_MS);
+      }
     });
     for (const event of EVENTS) {
       this.socket.on(event as string, (payload?: unknown) => this.dispatch(event, payload));
@@ -116,6 +128,7 @@ export class ChatSocket {
 
   /** Starts the connection (again, after `close`). Reconnection is the client's own. */
   connect(): void {
+    this.closed = false;
     this.socket.connect();
   }
 
@@ -149,6 +162,8 @@ export class ChatSocket {
 
   /** Ends the connection; handlers stay as they are, unsent requests are dropped. */
   close(): void {
+    this.closed = true;
+    clearTimeout(this.redial);
     this.pending = [];
     this.signedIn = false;
     this.socket.close();
