@@ -83,6 +83,11 @@ test.describe('home', () => {
     await expect(page.getByTestId('LoginWindow')).toBeVisible();
     for (const key of ['user', 'child', 'school']) expect(await storageItem(page, key)).toBeNull();
     expect(await storageItem(page, 'fcmToken')).toBe('browser-test-token');
+    // The logout ended the session: its token no longer signs anything in.
+    const after = await page.request.get('/schools/north/api/schooling_days', {
+      headers: { Authorization: `Bearer ${user.token}` },
+    });
+    expect(after.status()).toBe(401);
   });
 });
 

@@ -182,6 +182,7 @@ async function signInToGrid(browser, url) {
     );
     if (!button) throw new Error('no login button');
     const start = performance.now();
+    window.__tapAt = start;
     window.__gridDrawn = new Promise((resolve) => {
       const check = () =>
         document.querySelector('[data-testid="lesson-card"]')
@@ -192,6 +193,22 @@ async function signInToGrid(browser, url) {
     button.click();
   });
   const ms = await page.evaluate(() => window.__gridDrawn);
+  if (process.env.BENCH_TRACE) {
+    // Where the time went: each request after the tap, from the tap on.
+    console.log(
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= window.__tapAt - 5)
+          .map(
+            (e) =>
+              `  ${e.name.replace(/^.*\/(api\/)?/, '')} ${Math.round(e.startTime - window.__tapAt)}-${Math.round(e.responseEnd - window.__tapAt)} ms`,
+          )
+          .join('\n'),
+      ),
+      `\n  grid drawn at ${Math.round(ms)} ms`,
+    );
+  }
   await context.close();
   return ms;
 }
@@ -396,3 +413,9 @@ for (const cond of CONDITIONS) {
     `first interactive ${cond.name}, floor runs: ${results.floor[cond.name].map((r) => ms(r.at)).join(', ')}`,
   );
 }
+
+// Last, the service under abuse (a service of its own on 127.0.0.1).
+const abuse = spawnSync(process.execPath, [join(root, 'scripts', 'bench-service.mjs')], {
+  stdio: 'inherit',
+});
+if (abuse.status !== 0) process.exit(abuse.status ?? 1);

@@ -263,7 +263,7 @@ describe('attendance', () => {
     const recorded = (
       await north.get(`attendance?class=${lesson.classId}&date=${localDay(-1)}`, teacher.token)
     ).body.data;
-    assert.ok(Array.isArray(recorded.students) && recorded.students.length === 9);
+    assert.ok(Array.isArray(recorded.students) && recorded.students.length === 26);
     for (const e of recorded.students) {
       assert.ok(e.attended === 0 || e.attended === 1);
       assert.equal(typeof e.student.name, 'string');
@@ -276,7 +276,7 @@ describe('attendance', () => {
 
   it('records today once; the second save is refused and the first stays', async () => {
     const students = (await north.get(`students?class=${lesson.classId}`, teacher.token)).body.data;
-    assert.equal(students.length, 9);
+    assert.equal(students.length, 26);
     const body = {
       title: localDay(),
       class_id: lesson.classId,
@@ -439,7 +439,7 @@ describe('students, contacts, events, albums, notifications, accounting', () => 
     );
     assert.equal(
       sections.reduce((n: number, c: { students: unknown[] }) => n + c.students.length, 0),
-      25,
+      42,
     );
     const admins = (await north.get('chat/admin_contacts', teacher.token)).body.data;
     assert.equal(admins.length, 2);
@@ -515,21 +515,23 @@ describe('students, contacts, events, albums, notifications, accounting', () => 
   });
 
   it('subscribes and unsubscribes a push token of the signed-in teacher only', async () => {
+    // Unsubscribing ends the session, so this test signs in on its own.
+    const session = await h.login('north', h.server.demo.schools[0].teacherEmail);
     const sub = {
       token: 'device-token-1',
-      user_id: teacher.user.id,
+      user_id: session.user.id,
       type: 'android',
       lang: 'en',
       app: 5,
       new_app: true,
     };
-    assert.equal((await north.post('notification/subscribe', sub, teacher.token)).status, 200);
+    assert.equal((await north.post('notification/subscribe', sub, session.token)).status, 200);
     assert.equal(
       (
         await north.post(
           'notification/subscribe',
-          { ...sub, user_id: teacher.user.id + 1 },
-          teacher.token,
+          { ...sub, user_id: session.user.id + 1 },
+          session.token,
         )
       ).status,
       403,
@@ -537,7 +539,7 @@ describe('students, contacts, events, albums, notifications, accounting', () => 
     const off = await north.post(
       'notification/unsubscribe',
       { token: 'device-token-1' },
-      teacher.token,
+      session.token,
     );
     assert.deepEqual(off.body.data, { unsubscribed: true });
   });

@@ -4,14 +4,21 @@ import { resolve } from 'node:path';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 
 import { bearerToken, userForToken } from './auth';
 import { attachChat } from './chat';
-import { openDb } from './db';
-import { ensureFilesDir, MAX_UPLOAD_BYTES, registerFileServing } from './files';
+import { isWriteRefusal, notWritable, openDb, removeDb } from './db';
+import {
+  ensureFilesDir,
+  MAX_UPLOAD_BYTES,
+  registerFileServing,
+  removePartialUploads,
+} from './files';
 import { HttpError, type School, type Service } from './http';
 import { registerAdmin } from './routes/admin';
 import { registerAssignments } from './routes/assignments';
@@ -66,23 +73,34 @@ export interface RunningServer {
   url: string;
   port: number;
   close(): Promise<void>;
-  demo: { schools: DemoSchool[] };
+  /** The demo sign-ins; `created` says whether the database was made (and seeded) by this start. */
+  demo: { schools: DemoSchool[]; created: boolean };
 }
 
 const API_PREFIXES = ['/schools/', '/admin/', '/files/', '/socket.io'];
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
-  mkdirSync(dataDir, { recursive: true });
-  const filesDir = ensureFilesDir(dataDir);
-  const db = openDb(dataDir);
+  let filesDir: string;
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    filesDir = ensureFilesDir(dataDir);
+    removePartialUploads(filesDir);
+  } catch (err) {
+    throw isWriteRefusal(err) ? notWritable(dataDir, err) : err;
+  }
+  const { db, created } = openDb(dataDir);
   const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const latencyMs = Math.max(0, opts.latencyMs ?? 0);
-  try {
-    await seedIfEmpty(db, filesDir, password);
-  } catch (err) {
-    db.close();
-    throw err;
+  // Demo data goes only into a database made just now; an existing one is never filled again.
+  if (created) {
+    try {
+      await seedIfEmpty(db, filesDir, password);
+    } catch (err) {
+      db.close();
+      removeDb(dataDir);
+      throw isWriteRefusal(err) ? notWritable(dataDir, err) : err;
+    }
   }
 
   const svc: Service = {
@@ -106,6 +124,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     allowedOrigins === true ||
     allowedOrigins.includes(origin) ||
     origin === new URL(svc.publicUrl || 'http://localhost').origin;
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: true, directives: contentPolicy(() => svc.publicUrl) },
+    // Plain HTTP on this machine or the local network: no HTTPS to insist on.
+    strictTransportSecurity: false,
+    // The app reads pictures and files from the service's origin while it runs on another one (Expo's dev server).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  // Limits are applied where a route asks for them (the sign-ins).
+  await app.register(rateLimit, { global: false });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, originAllowed(origin)),
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
@@ -190,6 +217,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       origin: (origin, cb) => cb(null, originAllowed(origin)),
       credentials: false,
     },
+    // CORS headers alone do not stop a WebSocket: the handshake itself checks the origin.
+    allowRequest: (req, cb) => {
+      const allowed = originAllowed(req.headers.origin);
+      cb(allowed ? null : 'Origin not allowed', allowed);
+    },
     maxHttpBufferSize: 1024 * 1024,
   });
   attachChat(io, svc, latencyMs);
@@ -245,7 +277,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   return {
     url: svc.publicUrl,
     port,
-    demo: { schools: [...schools.values()] },
+    demo: { schools: [...schools.values()], created },
     close() {
       closed ??= (async () => {
         await app.close();
@@ -253,5 +285,34 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       })();
       return closed;
     },
+  };
+}
+
+/**
+ * The content security policy of every answer (it matters for the web app's
+ * page): the app's own scripts; styles inline as react-native-web writes them;
+ * pictures, videos, PDF frames and the socket from this origin or the public
+ * address; picked photos and videos as blob: and data: addresses.
+ */
+function contentPolicy(publicUrl: () => string) {
+  const origins = () => {
+    const url = publicUrl();
+    if (!url) return [];
+    const { origin, host, protocol } = new URL(url);
+    return [origin, `${protocol === 'https:' ? 'wss' : 'ws'}://${host}`];
+  };
+  const own = (..._args: unknown[]) => origins().join(' ') || "'self'";
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', own],
+    'media-src': ["'self'", 'data:', 'blob:', own],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", own],
+    'frame-src': ["'self'", 'blob:', own],
+    'worker-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'upgrade-insecure-requests': null,
   };
 }

@@ -22,18 +22,40 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${COST}$${salt.toString('hex')}$${key.toString('hex')}`;
 }
 
+/**
+ * Checks run at most two at a time: scrypt runs on the same small thread pool
+ * as file reads, so a crowd of sign-ins must not take all of it.
+ */
+const MAX_CHECKS_AT_ONCE = 2;
+let checking = 0;
+const waiting: (() => void)[] = [];
+
+async function oneOfFewChecks<T>(work: () => Promise<T>): Promise<T> {
+  if (checking >= MAX_CHECKS_AT_ONCE) await new Promise<void>((r) => waiting.push(r));
+  else checking += 1;
+  try {
+    return await work();
+  } finally {
+    const nextCheck = waiting.shift();
+    if (nextCheck) nextCheck();
+    else checking -= 1;
+  }
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, cost, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !cost || !salt || !key) return false;
   const expected = Buffer.from(key, 'hex');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'hex'), Number(cost));
+  const actual = await oneOfFewChecks(() =>
+    scryptAsync(password, Buffer.from(salt, 'hex'), Number(cost)),
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
 /** A stored hash that no password matches, to spend the same time on unknown e-mails. */
 export const NO_USER_HASH = `scrypt$${COST}$${'00'.repeat(16)}$${'00'.repeat(KEY_LENGTH)}`;
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
@@ -79,4 +101,9 @@ export function userForToken(db: Db, token: unknown, schoolId: number): AuthUser
 export function bearerToken(header: string | undefined): string | undefined {
   const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
   return match?.[1];
+}
+
+/** Ends the session of a token; true when there was one. */
+export function revokeToken(db: Db, token: string): boolean {
+  return db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token)).changes > 0;
 }

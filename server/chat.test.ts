@@ -81,7 +81,7 @@ describe('chat socket', () => {
       await h.api('north').get('classes/students', teacher.token)
     ).body.data.flatMap((c: { students: unknown[] }) => c.students);
     const listed = students.find(
-      (s: { parent: { id: number } }) => s.parent.id === parentSession.user.id,
+      (s: { parent: { id: number } | null }) => s.parent?.id === parentSession.user.id,
     );
     assert.equal(listed.parent.chat_id, '', 'no chat with this parent yet');
 
@@ -130,7 +130,7 @@ describe('chat socket', () => {
     const sections = (await h.api('north').get('classes/students', teacher.token)).body.data;
     const now = sections
       .flatMap((c: { students: { parent: { id: number; chat_id: unknown } }[] }) => c.students)
-      .find((s: { parent: { id: number } }) => s.parent.id === parentSession.user.id);
+      .find((s: { parent: { id: number } | null }) => s.parent?.id === parentSession.user.id);
     assert.equal(now.parent.chat_id, chat_id);
   });
 

@@ -1,9 +1,10 @@
 import type { Server, Socket } from 'socket.io';
 
 import { userForToken, type AuthUser } from './auth';
+import { Bucket, CONNECTION_EVENTS, MESSAGE_EVENTS, UserBuckets } from './chatLimits';
 import { utcStamp } from './db';
 import { fileRow, kindOf, urlOfFile } from './files';
-import type { School, Service } from './http';
+import { hasControlCharacters, visible, type School, type Service } from './http';
 
 interface ChatRow {
   id: number;
@@ -181,9 +182,16 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
     });
   };
 
+  /** Sends a person's `users` list once, after this turn's events: a burst of messages builds it once. */
+  const listsDue = new Set<number>();
   const pushUsers = (userId: number) => {
-    const list = summaries(userId);
-    later(() => io.to(room(userId)).emit('users', list));
+    if (listsDue.has(userId)) return;
+    listsDue.add(userId);
+    setImmediate(() => {
+      listsDue.delete(userId);
+      const list = summaries(userId);
+      later(() => io.to(room(userId)).emit('users', list));
+    });
   };
 
   const markSeen = (chatId: number, userId: number) => {
@@ -196,10 +204,24 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
     ).run(chatId, userId, last.id ?? 0);
   };
 
+  const userMessages = new UserBuckets();
+
   io.on('connection', (socket: Socket) => {
     let me: Member | undefined;
     let school: School | undefined;
     const refuse = (message: string) => later(() => socket.emit('chat_error', { message }));
+    const events = new Bucket(CONNECTION_EVENTS.burst, CONNECTION_EVENTS.perSecond);
+    let toldAt = 0;
+    /** Whether an event is within the limits; past them it is dropped, with one word a second. */
+    const withinLimits = (event: string) => {
+      const ok = events.take() && (!MESSAGE_EVENTS.has(event) || !me || userMessages.take(me.id));
+      if (!ok && Date.now() - toldAt >= 1000) {
+        toldAt = Date.now();
+        refuse('Too many messages: wait a moment, then send again');
+      }
+      return ok;
+    };
+    socket.use(([event], nextPacket) => (withinLimits(String(event)) ? nextPacket() : undefined));
 
     /** Registers a handler that runs only for a signed-in socket, and never throws. */
     const on = (event: string, handler: (payload: unknown, user: Member) => void) =>
@@ -282,8 +304,12 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
         fileId = f.id;
         type = kind;
       }
-      if (text.trim() === '' && !fileId) {
+      if (!visible(text) && !fileId) {
         refuse('Empty message');
+        return undefined;
+      }
+      if (hasControlCharacters(text)) {
+        refuse('message must not hold control characters');
         return undefined;
       }
       return { text, fileId, type };

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { existsSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -233,13 +234,87 @@ const migrations: string[] = [
   `,
 ];
 
-export function openDb(dataDir: string): Db {
-  const db = new Database(join(dataDir, 'tavrolin.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export const DB_FILE = 'tavrolin.sqlite';
+
+/** A data folder or database the service must not start on; the message is one line for the console. */
+export class DataError extends Error {}
+
+const WRITE_REFUSED = new Set([
+  'EACCES',
+  'EPERM',
+  'EROFS',
+  'SQLITE_READONLY',
+  'SQLITE_CANTOPEN',
+  'SQLITE_READONLY_DBMOVED',
+  'SQLITE_PERM',
+]);
+
+/** Whether an error says that the folder or file may not be written. */
+export function isWriteRefusal(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (WRITE_REFUSED.has(code) || code.startsWith('SQLITE_CANTOPEN'))
+  );
+}
+
+export function notWritable(dataDir: string, err: unknown): DataError {
+  const reason = (err as { code?: string }).code ?? 'refused';
+  return new DataError(
+    `The data folder ${dataDir} is not writable (${reason}): give the service write access to it, or set DATA_DIR to another folder.`,
+  );
+}
+
+function damaged(path: string, reason: string): DataError {
+  const why = reason.replace(/\s+/g, ' ').trim().slice(0, 160);
+  return new DataError(
+    `The database ${path} is damaged (${why}): restore it from a backup, or move it away to start again with fresh demo data.`,
+  );
+}
+
+/**
+ * Opens the database of a data folder. A missing file is created (and `created`
+ * says so); an existing one must be a sound SQLite database, or the start is refused.
+ */
+export function openDb(dataDir: string): { db: Db; created: boolean } {
+  const path = join(dataDir, DB_FILE);
+  const created = !existsSync(path);
+  if (!created && statSync(path).size === 0) {
+    throw new DataError(
+      `The database ${path} is empty (0 bytes) and holds no data: restore it from a backup, or delete it to start again with fresh demo data.`,
+    );
+  }
+  let db: Db | undefined;
+  try {
+    db = new Database(path);
+    if (!created) {
+      const check = db.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw damaged(path, `SQLite's quick check says: ${String(check)}`);
+    }
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return { db, created };
+  } catch (err) {
+    db?.close();
+    if (err instanceof DataError) throw err;
+    if (isWriteRefusal(err)) throw notWritable(dataDir, err);
+    const code = (err as { code?: unknown }).code;
+    if (
+      code === 'SQLITE_NOTADB' ||
+      code === 'SQLITE_CORRUPT' ||
+      String(code).startsWith('SQLITE_CORRUPT')
+    ) {
+      throw damaged(path, (err as Error).message);
+    }
+    throw err;
+  }
+}
+
+/** Removes a database file made by a start that failed before it was ready. */
+export function removeDb(dataDir: string) {
+  for (const suffix of ['', '-wal', '-shm'])
+    rmSync(join(dataDir, DB_FILE + suffix), { force: true });
 }
 
 function migrate(db: Db) {

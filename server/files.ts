@@ -1,5 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { open, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -150,8 +157,17 @@ export async function adoptUpload(
   return recordFile(db, filesDir, { schoolId, ownerId, storedName, mime, size });
 }
 
+const TEMP_PREFIX = '.upload-';
+
 export function tempUploadPath(filesDir: string): string {
-  return join(filesDir, `.upload-${randomBytes(12).toString('hex')}`);
+  return join(filesDir, `${TEMP_PREFIX}${randomBytes(12).toString('hex')}`);
+}
+
+/** Removes the partial uploads that a stopped service left behind; their count. */
+export function removePartialUploads(filesDir: string): number {
+  const partial = readdirSync(filesDir).filter((name) => name.startsWith(TEMP_PREFIX));
+  for (const name of partial) rmSync(join(filesDir, name), { force: true });
+  return partial.length;
 }
 
 export async function removeQuietly(path: string) {

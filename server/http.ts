@@ -85,10 +85,32 @@ export function optionalId(value: unknown, name: string): number | null {
   return id(value, name);
 }
 
+/** Control characters other than tab, line feed and carriage return. */
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+/** White space and the characters that draw nothing: format marks, fillers, blank patterns. */
+const INVISIBLE = /[\s\p{Cf}\u034F\u115F\u1160\u17B4\u17B5\u2800\u3164\uFFA0]/gu;
+
+/** Whether a text shows anything at all. */
+export function visible(value: string): boolean {
+  return value.replace(INVISIBLE, '') !== '';
+}
+
+export function hasControlCharacters(value: string): boolean {
+  return CONTROL.test(value);
+}
+
+/** Why a text cannot be stored, or undefined when it can. */
+export function textFault(value: string): string | undefined {
+  if (!visible(value)) return 'must not be empty';
+  if (hasControlCharacters(value)) return 'must not hold control characters';
+  return undefined;
+}
+
 export function text(value: unknown, name: string, max = 2000): string {
   if (value === undefined || value === null) throw badRequest(`${name} is required`);
   if (typeof value !== 'string') throw badRequest(`${name} must be text`);
-  if (value.trim() === '') throw badRequest(`${name} must not be empty`);
+  const fault = textFault(value);
+  if (fault) throw badRequest(`${name} ${fault}`);
   if (value.length > max) throw badRequest(`${name} is longer than ${max} characters`);
   return value;
 }
@@ -103,7 +125,10 @@ export function mark(value: unknown, name: string): string {
   return raw.trim();
 }
 
-/** A calendar date "YYYY-MM-DD". */
+const MIN_YEAR = 1900;
+const MAX_YEAR = 2200;
+
+/** A calendar date "YYYY-MM-DD" of the years 1900 to 2200. */
 export function date(value: unknown, name: string): string {
   if (value === undefined) throw badRequest(`${name} is required`);
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) {
@@ -112,6 +137,10 @@ export function date(value: unknown, name: string): string {
   const parsed = new Date(value + 'T00:00:00Z');
   if (Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== value) {
     throw badRequest(`${name} is not a calendar date`);
+  }
+  const year = parsed.getUTCFullYear();
+  if (year < MIN_YEAR || year > MAX_YEAR) {
+    throw badRequest(`${name} must lie between ${MIN_YEAR} and ${MAX_YEAR}`);
   }
   return value;
 }

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 
 import { startServer } from './app';
+import { DataError } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 
 const env = process.env;
@@ -28,8 +29,16 @@ async function main() {
   console.log(`  schools list: ${server.url}/admin/api/schools`);
   for (const s of server.demo.schools) {
     console.log(`  ${s.name} (${s.slug}): ${server.url}/schools/${s.slug}`);
-    console.log(`    teacher ${s.teacherEmail}   password ${s.password}`);
+    console.log(`    teacher ${s.teacherEmail}`);
     console.log(`    parent ${s.parentEmail}, student ${s.studentEmail}, admin ${s.adminEmail}`);
+  }
+  // A password from DEMO_PASSWORD is a secret: it is never printed.
+  if (!server.demo.created) {
+    console.log('  password of every demo account: the one set when this data folder was created');
+  } else if (env.DEMO_PASSWORD) {
+    console.log('  password of every demo account: the one in DEMO_PASSWORD');
+  } else {
+    console.log(`  password of every demo account: ${DEFAULT_DEMO_PASSWORD}`);
   }
   let stopping = false;
   const stop = () => {
@@ -45,6 +54,7 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error(err);
+  // A refused data folder or database is told in one line; anything else with its stack.
+  console.error(err instanceof DataError ? `Tavrolin local service: ${err.message}` : err);
   process.exit(1);
 });

@@ -3,6 +3,8 @@ import { dayText, utcStamp, type Db } from './db';
 import { storeBuffer } from './files';
 import { avatarPng, logoPng, makePdf, scenePng } from './images';
 import { seedChatMedia } from './seedChat';
+import { seedRollCallClass } from './seedAttendance';
+import { seedClassStudents } from './seedClassStudents';
 
 /** Deterministic pseudo-random numbers, so every fresh database looks alike. */
 function prng(seed: number) {
@@ -789,5 +791,7 @@ export async function seedIfEmpty(db: Db, filesDir: string, password: string): P
       void pick;
     }
   })();
+  await seedRollCallClass(db, filesDir, password);
+  seedClassStudents(db);
   return true;
 }

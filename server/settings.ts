@@ -6,3 +6,6 @@ export const DEFAULT_HOST = '127.0.0.1';
 
 /** Origins of Expo's web dev servers, allowed besides the service's own origin. */
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
+
+/** Failed sign-ins allowed per account, and per address, within the window; successes do not count. */
+export const LOGIN_LIMITS = { perAccount: 10, perAddress: 30, windowMs: 15 * 60 * 1000 };

@@ -17,7 +17,9 @@ export function registerUpload(app: FastifyInstance, svc: Service) {
     async (req, reply) => {
       const { school, user } = ctx(req);
       if (!req.isMultipart()) throw badRequest('Send the file as multipart/form-data');
-      const part = await req.file();
+      const part = await req.file().catch((err: unknown) => {
+        throw malformed(err);
+      });
       if (!part) throw badRequest('The part "uploadedFile" is missing');
       if (part.fieldname !== 'uploadedFile') {
         part.file.resume();
@@ -25,8 +27,12 @@ export function registerUpload(app: FastifyInstance, svc: Service) {
       }
       const temp = tempUploadPath(svc.filesDir);
       try {
-        await pipeline(part.file, createWriteStream(temp));
+        const sink = createWriteStream(temp);
+        await pipeline(part.file, sink).catch((err: unknown) => {
+          throw malformed(err);
+        });
         if (part.file.truncated) throw new HttpError(413, 'The file is larger than 25 MB');
+        if (sink.bytesWritten === 0) throw badRequest('The file is empty');
         const fileId = await adoptUpload(svc.db, svc.filesDir, temp, school.id, user.id);
         const record = fileRecord(svc, fileRow(svc.db, fileId)!);
         return reply
@@ -38,4 +44,16 @@ export function registerUpload(app: FastifyInstance, svc: Service) {
       }
     },
   );
+}
+
+/**
+ * A multipart body that cannot be read (no boundary, cut off before its end)
+ * is the sender's fault; a failing disk stays a server fault.
+ */
+function malformed(err: unknown): unknown {
+  if (err instanceof HttpError) return err;
+  const e = err as { code?: unknown; statusCode?: unknown; message?: unknown };
+  if (typeof e.statusCode === 'number' && e.statusCode < 500) return err;
+  if (typeof e.code === 'string' && /^E[A-Z]+$/.test(e.code)) return err;
+  return badRequest(`The multipart body cannot be read: ${String(e.message ?? err)}`);
 }

@@ -64,7 +64,7 @@ describe('route map', () => {
     await act(async () => rootNavigation.navigate('AssignmentWindow', { subjectId: 1 }));
     await screen.findByTestId('AssignmentTab');
     fireEvent.press(screen.getByText('Exams'));
-    await screen.findByTestId('ExamsTab');
+    await screen.findByTestId('ExamsWindow');
     fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
     await act(async () => undefined);
     expect(rootRoutes()).toEqual(['HomeWindow']);

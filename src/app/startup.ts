@@ -1,11 +1,10 @@
 import * as Font from 'expo-font';
 
 import { MaterialCommunityIcons, Ionicons } from '../components/Icon';
-import { prefetchNotificationsCounter } from '../components/toolbarRequests';
 import { whenPrefetchesSettled } from '../core/api';
 import { preloadLaterAssets } from '../core/preload';
 import { loadSession, parseUserRecord, SessionStore } from '../core/SessionStore';
-import { prefetchSchedule } from '../screens/home/scheduleRequests';
+import { prefetchHomeRequests } from '../screens/home/scheduleRequests';
 import { prefetchSchools } from '../screens/signin/signinRequests';
 
 /**
@@ -21,12 +20,8 @@ export function startUp() {
     .catch(() => null)
     .then((user) => {
       const signedIn = parseUserRecord(user) !== undefined;
-      if (signedIn) {
-        prefetchSchedule();
-        prefetchNotificationsCounter();
-      } else {
-        prefetchSchools();
-      }
+      if (signedIn) prefetchHomeRequests();
+      else prefetchSchools();
       // The first screen's glyphs (a few kilobytes of cut fonts), once its
       // requests are on their way.
       setTimeout(() => {

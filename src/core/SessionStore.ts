@@ -108,6 +108,21 @@ export function parseRecord(text: string | null | undefined): Record<string, unk
   }
 }
 
+/**
+ * The three records of `getInfo` at once, when all of them are in memory
+ * already (after `loadSession`); undefined while any still has to be read.
+ */
+export function peekInfo(): SessionInfo | undefined {
+  const keys = ['school', 'user', 'child'] as const;
+  if (!keys.every((key) => memory.has(key))) return undefined;
+  const info: SessionInfo = {};
+  for (const key of keys) {
+    const value = memory.get(key);
+    if (value != null) info[key] = value;
+  }
+  return info;
+}
+
 /** Reads `school`, then `user`, then `child`, one after the other, unparsed. */
 export async function getInfo(): Promise<SessionInfo> {
   const info: SessionInfo = {};

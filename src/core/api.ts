@@ -5,6 +5,7 @@ import { reportAnswered } from './reachability';
 import {
   getInfo,
   parseRecord,
+  peekInfo,
   parseUserRecord,
   type SessionInfo,
   type SchoolRecord,
@@ -113,8 +114,8 @@ async function sendGet<T>(target: Target): Promise<Outcome<T>> {
 // handed to the first `get` of the same path under the same session.
 interface EarlyGet {
   skip: boolean;
-  user?: string;
-  school?: string;
+  /** The stored records it was sent under. */
+  session: { user?: string; school?: string };
   sentAt: number;
   outcome: Promise<Outcome<unknown>>;
 }
@@ -128,15 +129,23 @@ let earlySettled: Promise<void> = Promise.resolve();
  * receives this answer instead of sending the request again.
  */
 export function prefetch(path: string, skipValidation?: unknown) {
+  const session: EarlyGet['session'] = {};
+  const send = (info: SessionInfo): Promise<Outcome<unknown>> => {
+    session.user = info.user;
+    session.school = info.school;
+    const target = getTarget(info, path, {}, skipValidation);
+    return target.failure
+      ? Promise.resolve({ ok: false, failure: target.failure })
+      : sendGet(target);
+  };
+  // With the session in memory the request leaves right here, before the
+  // caller goes on to build the screen.
+  const now = peekInfo();
   const entry: EarlyGet = {
     skip: Boolean(skipValidation),
+    session,
     sentAt: Date.now(),
-    outcome: getInfo().then((info) => {
-      entry.user = info.user;
-      entry.school = info.school;
-      const target = getTarget(info, path, {}, skipValidation);
-      return target.failure ? { ok: false, failure: target.failure } : sendGet(target);
-    }),
+    outcome: now ? send(now) : getInfo().then(send),
   };
   early.set(path, entry);
   const previous = earlySettled;
@@ -155,7 +164,8 @@ function takeEarly(path: string, skip: boolean, info: SessionInfo) {
   const fresh = Date.now() - entry.sentAt < EARLY_LIFETIME_MS;
   // A complete address goes out without the session; a school path only
   // counts if the same teacher and school are still stored.
-  const sameSession = skip || (entry.user === info.user && entry.school === info.school);
+  const sameSession =
+    skip || (entry.session.user === info.user && entry.session.school === info.school);
   return fresh && entry.skip === skip && sameSession ? entry.outcome : undefined;
 }
 

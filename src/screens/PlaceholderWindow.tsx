@@ -6,16 +6,24 @@ import { LessonContext } from './home/LessonContext';
 
 /**
  * Stands in for a screen that is not built yet: its bar, its route's name and
- * an empty list. Lesson tabs also name the lesson they were opened for.
+ * an empty list. Lesson tabs also name the lesson they were opened for, and a
+ * route opened for a person (`username`) names that person.
  */
 export function makePlaceholder(routeName: string, options: { lesson?: boolean } = {}) {
-  function Placeholder() {
+  function Placeholder({ route }: { route?: { params?: object } }) {
+    const params = route?.params as { username?: unknown } | undefined;
+    const username = typeof params?.username === 'string' ? params.username : undefined;
     return (
       <View style={styles.container} testID={routeName}>
         <ToolBar title={routeName} leftButtonPressed={() => rootNavigation.pop()} />
         {options.lesson ? (
           <Text style={styles.lesson} testID="lesson-context">
             {`${LessonContext.className ?? ''} · ${LessonContext.subjectName ?? ''}`}
+          </Text>
+        ) : null}
+        {username !== undefined ? (
+          <Text style={styles.lesson} testID="placeholder-username">
+            {username}
           </Text>
         ) : null}
         <ListView data={[]} renderItem={() => null} />

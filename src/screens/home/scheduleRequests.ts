@@ -1,3 +1,4 @@
+import { prefetchNotificationsCounter } from '../../components/toolbarRequests';
 import { apiPath, get, prefetch, type RequestOptions } from '../../core/api';
 
 export interface SchoolingDay {
@@ -34,4 +35,10 @@ export function prefetchSchedule(now = new Date()) {
   prefetch('schooling_days');
   prefetch(apiPath`schedule?day=${now.getDay() + 2}`);
   prefetch('setting/attendance');
+}
+
+/** Everything the home screen asks for when it opens: the schedule's requests and the unread counter. */
+export function prefetchHomeRequests() {
+  prefetchSchedule();
+  prefetchNotificationsCounter();
 }

@@ -6,9 +6,11 @@ import { rootNavigation } from '../../app/navigation';
 import { showBanner } from '../../components/dialogs';
 import { SessionStore } from '../../core/SessionStore';
 import { LoginWindow } from './LoginWindow';
+import { prefetchHomeRequests } from '../home/scheduleRequests';
 import * as requests from './signinRequests';
 
 jest.mock('./signinRequests');
+jest.mock('../home/scheduleRequests');
 jest.mock('../../components/dialogs', () => ({
   showBanner: jest.fn(),
   showLoading: jest.fn(),
@@ -115,6 +117,7 @@ describe('LoginWindow', () => {
     expect(screen.getByLabelText('Password').props.value).toBe('wrong');
     expect(await SessionStore.getItem('user')).toBeNull();
     expect(rootNavigation.replace).not.toHaveBeenCalled();
+    expect(prefetchHomeRequests).not.toHaveBeenCalled();
   });
 
   it('a successful login stores the whole answer and replaces itself with the home screen', async () => {
@@ -128,5 +131,9 @@ describe('LoginWindow', () => {
     await act(async () => fireEvent.press(screen.getByText('Login')));
     await waitFor(() => expect(rootNavigation.replace).toHaveBeenCalledWith('HomeWindow'));
     expect(JSON.parse((await SessionStore.getItem('user'))!)).toEqual(record);
+    // The home screen's requests left before the home screen was opened.
+    expect(jest.mocked(prefetchHomeRequests).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(rootNavigation.replace).mock.invocationCallOrder[0],
+    );
   });
 });

@@ -18,6 +18,7 @@ import { hideLoading, showBanner, showLoading } from '../../components/dialogs';
 import { hideLaunchScreen } from '../../core/launchScreen';
 import { SessionStore } from '../../core/SessionStore';
 import { strings } from '../../core/strings';
+import { prefetchHomeRequests } from '../home/scheduleRequests';
 import { SchoolsModel } from './SchoolsModel';
 import { login } from './signinRequests';
 
@@ -52,10 +53,15 @@ export function LoginWindow() {
       { email, password },
       {
         success: (response) => {
-          setLoading(false);
-          void SessionStore.setItem('user', JSON.stringify(response.data)).then(() =>
-            rootNavigation.replace('HomeWindow'),
-          );
+          // The record is in memory at once (the store write follows), so the
+          // home screen's requests leave now; the screen is built in the next
+          // task, once the browser has them on the wire.
+          SessionStore.setItem('user', JSON.stringify(response.data)).catch(() => undefined);
+          prefetchHomeRequests();
+          setTimeout(() => {
+            setLoading(false);
+            rootNavigation.replace('HomeWindow');
+          }, 0);
         },
         error: () => {
           setLoading(false);

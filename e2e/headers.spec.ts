@@ -1,0 +1,76 @@
+import { signIn } from './demo';
+import { expect, test } from './fixtures';
+
+declare global {
+  interface Window {
+    __policyViolations: string[];
+  }
+}
+
+test.describe('security headers', () => {
+  test('the screens built so far run under the content security policy without a violation', async ({
+    page,
+    shot,
+  }) => {
+    const reports: string[] = [];
+    page.on('console', (message) => {
+      if (/content security policy/i.test(message.text())) reports.push(message.text());
+    });
+    await page.addInitScript(() => {
+      window.__policyViolations = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        window.__policyViolations.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    const page1 = await page.goto('/');
+    const policy = page1!.headers()['content-security-policy'];
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).not.toContain('upgrade-insecure-requests');
+
+    await signIn(page);
+    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+    // Pictures of the schedule and the drawer, from the service's files.
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.getByTestId('SideMenu').getByText('Logout')).toBeInViewport();
+    await page.waitForTimeout(500);
+    for (const entry of ['Messages', 'Events', 'Gallery']) {
+      await page.getByTestId('SideMenu').getByText(entry).click();
+      await page.waitForTimeout(800);
+      await page.goto('/');
+      await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await expect(page.getByTestId('SideMenu').getByText('Logout')).toBeInViewport();
+    }
+    await page.keyboard.press('Escape');
+    await page.goto('/');
+    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+    await page.getByTestId('lesson-card').first().click();
+    for (const tab of ['Assignment', 'Attendance', 'Exams', 'Students']) {
+      await page.getByRole('tab', { name: new RegExp(tab) }).click();
+      await page.waitForTimeout(600);
+    }
+    await shot('headers-lesson-tabs');
+    expect(await page.evaluate(() => window.__policyViolations)).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+
+  test('every answer carries the headers, and the socket takes only the allowed origins', async ({
+    request,
+    service,
+  }) => {
+    for (const path of ['/admin/api/schools', '/schools/north/api/schooling_days', '/nowhere']) {
+      const res = await request.get(path);
+      const headers = res.headers();
+      expect(headers['x-content-type-options'], path).toBe('nosniff');
+      expect(headers['x-frame-options'], path).toBe('SAMEORIGIN');
+      expect(headers['content-security-policy'], path).toContain("default-src 'self'");
+      expect(headers['strict-transport-security'], path).toBeUndefined();
+    }
+    const handshake = (origin: string) =>
+      request.get('/socket.io/?EIO=4&transport=polling', { headers: { Origin: origin } });
+    expect((await handshake(service)).status()).toBe(200);
+    expect((await handshake('http://localhost:8081')).status()).toBe(200);
+    expect((await handshake('http://elsewhere.example')).status()).toBe(403);
+  });
+});

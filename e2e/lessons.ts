@@ -1,0 +1,92 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { signIn } from './demo';
+import { storageItem } from './fixtures';
+
+export interface Lesson {
+  classId: number;
+  className: string;
+  subjectId: number;
+  subjectName: string;
+}
+
+/** The school API as the signed-in teacher of the page, for looking up what the app should show. */
+export interface SchoolApi {
+  teacherId: number;
+  get<T = any>(path: string): Promise<T>;
+}
+
+export async function schoolApi(page: Page, request: APIRequestContext): Promise<SchoolApi> {
+  const school = JSON.parse((await storageItem(page, 'school'))!);
+  const user = JSON.parse((await storageItem(page, 'user'))!);
+  return {
+    teacherId: user.user.id,
+    async get(path) {
+      const res = await request.get(`${school.url}/api/${path}`, {
+        headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
+      });
+      expect(res.status(), path).toBe(200);
+      return (await res.json()).data;
+    },
+  };
+}
+
+/** Today's lessons as the schedule lists them, the cards' order. */
+export interface ScheduleEntry {
+  class: { id: number; name: string };
+  subject: { id: number; name: string };
+}
+
+/**
+ * Signs in, taps one of today's lesson cards and shows the lesson tab `tab`: the card
+ * number `choose`, or the first whose lesson `choose` accepts. Answers the lesson's
+ * class and subject as the school has them.
+ */
+export async function openLessonTab(
+  page: Page,
+  request: APIRequestContext,
+  tab: 'Exams' | 'Students',
+  choose: number | ((entry: ScheduleEntry, api: SchoolApi) => Promise<boolean>) = 0,
+): Promise<{ lesson: Lesson; api: SchoolApi }> {
+  await signIn(page);
+  await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+  const api = await schoolApi(page, request);
+  const day = (await page.evaluate(() => new Date().getDay())) + 2;
+  const entries: ScheduleEntry[] = await api.get(`schedule?day=${day}`);
+  let index = typeof choose === 'number' ? choose : -1;
+  if (typeof choose !== 'number') {
+    for (let i = 0; i < entries.length && index < 0; i++) {
+      if (await choose(entries[i], api)) index = i;
+    }
+  }
+  expect(index, 'a lesson of today fits the test').toBeGreaterThanOrEqual(0);
+  const entry = entries[index];
+  await page.getByTestId('lesson-card').nth(index).click();
+  await page.getByRole('tab', { name: new RegExp(tab) }).click();
+  return {
+    api,
+    lesson: {
+      classId: entry.class.id,
+      className: entry.class.name,
+      subjectId: entry.subject.id,
+      subjectName: entry.subject.name,
+    },
+  };
+}
+
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+export const monthLabel = (month: number) => `${MONTH_NAMES[month - 1]} (${month})`;

@@ -1,0 +1,221 @@
+import { useEffect, useRef, useState, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
+
+import { rootNavigation } from '../../app/navigation';
+import { Calender, ClickAbleView, MaterialIcon, ToolBar } from '../../components';
+import { showAlert } from '../../components/dialogs';
+import { strings } from '../../core/strings';
+import { LessonContext } from '../home/LessonContext';
+import { ExamHeader } from './ExamHeader';
+import { postExam, type NewExamBody } from './examsRequests';
+
+/** What the date row reads until a date is picked; the same English text in every language. */
+export const NO_DATE = 'Date';
+export const EXAM_DATA_MISSING = 'Please Enter Exam Data';
+
+const ICON_COLOR = '#9e9e9e';
+
+interface InputRowProps {
+  icon: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength: number;
+  keyboardType?: KeyboardTypeOptions;
+  returnKeyType: ReturnKeyTypeOptions;
+  onSubmitEditing: () => void;
+  inputRef?: Ref<TextInput>;
+}
+
+function InputRow({ icon, inputRef, ...input }: InputRowProps) {
+  return (
+    <View style={styles.row}>
+      <MaterialIcon icon={icon} size={26} color={ICON_COLOR} style={styles.icon} />
+      <TextInput
+        ref={inputRef}
+        style={styles.input}
+        placeholderTextColor={ICON_COLOR}
+        accessibilityLabel={input.placeholder}
+        submitBehavior={input.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        underlineColorAndroid="transparent"
+        {...input}
+      />
+    </View>
+  );
+}
+
+/** The form of a new exam of the lesson's class and subject. */
+export function AddExamWindow() {
+  const [openCalender, setOpenCalender] = useState(false);
+  const [selectedDate, setSelectedDate] = useState(NO_DATE);
+  const [examName, setExamName] = useState('');
+  const [successDegree, setSuccessDegree] = useState('');
+  const [fullMarkDegree, setFullMarkDegree] = useState('');
+  const [loadingBtn, setLoadingBtn] = useState(false);
+  // Set at once on the first press, so a second tap before the next render sends nothing.
+  const saving = useRef(false);
+  const nameInput = useRef<TextInput>(null);
+  const successInput = useRef<TextInput>(null);
+  const fullMarkInput = useRef<TextInput>(null);
+
+  // The name input takes the focus once the picker has gone; while the picker's window is
+  // still up, the browser would hand the focus back to the date row when it closes.
+  const focusNameAfterPick = useRef(false);
+  useEffect(() => {
+    if (openCalender || !focusNameAfterPick.current) return;
+    focusNameAfterPick.current = false;
+    nameInput.current?.focus();
+  }, [openCalender]);
+
+  function pickDate(text?: string) {
+    if (text) {
+      focusNameAfterPick.current = true;
+      setSelectedDate(text);
+    }
+    setOpenCalender(false);
+  }
+
+  function addExam() {
+    if (saving.current) return;
+    if (selectedDate === NO_DATE || !examName || !successDegree || !fullMarkDegree) {
+      showAlert(EXAM_DATA_MISSING);
+      return;
+    }
+    saving.current = true;
+    setLoadingBtn(true);
+    const body: NewExamBody = {
+      exam_name: examName,
+      date: selectedDate,
+      exam_for: 'class',
+      exam_for_id: LessonContext.classId,
+      subject_id: LessonContext.subjectId,
+      min_pass_mark: successDegree,
+      max_mark: fullMarkDegree,
+    };
+    postExam(body, {
+      success: () => {
+        saving.current = false;
+        setLoadingBtn(false);
+        rootNavigation.pop();
+      },
+      error: () => {
+        console.warn('[exams] exam not created');
+        saving.current = false;
+        setLoadingBtn(false);
+      },
+    });
+  }
+
+  return (
+    <View style={styles.container} testID="AddExamWindow">
+      <ToolBar withoutTitle initBack hideShadow leftButtonPressed={() => rootNavigation.pop()}>
+        <ClickAbleView
+          style={styles.saveButton}
+          onPress={addExam}
+          accessibilityLabel={strings('saveButtonLabel')}
+          accessibilityValue={loadingBtn ? { text: strings('loadingText') } : undefined}
+          testID="save-button"
+        >
+          {loadingBtn ? (
+            <ActivityIndicator color="#fff" testID="save-spinner" />
+          ) : (
+            <MaterialIcon icon="check" size={30} color="#fff" />
+          )}
+        </ClickAbleView>
+      </ToolBar>
+      <ExamHeader />
+      <ScrollView style={styles.form} keyboardShouldPersistTaps="handled">
+        <View style={styles.row}>
+          <MaterialIcon icon="calendar-range" size={26} color={ICON_COLOR} style={styles.icon} />
+          <ClickAbleView
+            style={styles.dateRow}
+            onPress={() => setOpenCalender(true)}
+            accessibilityRole="button"
+            testID="date-row"
+          >
+            <Text style={[styles.dateText, selectedDate === NO_DATE && styles.datePlaceholder]}>
+              {selectedDate}
+            </Text>
+          </ClickAbleView>
+        </View>
+        <InputRow
+          icon="square-edit-outline"
+          inputRef={nameInput}
+          placeholder={strings('ExamNameInputLabel')}
+          value={examName}
+          onChangeText={setExamName}
+          maxLength={50}
+          keyboardType="default"
+          returnKeyType="next"
+          onSubmitEditing={() => successInput.current?.focus()}
+        />
+        <InputRow
+          icon="thumb-down"
+          inputRef={successInput}
+          placeholder={strings('ExamSuccessDegreeLabel')}
+          value={successDegree}
+          onChangeText={setSuccessDegree}
+          maxLength={5}
+          keyboardType="decimal-pad"
+          returnKeyType="next"
+          onSubmitEditing={() => fullMarkInput.current?.focus()}
+        />
+        <InputRow
+          icon="thumb-up"
+          inputRef={fullMarkInput}
+          placeholder={strings('ExamFullMarkDegreeLabel')}
+          value={fullMarkDegree}
+          onChangeText={setFullMarkDegree}
+          maxLength={5}
+          keyboardType="decimal-pad"
+          returnKeyType="go"
+          onSubmitEditing={addExam}
+        />
+      </ScrollView>
+      {openCalender ? (
+        <Calender type="date" callback={pickDate} onCancel={() => setOpenCalender(false)} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff' },
+  saveButton: {
+    width: 50,
+    height: 45,
+    marginRight: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  form: { flex: 1, paddingHorizontal: 20, paddingTop: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 60 },
+  icon: { width: 36 },
+  dateRow: {
+    flex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#cccccc',
+  },
+  dateText: { fontSize: 16, color: '#333', textAlign: 'left' },
+  datePlaceholder: { color: '#9e9e9e' },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    fontSize: 16,
+    color: '#333',
+    borderBottomWidth: 1,
+    borderBottomColor: '#cccccc',
+    paddingVertical: 6,
+  },
+});

@@ -1,0 +1,146 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { rootNavigation } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
+import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
+import { showAlert } from '../../components/dialogs';
+import { strings } from '../../core/strings';
+import { getStudents } from '../attendance/attendanceRequests';
+import { LessonContext } from '../home/LessonContext';
+import { ExamHeader } from './ExamHeader';
+import { addExamsResult, getExamsResult } from './examsRequests';
+import { checkMarks } from './marks';
+import { ResultRow } from './ResultRow';
+
+export interface ExamDetailsWindowProps {
+  route: { params: RootStackParamList['ExamDetailsWindow'] };
+}
+
+/** A line of the list: a saved result, or in entry mode a student and the mark being typed. */
+interface Row {
+  id: string | number;
+  name: string;
+  profile_picture?: string;
+  results: string;
+}
+
+/**
+ * The marks of one exam. An exam without marks lists the whole class with empty
+ * fields, and the marks are sent all at once; after that they can only be read.
+ */
+export function ExamDetailsWindow({ route }: ExamDetailsWindowProps) {
+  const [id] = useState(route.params.examId);
+  const [maxMark] = useState(route.params.maxMark);
+  const [data, setData] = useState<Row[]>([]);
+  // Entry mode: the exam has no marks yet, so they can be typed and saved.
+  const [disabled, setDisabled] = useState(false);
+  const [loadingBtn, setLoadingBtn] = useState(false);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    getExamsResult(id, {
+      success: (body) => {
+        const results = Array.isArray(body?.data) ? body.data : [];
+        setData(
+          results.map((r) => ({
+            id: r.user_id ?? r.id ?? '',
+            name: r.name,
+            profile_picture: r.profile_picture,
+            results: r.results == null ? '' : String(r.results),
+          })),
+        );
+        if (results.length > 0) return;
+        setDisabled(true);
+        getStudents(LessonContext.classId, {
+          success: (answer) => {
+            const students = Array.isArray(answer?.data) ? answer.data : [];
+            setData((rows) => [
+              ...rows,
+              ...students.map((s) => ({
+                id: s.id,
+                name: s.name,
+                profile_picture: s.profile_picture,
+                results: '',
+              })),
+            ]);
+          },
+          error: () => console.warn('[exams] class students not loaded'),
+        });
+      },
+      error: () => console.warn('[exams] results not loaded'),
+    });
+  }, [id]);
+
+  function setMark(index: number, text: string) {
+    setData((rows) => rows.map((row, i) => (i === index ? { ...row, results: text } : row)));
+  }
+
+  function addResult() {
+    if (saving.current) return;
+    const { alerts, body } = checkMarks(data, maxMark);
+    if (alerts.length > 0) {
+      alerts.forEach((text) => showAlert(text));
+      return;
+    }
+    saving.current = true;
+    setLoadingBtn(true);
+    addExamsResult(id, body, {
+      success: () => {
+        saving.current = false;
+        setLoadingBtn(false);
+        rootNavigation.pop();
+      },
+      error: () => {
+        console.warn('[exams] marks not saved');
+        saving.current = false;
+        setLoadingBtn(false);
+      },
+    });
+  }
+
+  // Without rows there is nothing to save: an empty list would lock the exam without marks.
+  const showSave = disabled && data.length > 0;
+
+  return (
+    <View style={styles.container} testID="ExamDetailsWindow">
+      <ToolBar withoutTitle initBack hideShadow leftButtonPressed={() => rootNavigation.pop()}>
+        {showSave && loadingBtn ? <ActivityIndicator color="#fff" style={styles.action} /> : null}
+        {showSave && !loadingBtn ? (
+          <ClickAbleView
+            style={styles.action}
+            onPress={addResult}
+            accessibilityLabel={strings('saveButtonLabel')}
+            testID="save-button"
+          >
+            <MaterialIcon icon="check" size={30} color="#fff" />
+          </ClickAbleView>
+        ) : null}
+      </ToolBar>
+      <ExamHeader />
+      <ListView
+        data={data}
+        renderItem={({ item, index }) => (
+          <ResultRow
+            name={item.name}
+            picture={item.profile_picture}
+            mark={item.results}
+            editable={disabled}
+            onChangeMark={(text) => setMark(index, text)}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff' },
+  action: {
+    width: 50,
+    height: 45,
+    marginRight: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,28 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { strings } from '../../core/strings';
+import { LessonContext } from '../home/LessonContext';
+
+/** The band under the toolbar of the exam forms: the title, then the lesson's class and subject. */
+export function ExamHeader() {
+  return (
+    <View style={styles.header} testID="exam-header">
+      <Text style={styles.title}>{strings('AddExamExteraTitle')}</Text>
+      <Text style={styles.lesson}>
+        {`${LessonContext.className ?? ''}  ${LessonContext.subjectName ?? ''}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: AppConfig.defaultColor,
+    paddingHorizontal: 20,
+    paddingTop: 4,
+    paddingBottom: 18,
+  },
+  title: { color: '#fff', fontSize: 22, fontWeight: '600', textAlign: 'left' },
+  lesson: { color: 'cyan', fontSize: 16, marginTop: 6, textAlign: 'left' },
+});

@@ -1,0 +1,54 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { ClickAbleView } from '../../components';
+import type { ExamRecord } from './examsRequests';
+
+export interface ExamRowProps {
+  exam: ExamRecord;
+  onPress: () => void;
+}
+
+/** One exam: name and date, then the pass mark in red and the full mark in the dark colour. */
+export function ExamRow({ exam, onPress }: ExamRowProps) {
+  return (
+    <ClickAbleView style={styles.row} onPress={onPress} testID="exam-row">
+      <Text style={styles.title} numberOfLines={2}>
+        {`${exam.exam_name} ${exam.date}`}
+      </Text>
+      <View style={[styles.badge, styles.pass]} testID="exam-pass-mark">
+        <Text style={styles.badgeText}>{String(exam.min_pass_mark)}</Text>
+      </View>
+      <View style={[styles.badge, styles.full]} testID="exam-full-mark">
+        <Text style={styles.badgeText}>{String(exam.max_mark)}</Text>
+      </View>
+    </ClickAbleView>
+  );
+}
+
+const BADGE_SIZE = 36;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 60,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: '#fff',
+  },
+  title: { flex: 1, fontSize: 16, color: '#333', textAlign: 'left' },
+  // Round for up to three digits; a longer mark stretches it into a pill.
+  badge: {
+    minWidth: BADGE_SIZE,
+    height: BADGE_SIZE,
+    paddingHorizontal: 6,
+    borderRadius: BADGE_SIZE / 2,
+    marginLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pass: { backgroundColor: 'red' },
+  full: { backgroundColor: AppConfig.darkColor },
+  badgeText: { color: '#fff', fontSize: 13, fontWeight: '600' },
+});

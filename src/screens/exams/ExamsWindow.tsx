@@ -1,0 +1,150 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { rootNavigation } from '../../app/navigation';
+import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
+import { getInfo, type UserRecord } from '../../core/SessionStore';
+import { strings } from '../../core/strings';
+import { LessonContext } from '../home/LessonContext';
+import { ExamRow } from './ExamRow';
+import { getExams, getExamsData, type ExamRecord, type MonthRecord } from './examsRequests';
+import { MonthChooser } from './MonthChooser';
+import { monthName } from './months';
+
+/** The pill's label before a month is chosen; the same English text in every language. */
+export const CHOOSE_MONTH = 'Choose Month';
+
+const NO_BREAK_SPACES = '\u00a0'.repeat(5);
+
+/** The signed-in teacher's id, read from the stored user record. */
+async function teacherId(): Promise<string | number | undefined> {
+  const { user } = await getInfo();
+  if (!user) return undefined;
+  return (JSON.parse(user) as UserRecord).user?.id;
+}
+
+/** The lesson's exams tab: a month sheet, that month's exams, and the way to a new exam. */
+export function ExamsWindow() {
+  const [data, setData] = useState<ExamRecord[]>([]);
+  const [months, setMonths] = useState<MonthRecord[]>([]);
+  const [openModal, setOpenModal] = useState(false);
+  const [chooseMonth, setChooseMonth] = useState(CHOOSE_MONTH);
+  // Only the answer for the month chosen last may fill the list.
+  const latestLoad = useRef(0);
+
+  useEffect(() => {
+    getExams(LessonContext.classId, LessonContext.subjectId, {
+      success: (body) => {
+        if (Array.isArray(body?.data)) setMonths(body.data);
+      },
+      error: () => console.warn('[exams] months not loaded'),
+    });
+  }, []);
+
+  async function getExamData(subjectId: string | number | undefined, month: string | number) {
+    const load = ++latestLoad.current;
+    let teacher: string | number | undefined;
+    try {
+      teacher = await teacherId();
+    } catch {
+      console.warn('[exams] stored user record unreadable');
+      return;
+    }
+    getExamsData(teacher, subjectId, month, LessonContext.classId, {
+      success: (body) => {
+        if (load === latestLoad.current && Array.isArray(body?.data)) setData(body.data);
+      },
+      error: () => console.warn('[exams] exams not loaded'),
+    });
+  }
+
+  function modalItem(item: MonthRecord) {
+    setChooseMonth(monthName(item.month));
+    setOpenModal(false);
+    void getExamData(LessonContext.subjectId, item.month);
+  }
+
+  return (
+    <View style={styles.container} testID="ExamsWindow">
+      <ToolBar
+        title={strings('examsWindowTitle')}
+        initBack
+        leftButtonPressed={() => rootNavigation.pop()}
+      />
+      <View style={styles.header}>
+        <Text style={styles.lecture} numberOfLines={2}>
+          {`${strings('ExamsLectureName')}:${NO_BREAK_SPACES}`}
+          <Text style={styles.subject}>{LessonContext.subjectName}</Text>
+        </Text>
+        <ClickAbleView
+          style={styles.monthPill}
+          onPress={() => setOpenModal(true)}
+          testID="month-pill"
+        >
+          <Text style={styles.monthPillText}>{chooseMonth}</Text>
+        </ClickAbleView>
+      </View>
+      <ListView
+        data={data}
+        itemSeparatorComponent={() => <View style={styles.separator} />}
+        renderItem={({ item }) => (
+          <ExamRow
+            exam={item}
+            onPress={() =>
+              rootNavigation.push('ExamDetailsWindow', { examId: item.id, maxMark: item.max_mark })
+            }
+          />
+        )}
+      />
+      <ClickAbleView
+        style={styles.addButton}
+        onPress={() => rootNavigation.push('AddExamWindow')}
+        accessibilityLabel={strings('addButtonLabel')}
+      >
+        <MaterialIcon icon="plus" size={30} color="#fff" />
+      </ClickAbleView>
+      {openModal ? (
+        <MonthChooser months={months} onChoose={modalItem} onClose={() => setOpenModal(false)} />
+      ) : null}
+    </View>
+  );
+}
+
+const ADD_BUTTON_SIZE = 56;
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  lecture: { flex: 1, fontSize: 16, color: '#333', textAlign: 'left' },
+  subject: { color: 'red' },
+  monthPill: {
+    minWidth: 120,
+    height: 36,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    backgroundColor: AppConfig.defaultColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  monthPillText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  separator: { height: 1, backgroundColor: '#e0e0e0' },
+  addButton: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    width: ADD_BUTTON_SIZE,
+    height: ADD_BUTTON_SIZE,
+    borderRadius: ADD_BUTTON_SIZE / 2,
+    backgroundColor: AppConfig.defaultColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+  },
+});

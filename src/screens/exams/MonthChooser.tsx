@@ -1,0 +1,51 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { ClickAbleView, SelectBoxModal } from '../../components';
+import { strings } from '../../core/strings';
+import type { MonthRecord } from './examsRequests';
+import { monthName } from './months';
+
+export interface MonthChooserProps {
+  months: MonthRecord[];
+  onChoose: (month: MonthRecord) => void;
+  onClose: () => void;
+}
+
+/** The sheet of months with exams, in the order the school sent them. */
+export function MonthChooser({ months, onChoose, onClose }: MonthChooserProps) {
+  return (
+    <SelectBoxModal
+      data={months}
+      animationType="fade"
+      closeButton
+      onPressCloseButton={onClose}
+      renderSeparator={() => <View style={styles.separator} />}
+      renderHeader={() => (
+        <View style={styles.header}>
+          <Text style={styles.headerText}>{strings('ExamsChooseMonthButton')}</Text>
+        </View>
+      )}
+      renderItem={({ item }) => (
+        <ClickAbleView style={styles.row} onPress={() => onChoose(item)} testID="month-item">
+          <Text style={styles.rowText}>{`${monthName(item.month)} (${item.month})`}</Text>
+        </ClickAbleView>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    height: 57,
+    backgroundColor: AppConfig.darkColor,
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  headerText: { color: '#fff', fontSize: 18, fontWeight: '600' },
+  separator: { height: 1, backgroundColor: '#e0e0e0' },
+  row: { minHeight: 50, justifyContent: 'center', paddingHorizontal: 16 },
+  rowText: { color: '#000', fontSize: 16, textAlign: 'left' },
+});

@@ -1,0 +1,62 @@
+import { get, post } from '../../core/api';
+import {
+  addExamsResult,
+  getExams,
+  getExamsData,
+  getExamsResult,
+  postExam,
+  type NewExamBody,
+} from './examsRequests';
+
+jest.mock('../../core/api', () => ({
+  ...jest.requireActual('../../core/api'),
+  get: jest.fn(),
+  post: jest.fn(),
+}));
+
+const options = { success: jest.fn(), error: jest.fn() };
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('exam calls', () => {
+  it.each<[string, () => void, string]>([
+    [
+      'the months, with the subject under "subjec"',
+      () => getExams(7, 31, options),
+      'exams/monthes?class=7&subjec=31',
+    ],
+    [
+      'a month\'s exams, keys in the school\'s order and the subject under "subject"',
+      () => getExamsData(5, 31, 11, 7, options),
+      'exams?teacher=5&subject=31&month=11&class=7',
+    ],
+    ['the results of an exam', () => getExamsResult(44, options), 'exams/44/results'],
+    [
+      'ids that would add keys or path segments are escaped',
+      () => getExamsData('5&teacher=9', 31, '1/x', 7, options),
+      'exams?teacher=5%26teacher%3D9&subject=31&month=1%2Fx&class=7',
+    ],
+  ])('GET %s', (_case, call, path) => {
+    call();
+    expect(get).toHaveBeenCalledWith(path, options);
+  });
+
+  it('creates an exam and saves marks with POST, the body handed over unchanged', () => {
+    const exam: NewExamBody = {
+      exam_name: 'Quiz',
+      date: '2026-12-01',
+      exam_for: 'class',
+      exam_for_id: 7,
+      subject_id: 31,
+      min_pass_mark: '50',
+      max_mark: '100',
+    };
+    postExam(exam, options);
+    const marks = { students: [{ results: '90', user_id: 3 }] };
+    addExamsResult(44, marks, options);
+    expect(jest.mocked(post).mock.calls).toEqual([
+      ['exams/create', exam, options],
+      ['exams/44/results', marks, options],
+    ]);
+  });
+});

@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { rootNavigation } from '../../app/navigation';
+import { ListView, ToolBar } from '../../components';
+import { strings } from '../../core/strings';
+import { getStudents, type ClassStudent } from '../attendance/attendanceRequests';
+import { LessonContext } from '../home/LessonContext';
+import { StudentCard } from './StudentCard';
+
+/** The lesson's students tab: the class as photo cards, each with a way to the parent's chat. */
+export function StudentsWindow() {
+  const [data, setData] = useState<ClassStudent[]>([]);
+  const [classId] = useState(() => LessonContext.classId);
+
+  useEffect(() => {
+    getStudents(classId, {
+      success: (body) => {
+        if (Array.isArray(body?.data)) setData(body.data);
+      },
+      error: () => console.warn('[students] class students not loaded'),
+    });
+  }, [classId]);
+
+  function chatWithParent(student: ClassStudent) {
+    const parent = student.parent;
+    if (!parent) return;
+    rootNavigation.navigate('ConversationWindow', {
+      chat_id: parent.chat_id ?? '',
+      id: parent.id,
+      username: parent.name,
+      avatar: parent.profile_picture,
+    });
+  }
+
+  return (
+    <View style={styles.container} testID="StudentsWindow">
+      <ToolBar
+        title={strings('StudentsToolbarTitle')}
+        initBack
+        leftButtonPressed={() => rootNavigation.pop()}
+      />
+      <ListView
+        data={data}
+        renderItem={({ item }) => (
+          <StudentCard
+            student={item}
+            onChat={item.parent ? () => chatWithParent(item) : undefined}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff' },
+});
