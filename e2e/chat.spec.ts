@@ -294,4 +294,31 @@ test.describe('chat', () => {
     await start.getByRole('button', { name: 'Back' }).click();
     await expect(row(page, student.parent.name)).toContainText('Hello, this is the class teacher');
   });
+
+  test("the students tab's chat button opens the conversation with the student's parent on a connection of its own", async ({
+    page,
+  }) => {
+    const sent = socketTraffic(page);
+    await signIn(page);
+    await page.getByTestId('lesson-card').first().click();
+    await page.getByRole('tab', { name: /Students/ }).click();
+    const button = page.getByTestId('StudentsWindow').getByTestId('chat-button').first();
+    await expect(button).toBeVisible();
+    const studentName = (await button.getAttribute('aria-label'))!.replace(/^[^:]*: /, '');
+    const classes: { students: any[] }[] = await teacherApi('classes/students');
+    const student = classes.flatMap((c) => c.students).find((s) => s.name === studentName);
+    await button.click();
+    const conversation = page.getByTestId('ConversationWindow');
+    await expect(conversation.getByTestId('conversation-name')).toHaveText(student.parent.name);
+    await expect.poll(() => sent.filter((s) => s.event === 'auth').length).toBe(1);
+    if (student.parent.chat_id !== '') {
+      await expect
+        .poll(() => sent.find((s) => s.event === 'show_messages')?.payload)
+        .toEqual({ length: 10, page: 1, chat_id: student.parent.chat_id });
+    } else {
+      await expect
+        .poll(() => sent.find((s) => s.event === 'send_contact_id')?.payload)
+        .toEqual({ user_id: student.parent.id });
+    }
+  });
 });
