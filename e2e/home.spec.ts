@@ -19,7 +19,11 @@ test.describe('home', () => {
     const other = WEEK_DAYS[(WEEK_DAYS.indexOf(today) + 1) % 7];
     const otherRow = page.getByRole('button', { name: other, exact: true });
     const target = (await otherRow.count()) ? other : WEEK_DAYS[(WEEK_DAYS.indexOf(today) + 2) % 7];
+    const schedule = page.waitForResponse((r) => r.url().includes('/api/schedule?day='));
     await page.getByRole('button', { name: target, exact: true }).click();
+    const lessons: { class: { id: number; name: string }; subject: { id: number } }[] = (
+      await (await schedule).json()
+    ).data;
     await expect(page.getByText('Choose Day')).toHaveCount(0);
     await expect(page.getByTestId('day-button')).toHaveText(target);
     await expect(page.getByTestId('lesson-card').first()).toBeVisible();
@@ -28,11 +32,20 @@ test.describe('home', () => {
 
     const card = page.getByTestId('lesson-card').first();
     const className = (await card.textContent())!.replace(/^\d+Session : /, '');
+    const homework = page.waitForRequest((r) => r.url().includes('/api/homeworks?'));
     await card.click();
     for (const tab of ['Assignment', 'Attendance', 'Exams', 'Students']) {
       await expect(page.getByRole('tab', { name: new RegExp(tab) })).toBeVisible();
     }
-    await expect(page.getByTestId('lesson-context').first()).toContainText(className);
+    // The lesson opens on its assignments, asked for with the tapped lesson's class and subject.
+    await expect(page.getByTestId('AssignmentTab')).toBeVisible();
+    const lesson = lessons[0];
+    expect(lesson.class.name).toBe(className);
+    const query = new URL((await homework).url()).searchParams;
+    expect([query.get('class'), query.get('subject')]).toEqual([
+      String(lesson.class.id),
+      String(lesson.subject.id),
+    ]);
     await shot('lesson-tabs');
     await page.getByRole('tab', { name: /Exams/ }).click();
     await page.getByRole('button', { name: 'Back' }).last().click();

@@ -156,10 +156,12 @@ describe('assignments', () => {
     const p1 = (await north.get(`${q}1&class=${lesson.classId}`, teacher.token)).body.data;
     const p2 = (await north.get(`${q}2&class=${lesson.classId}`, teacher.token)).body.data;
     const p3 = (await north.get(`${q}3&class=${lesson.classId}`, teacher.token)).body.data;
+    const p4 = (await north.get(`${q}4&class=${lesson.classId}`, teacher.token)).body.data;
     assert.equal(p1.length, 10);
     assert.ok(p2.length > 0);
-    assert.equal(p3.length, 0);
-    const all = [...p1, ...p2];
+    assert.ok(p3.length > 0);
+    assert.equal(p4.length, 0);
+    const all = [...p1, ...p2, ...p3];
     assert.deepEqual(
       all.map((a) => a.created_at),
       all
@@ -191,10 +193,9 @@ describe('assignments', () => {
     const withPdf = (await north.get(`homeworks/getDetails?id=${list[1].id}`, teacher.token)).body
       .data;
     assert.equal(withPdf.files[0].type, 'pdf');
-    assert.equal(
-      (await fetch(withPdf.files[0].url)).headers.get('content-type'),
-      'application/pdf',
-    );
+    const pdf = await fetch(withPdf.files[0].url);
+    assert.equal(pdf.headers.get('content-type'), 'application/pdf');
+    assert.match(Buffer.from(await pdf.arrayBuffer()).toString('latin1'), /\/Count 2\b/);
 
     const reply = await north.post(
       `homeworks/${withPhotos.id}/create-comment`,
@@ -207,6 +208,7 @@ describe('assignments', () => {
     const last = comments[comments.length - 1];
     assert.equal(last.body, '  See you tomorrow ');
     assert.equal(last.student.name, 'Amelia Hart');
+    assert.match(last.student.profile_picture, /^http/);
 
     const form = new FormData();
     form.append(

@@ -309,7 +309,8 @@ function contentPolicy(publicUrl: () => string) {
     'img-src': ["'self'", 'data:', 'blob:', own],
     'media-src': ["'self'", 'data:', 'blob:', own],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", own],
+    // The upload reads a picked photo's bytes back from its blob:/data: address.
+    'connect-src': ["'self'", 'blob:', 'data:', own],
     'frame-src': ["'self'", 'blob:', own],
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],

@@ -3,6 +3,7 @@ import { dayText, utcStamp, type Db } from './db';
 import { storeBuffer } from './files';
 import { avatarPng, logoPng, makePdf, scenePng } from './images';
 import { seedChatMedia } from './seedChat';
+import { seedAssignmentDemo } from './seedAssignments';
 import { seedRollCallClass } from './seedAttendance';
 import { seedClassStudents } from './seedClassStudents';
 
@@ -464,7 +465,8 @@ export async function seedIfEmpty(db: Db, filesDir: string, password: string): P
       let firstHomework = 0;
       const homeworkIds: number[] = [];
       pairs.forEach((pair, pairIndex) => {
-        const howMany = pairIndex === 0 ? 13 : 4;
+        // The last lesson has none, so a class and subject without homework can be shown.
+        const howMany = pairIndex === 0 ? 13 : pairIndex === pairs.length - 1 ? 0 : 4;
         for (let k = howMany - 1; k >= 0; k--) {
           const topic = HOMEWORK_TOPICS.default[(k + pairIndex) % 5];
           const created = daysFrom(now, -(k * 2 + 1), 10 + (k % 5), (k * 13) % 60);
@@ -506,6 +508,19 @@ export async function seedIfEmpty(db: Db, filesDir: string, password: string): P
             }
           }
         }
+      });
+
+      seedAssignmentDemo({
+        db,
+        filesDir,
+        schoolId,
+        teacher,
+        classId: classIds[0],
+        subjectId: subjectIds[0],
+        subjectName: plan.subjects[0],
+        students: studentsOf(0).map((s) => s.id),
+        worksheetFile: pdf,
+        now,
       });
 
       // Attendance of the past two weeks (today is left for the demo).

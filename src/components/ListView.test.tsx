@@ -104,6 +104,23 @@ describe('ListView', () => {
     expect(refreshing()).toBe(false);
   });
 
+  it('reports no end while it is empty, and does once rows arrive', () => {
+    const onEndReached = jest.fn();
+    const { rerender } = renderList({ data: [], initLazyLoad: true, onEndReached });
+    endReport();
+    expect(onEndReached).not.toHaveBeenCalled();
+    rerender(
+      <ListView<Row>
+        data={rows}
+        renderItem={({ item }) => <Text>{item.name}</Text>}
+        initLazyLoad
+        onEndReached={onEndReached}
+      />,
+    );
+    endReport();
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
+
   it('without initRefresh and initLazyLoad offers no pull and reports no end', () => {
     const onRefresh = jest.fn();
     const onEndReached = jest.fn();

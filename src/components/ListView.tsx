@@ -80,13 +80,16 @@ export function ListView<T>({
     onRefresh?.(() => setIsRefreshing(false));
   }, [onRefresh]);
 
+  const empty = data.length === 0;
+
+  // An empty list (the first page still on its way, or none at all) has no end to
+  // report: the platform list would report one at once and a page 2 would be asked for.
   const handleEndReached = useCallback(() => {
+    if (empty) return;
     onEndReached?.((received) => {
       if (received === 0) setHideLazyLoad(true);
     });
-  }, [onEndReached]);
-
-  const empty = data.length === 0;
+  }, [empty, onEndReached]);
 
   let footer: ReactElement | (() => ReactElement | null) | undefined;
   if (!empty) {

@@ -49,10 +49,11 @@ export function ZoomImagesModel({ images, index = 0, closeWindow }: ZoomImagesMo
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'ArrowRight') show(current + 1);
       else if (event.key === 'ArrowLeft') show(current - 1);
+      else if (event.key === 'Escape') closeWindow();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [current, show]);
+  }, [closeWindow, current, show]);
 
   const onGrant = (event: GestureResponderEvent) => {
     grab.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY, from: offset };

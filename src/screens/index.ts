@@ -12,13 +12,13 @@ export { AddExamWindow } from './exams/AddExamWindow';
 export { ExamDetailsWindow } from './exams/ExamDetailsWindow';
 export { StudentsWindow } from './students/StudentsWindow';
 export { FilesReaderWindow } from '../components/FilesReaderWindow';
+export { AssignmentTab as AssignmentWindow } from './assignments/AssignmentTab';
+export { AssignmentDetailsWindow } from './assignments/AssignmentDetailsWindow';
+export { AddAssignmentWindow } from './assignments/AddAssignmentWindow';
 export { VideoPlayerWindow } from '../components/VideoPlayerWindow';
+export { AttendanceWindow } from './attendance/AttendanceWindow';
+export { AddAttendanceWindow } from './attendance/AddAttendanceWindow';
 
-export const AssignmentWindow = makePlaceholder('AssignmentTab', { lesson: true });
-export const AttendanceWindow = makePlaceholder('AttendanceTab', { lesson: true });
-export const AssignmentDetailsWindow = makePlaceholder('AssignmentDetailsWindow');
-export const AddAssignmentWindow = makePlaceholder('AddAssignmentWindow');
-export const AddAttendanceWindow = makePlaceholder('AddAttendanceWindow');
 export const EventsWindow = makePlaceholder('EventsWindow');
 export const EventDetailsWindow = makePlaceholder('EventDetailsWindow');
 export const GalleryWindow = makePlaceholder('GalleryWindow');

@@ -1,0 +1,169 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { rootNavigation } from '../../app/navigation';
+import { ClickAbleView, Icon, KeyboardAvoidKeyboard, TextField, ToolBar } from '../../components';
+import { showBanner } from '../../components/dialogs';
+import { selectImages, type ResizedPhoto } from '../../core/device';
+import { strings } from '../../core/strings';
+import { LessonContext } from '../home/LessonContext';
+import { addAssignment, uploadFile } from './assignmentRequests';
+
+const FIELD_GREY = '#757575';
+const CLASS_GREEN = '#59c619';
+
+function FormRow({ icon, children }: { icon: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Icon icon={icon} size={30} color={FIELD_GREY} style={styles.rowIcon} />
+      <View style={styles.rowField}>{children}</View>
+    </View>
+  );
+}
+
+/** The form that gives the lesson's class a new assignment, with an optional photo. */
+export function AddAssignmentWindow() {
+  const [title, setTitle] = useState('');
+  const [question, setQuestion] = useState('');
+  const [attachedFileText, setAttachedFileText] = useState('');
+  const [attachedFile, setAttachedFile] = useState<ResizedPhoto | undefined>();
+  const [loading, setLoading] = useState(false);
+  // Taps that arrive before the re-render that shows the spinner are ignored too.
+  const saving = useRef(false);
+
+  const attachPhoto = () => {
+    selectImages((photo) => {
+      setAttachedFile(photo);
+      setAttachedFileText('+1 attachment');
+    });
+  };
+
+  const finish = (succeeded: boolean) => {
+    saving.current = false;
+    setLoading(false);
+    if (!succeeded) return;
+    setTitle('');
+    setQuestion('');
+    setAttachedFileText('');
+    setAttachedFile(undefined);
+    showBanner('success', 'Success', strings('assignmenSuccessMessage'));
+  };
+
+  const create = (fileIDs: number[] | null) => {
+    addAssignment(
+      {
+        title,
+        body: question,
+        class_id: LessonContext.classId,
+        subject_id: LessonContext.subjectId,
+        fileIDs,
+      },
+      { success: () => finish(true), error: () => finish(false) },
+    );
+  };
+
+  const save = () => {
+    if (saving.current || loading) return;
+    if (title.trim() === '' || question.trim() === '') {
+      showBanner('error', 'Error', strings('assignmenValidationMessage'));
+      return;
+    }
+    saving.current = true;
+    setLoading(true);
+    if (!attachedFile) {
+      create(null);
+      return;
+    }
+    uploadFile(
+      { uri: attachedFile.uri, name: 'image.jpg' },
+      {
+        success: (response) => create([response.data.id]),
+        error: () => finish(false),
+      },
+    );
+  };
+
+  return (
+    <View style={styles.container} testID="AddAssignmentWindow">
+      <ToolBar withoutTitle hideShadow leftButtonPressed={() => rootNavigation.pop()} />
+      <View style={styles.header}>
+        <Text style={styles.headerTitle}>{strings('addNewAssignmentText')}</Text>
+        <Text style={styles.className} numberOfLines={1}>
+          {LessonContext.className ?? ''}
+        </Text>
+      </View>
+      <KeyboardAvoidKeyboard>
+        <FormRow icon="ios-create">
+          <TextField
+            label={strings('titlePlaceHolder')}
+            value={title}
+            onChangeText={setTitle}
+            tintColor={AppConfig.defaultColor}
+            baseColor={FIELD_GREY}
+            testID="assignment-title"
+          />
+        </FormRow>
+        <FormRow icon="md-help-circle">
+          <TextField
+            label={strings('questionPlaceHolder')}
+            value={question}
+            onChangeText={setQuestion}
+            tintColor={AppConfig.defaultColor}
+            baseColor={FIELD_GREY}
+            testID="assignment-details"
+          />
+        </FormRow>
+        <FormRow icon="ios-link">
+          <TextField
+            label={strings('attachmentPlaceHolder')}
+            value={attachedFileText}
+            multiline
+            none
+            onPress={attachPhoto}
+            tintColor={AppConfig.defaultColor}
+            baseColor={FIELD_GREY}
+            testID="assignment-attachment"
+          />
+        </FormRow>
+        <ClickAbleView
+          style={styles.save}
+          onPress={save}
+          accessibilityLabel={strings('saveButtonLabel')}
+          testID="save-assignment"
+        >
+          {loading ? (
+            <ActivityIndicator color="#fff" testID="save-spinner" />
+          ) : (
+            <Text style={styles.saveText}>{strings('saveButtonText')}</Text>
+          )}
+        </ClickAbleView>
+      </KeyboardAvoidKeyboard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff' },
+  header: {
+    height: 100,
+    backgroundColor: AppConfig.defaultColor,
+    paddingHorizontal: 20,
+    justifyContent: 'center',
+  },
+  headerTitle: { color: '#fff', fontSize: 30 },
+  className: { color: CLASS_GREEN, fontSize: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, marginTop: 10 },
+  rowIcon: { width: 40, marginTop: 20 },
+  // The attachment field's touch layer is as wide as the window: keep it inside the row.
+  rowField: { flex: 1, overflow: 'hidden' },
+  save: {
+    height: 45,
+    marginHorizontal: 20,
+    marginTop: 40,
+    backgroundColor: AppConfig.defaultColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveText: { color: '#fff', fontSize: 18, fontWeight: '600' },
+});

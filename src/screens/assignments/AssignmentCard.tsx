@@ -1,0 +1,94 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { ClickAbleView, Icon } from '../../components';
+import { transformDate } from '../../core/device';
+import { strings } from '../../core/strings';
+import type { AssignmentRecord, CommentRecord } from './assignmentRequests';
+import { Avatar } from './Avatar';
+
+/** The latest comment, when the server sent a record and not a list. */
+export function latestComment(record: AssignmentRecord): CommentRecord | undefined {
+  const last = record.last_comment;
+  return last && typeof last === 'object' && !Array.isArray(last) ? last : undefined;
+}
+
+export function AssignmentCard({
+  assignment,
+  onPress,
+}: {
+  assignment: AssignmentRecord;
+  onPress: () => void;
+}) {
+  const comment = latestComment(assignment);
+  return (
+    <ClickAbleView
+      style={styles.card}
+      onPress={onPress}
+      accessibilityLabel={assignment.title}
+      testID="assignment-card"
+    >
+      <View style={styles.content}>
+        <Text style={styles.title} numberOfLines={1}>
+          {assignment.title}
+        </Text>
+        <Text style={styles.date} numberOfLines={1}>
+          {transformDate(assignment.created_at)}
+        </Text>
+        <Text style={styles.body} numberOfLines={2}>
+          {assignment.body}
+        </Text>
+      </View>
+      <View style={styles.commentsBand}>
+        <Text style={styles.commentsText}>{strings('commentsText')}</Text>
+        <Icon icon="md-chatbubbles" size={25} color={AppConfig.defaultColor} />
+      </View>
+      {comment ? (
+        <View style={styles.comment} testID="latest-comment">
+          <Avatar uri={comment.student?.profile_picture} />
+          <View style={styles.commentText}>
+            <Text style={styles.author} numberOfLines={1}>
+              {comment.student?.name ?? ''}
+            </Text>
+            <Text style={styles.commentBody} numberOfLines={2}>
+              {comment.body}
+            </Text>
+          </View>
+          <Text style={styles.commentDate}>{transformDate(comment.created_at)}</Text>
+        </View>
+      ) : null}
+    </ClickAbleView>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 20,
+    marginTop: 15,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  content: { padding: 12 },
+  title: { color: AppConfig.defaultColor, fontSize: 16 },
+  date: { color: 'grey', fontSize: 14, marginTop: 2 },
+  body: { color: 'grey', fontSize: 16, textAlign: 'left', marginTop: 6 },
+  commentsBand: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#f2f2f2',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  commentsText: { color: '#555', fontSize: 14 },
+  comment: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  commentText: { flex: 1, marginHorizontal: 10 },
+  author: { fontSize: 15, color: '#222' },
+  commentBody: { fontSize: 14, color: '#555' },
+  commentDate: { fontSize: 12, color: 'grey' },
+});

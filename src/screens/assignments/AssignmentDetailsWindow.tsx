@@ -1,0 +1,154 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { rootNavigation } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
+import { ClickAbleView, Icon, ListView, ToolBar, ZoomImagesModel } from '../../components';
+import { showBanner } from '../../components/dialogs';
+import { strings } from '../../core/strings';
+import { AssignmentHeader, CommentRow, CommentSeparator } from './AssignmentHeader';
+import {
+  addNewComment,
+  getAssignmentComments,
+  getAssignmentDetails,
+  type AssignmentRecord,
+  type CommentRecord,
+} from './assignmentRequests';
+import { ReplyBar } from './ReplyBar';
+
+const renderComment = ({ item }: { item: CommentRecord }) => <CommentRow comment={item} />;
+
+/** One assignment: its text, its attachment, the students' comments and the teacher's replies. */
+export function AssignmentDetailsWindow() {
+  const route = useRoute<RouteProp<RootStackParamList, 'AssignmentDetailsWindow'>>();
+  const [assignmentId] = useState(() => route.params?.id);
+  const [assignmentData, setAssignmentData] = useState<AssignmentRecord | undefined>();
+  const [assignmentComments, setAssignmentComments] = useState<CommentRecord[]>([]);
+  const [fileType, setFileType] = useState<string | undefined>();
+  const [showZoomModel, setShowZoomModel] = useState(false);
+  const [comment, setComment] = useState('');
+  const [commentLoading, setCommentLoading] = useState(false);
+  const [textIputBottom, setTextIputBottom] = useState(0);
+
+  const loadComments = useCallback(() => {
+    getAssignmentComments(assignmentId, {
+      success: (body) => {
+        if (Array.isArray(body?.data)) setAssignmentComments(body.data);
+      },
+      error: (failure) => console.log('assignment comments failed', failure),
+    });
+  }, [assignmentId]);
+
+  useEffect(() => {
+    // Both requests start together; neither waits for the other.
+    getAssignmentDetails(assignmentId, {
+      success: (body) => {
+        const record = body?.data;
+        if (!record) return;
+        setAssignmentData(record);
+        setFileType(
+          Array.isArray(record.files) && record.files.length ? record.files[0].type : undefined,
+        );
+      },
+      error: (failure) => console.log('assignment details failed', failure),
+    });
+    loadComments();
+  }, [assignmentId, loadComments]);
+
+  useEffect(() => {
+    // Only iOS needs the reply bar raised; Android resizes the window itself.
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => {
+      if (Platform.OS === 'ios') setTextIputBottom(event.endCoordinates.height);
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      if (Platform.OS === 'ios') setTextIputBottom(0);
+    });
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const sendComment = () => {
+    if (commentLoading) return;
+    if (comment.trim() === '') {
+      showBanner('error', 'Error', strings('sendCommentValidationMessage'));
+      return;
+    }
+    setCommentLoading(true);
+    addNewComment(
+      { body: comment, homework_id: assignmentId },
+      {
+        success: () => {
+          setCommentLoading(false);
+          setComment('');
+          Keyboard.dismiss();
+          loadComments();
+        },
+        error: () => setCommentLoading(false),
+      },
+    );
+  };
+
+  const files = Array.isArray(assignmentData?.files) ? assignmentData.files : [];
+  const openAttachment = () => {
+    if (fileType === 'image') setShowZoomModel(true);
+    else rootNavigation.navigate('FilesReaderWindow', { url: files[0].url });
+  };
+
+  return (
+    <View
+      style={[styles.container, { paddingBottom: textIputBottom }]}
+      testID="AssignmentDetailsWindow"
+    >
+      <ToolBar
+        title={strings('assignmentDetialsTitle')}
+        leftButtonPressed={() => rootNavigation.pop()}
+      />
+      <ListView<CommentRecord>
+        style={styles.list}
+        data={assignmentComments}
+        renderItem={renderComment}
+        hideEmptyView
+        listHeaderComponent={() => <AssignmentHeader assignment={assignmentData} />}
+        itemSeparatorComponent={CommentSeparator}
+        testID="comments-list"
+      />
+      {files.length > 0 ? (
+        <ClickAbleView
+          style={styles.attachment}
+          onPress={openAttachment}
+          accessibilityLabel="See attachment"
+          testID="see-attachment"
+        >
+          <Icon icon="ios-link" size={25} color="#fff" />
+          <Text style={styles.attachmentText}>See attachment</Text>
+        </ClickAbleView>
+      ) : null}
+      <ReplyBar
+        comment={comment}
+        onChangeText={setComment}
+        onSend={sendComment}
+        commentLoading={commentLoading}
+      />
+      {showZoomModel ? (
+        <ZoomImagesModel images={files} index={0} closeWindow={() => setShowZoomModel(false)} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff' },
+  list: { flex: 1 },
+  attachment: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    backgroundColor: AppConfig.darkColor,
+  },
+  attachmentText: { color: '#fff', fontSize: 16, fontWeight: '600', marginLeft: 10 },
+});

@@ -1,0 +1,57 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { Avatar } from './Avatar';
+import { transformDate } from '../../core/device';
+import type { AssignmentRecord, CommentRecord } from './assignmentRequests';
+
+/** The assignment's panel above its comments; empty until the details arrive. */
+export function AssignmentHeader({ assignment }: { assignment: AssignmentRecord | undefined }) {
+  return (
+    <View style={styles.panel} testID="assignment-panel">
+      <Text style={styles.title}>{assignment?.title ?? ''}</Text>
+      <Text style={styles.date}>{assignment ? transformDate(assignment.created_at) : ''}</Text>
+      <Text style={styles.body}>{assignment?.body ?? ''}</Text>
+    </View>
+  );
+}
+
+/** One comment: the author's picture and name, the text and when it was written. */
+export function CommentRow({ comment }: { comment: CommentRecord }) {
+  return (
+    <View style={styles.row} testID="comment-row">
+      <Avatar uri={comment.student?.profile_picture} />
+      <View style={styles.rowText}>
+        <Text style={styles.author}>{comment.student?.name ?? ''}</Text>
+        <Text style={styles.commentBody}>{comment.body}</Text>
+        <Text style={styles.commentDate}>{transformDate(comment.created_at)}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function CommentSeparator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: '#fff',
+    padding: 15,
+    marginBottom: 10,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  title: { color: AppConfig.defaultColor, fontSize: 18 },
+  date: { color: 'grey', fontSize: 14, marginTop: 2 },
+  body: { color: 'grey', fontSize: 15, marginTop: 8 },
+  row: { flexDirection: 'row', paddingVertical: 10, paddingLeft: 10, paddingRight: 10 },
+  rowText: { flex: 1, marginLeft: 10 },
+  author: { fontSize: 16, color: '#222' },
+  commentBody: { fontSize: 14, color: '#444', marginTop: 2 },
+  commentDate: { fontSize: 12, color: 'grey', marginTop: 4 },
+  separator: { height: 1, backgroundColor: '#e0e0e0', marginLeft: 70 },
+});

@@ -1,0 +1,73 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { rootNavigation } from '../../app/navigation';
+import { ClickAbleView, Icon, ListView, ToolBar, usePagedList } from '../../components';
+import type { PageCallbacks } from '../../components';
+import { strings } from '../../core/strings';
+import { LessonContext } from '../home/LessonContext';
+import { AssignmentCard } from './AssignmentCard';
+import { getAssignments, type AssignmentRecord } from './assignmentRequests';
+
+function requestPage(page: number, callbacks: PageCallbacks<AssignmentRecord>) {
+  // The lesson is read afresh for every request.
+  getAssignments(LessonContext.subjectId, page, LessonContext.classId, {
+    success: (body) => callbacks.success(body?.data),
+    error: callbacks.error,
+  });
+}
+
+/** The lesson's homework, newest first as the server sends it, with the latest comment of each. */
+export function AssignmentTab() {
+  const list = usePagedList<AssignmentRecord>(requestPage);
+
+  const renderItem = useCallback(
+    ({ item }: { item: AssignmentRecord }) => (
+      <AssignmentCard
+        assignment={item}
+        onPress={() => rootNavigation.navigate('AssignmentDetailsWindow', { id: item.id })}
+      />
+    ),
+    [],
+  );
+
+  return (
+    <View style={styles.container} testID="AssignmentTab">
+      <ToolBar title={strings('assignmentTitle')} leftButtonPressed={() => rootNavigation.pop()} />
+      <ListView<AssignmentRecord>
+        {...list.listProps}
+        renderItem={renderItem}
+        testID="assignments-list"
+      />
+      <ClickAbleView
+        style={styles.addButton}
+        onPress={() => rootNavigation.navigate('AddAssignmentWindow')}
+        accessibilityLabel={strings('addButtonLabel')}
+        testID="add-assignment"
+      >
+        <Icon icon="md-add" size={20} color="#fff" />
+      </ClickAbleView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fafafa' },
+  addButton: {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: AppConfig.defaultColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

@@ -1,0 +1,14 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+/** A comment author's picture as a 50-point circle; an empty grey circle without one. */
+export function Avatar({ uri }: { uri?: string }) {
+  return uri ? (
+    <Image source={{ uri }} style={styles.avatar} accessibilityIgnoresInvertColors />
+  ) : (
+    <View style={styles.avatar} />
+  );
+}
+
+const styles = StyleSheet.create({
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#e0e0e0' },
+});

@@ -1,0 +1,211 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { getDialogState, resetDialogs } from '../../components/dialogs/dialogStore';
+import { setLessonContext } from '../home/LessonContext';
+import * as requests from './attendanceRequests';
+import { AddAttendanceWindow } from './AddAttendanceWindow';
+import { recorded, students, type Answer } from './testFixtures';
+import type { AttendanceBody, ClassStudentsBody } from './attendanceRequests';
+
+jest.mock('./attendanceRequests', () => ({
+  ...jest.requireActual('./attendanceRequests'),
+  getAttendance: jest.fn(),
+  getStudents: jest.fn(),
+  addAttendance: jest.fn(),
+}));
+jest.mock('../../components/toolbarRequests');
+jest.mock('../../app/navigation', () => ({
+  rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
+}));
+let mockParams: Record<string, unknown> | undefined;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({
+    key: 'AddAttendanceWindow-1',
+    name: 'AddAttendanceWindow',
+    params: mockParams,
+  }),
+}));
+
+const mocked = jest.mocked(requests);
+let first: Answer<AttendanceBody>;
+let classList: Answer<ClassStudentsBody> | undefined;
+let save: { body: requests.AddAttendanceBody; options: Answer<unknown> } | undefined;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetDialogs();
+  classList = undefined;
+  save = undefined;
+  mocked.getAttendance.mockImplementation((_c, _d, _p, options) => {
+    first = options;
+  });
+  mocked.getStudents.mockImplementation((_c, options) => {
+    classList = options;
+  });
+  mocked.addAttendance.mockImplementation((body, options) => {
+    save = { body, options: options as Answer<unknown> };
+  });
+  setLessonContext({
+    classId: 7,
+    className: 'Grade 7 A',
+    subjectId: 3,
+    subjectName: 'Mathematics',
+    period: '',
+  });
+  mockParams = {
+    selectedDate: '2026-03-04',
+    numberOfAbsence: 0,
+    data: [],
+    loadFromPervData: false,
+  };
+});
+
+const saveButton = () => screen.queryByRole('button', { name: 'Save' });
+const switches = () => screen.getAllByRole('switch');
+const values = () => switches().map((s) => s.props.value);
+const count = () => screen.getByTestId('absence-count');
+
+/** Opens a day not recorded yet: the first query finds nothing, the class list comes. */
+function openUntaken() {
+  render(<AddAttendanceWindow />);
+  act(() => first.success?.({ data: [] }));
+  act(() => classList!.success?.({ data: students }));
+}
+
+describe('AddAttendanceWindow', () => {
+  test('a recorded day shows the recorded rows locked, its count, and never a save button', () => {
+    mockParams = {
+      selectedDate: '2026-03-04',
+      numberOfAbsence: 2,
+      data: recorded,
+      loadFromPervData: true,
+    };
+    render(<AddAttendanceWindow />);
+    expect(mocked.getAttendance).toHaveBeenCalledWith(7, '2026-03-04', '', expect.anything());
+    act(() => first.success?.({ data: { students: recorded } }));
+    expect(mocked.getStudents).not.toHaveBeenCalled();
+    expect(values()).toEqual([true, false, true, false, true]);
+    expect(switches().every((s) => s.props.disabled)).toBe(true);
+    fireEvent.press(screen.getByText('Ben Lang'));
+    fireEvent(switches()[0], 'valueChange', false);
+    expect(values()).toEqual([true, false, true, false, true]);
+    expect(count()).toHaveProp('children', 'No.of Absence : 2');
+    expect(saveButton()).toBeNull();
+    expect(screen.getByText('Grade 7 A')).toBeTruthy();
+    expect(screen.getByText('2026-03-04')).toBeTruthy();
+  });
+
+  test('a day not recorded lists every student present; the header counts the switches off', () => {
+    openUntaken();
+    expect(mocked.getStudents).toHaveBeenCalledWith(7, expect.anything());
+    expect(values()).toEqual([true, true, true, true, true]);
+    expect(count()).toHaveProp('children', 'No.of Absence : 0');
+    fireEvent(switches()[1], 'valueChange', false);
+    fireEvent.press(screen.getByText('Dan Berg'));
+    fireEvent.press(screen.getByText('Eli Roy'));
+    fireEvent.press(screen.getByText('Eli Roy'));
+    expect(values()).toEqual([true, false, true, false, true]);
+    expect(count()).toHaveProp('children', 'No.of Absence : 2');
+    expect(switches()[3]).toHaveProp('accessibilityLabel', 'Dan Berg');
+    expect(saveButton()).toBeTruthy();
+  });
+
+  test.each([
+    ['a per-day school', '', null],
+    ['a per-period school', 3, 3],
+  ])(
+    'in %s, three off and saved sends exactly those three at 0, in row order',
+    (_c, period, session) => {
+      setLessonContext({
+        classId: 7,
+        className: 'Grade 7 A',
+        subjectId: 3,
+        subjectName: 'M',
+        period,
+      });
+      openUntaken();
+      for (const name of ['Aya Farah', 'Cleo Saleh', 'Eli Roy'])
+        fireEvent.press(screen.getByText(name));
+      expect(count()).toHaveProp('children', 'No.of Absence : 3');
+      fireEvent.press(saveButton()!);
+      expect(JSON.stringify(save!.body)).toBe(
+        JSON.stringify({
+          title: '2026-03-04',
+          class_id: 7,
+          students: students.map((s, i) => ({ user_id: s.id, attended: i % 2 ? 1 : 0 })),
+          session_number: session,
+        }),
+      );
+      // While the request runs the button is a spinner and cannot be pressed again.
+      expect(saveButton()).toBeNull();
+      expect(screen.getByTestId('save-spinner')).toBeTruthy();
+
+      act(() => save!.options.success?.({ status: 201 }));
+      expect(getDialogState().banner).toMatchObject({
+        type: 'success',
+        title: 'Success',
+        message: 'Attendance added successfully',
+      });
+      expect(saveButton()).toBeNull();
+      expect(screen.queryByTestId('save-spinner')).toBeNull();
+      expect(switches().every((s) => s.props.disabled)).toBe(true);
+      fireEvent.press(screen.getByText('Ben Lang'));
+      expect(values()).toEqual([false, true, false, true, false]);
+      expect(mocked.addAttendance).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test.each([
+    ['a refusal of a day saved meanwhile (409)', { status: 409, data: { message: 'already' } }],
+    ['a network failure', new Error('Network Error')],
+  ])('after %s the button is back, rows unchanged, no success', (_c, failure) => {
+    openUntaken();
+    fireEvent.press(screen.getByText('Ben Lang'));
+    fireEvent.press(saveButton()!);
+    act(() => save!.options.error?.(failure as Error));
+    expect(saveButton()).toBeTruthy();
+    expect(values()).toEqual([true, false, true, true, true]);
+    expect(switches().some((s) => s.props.disabled)).toBe(false);
+    expect(getDialogState().banner).toBeNull();
+  });
+
+  test('recorded by another device after the tab looked: rows switchable, no save button', () => {
+    render(<AddAttendanceWindow />);
+    act(() => first.success?.({ data: { students: recorded } }));
+    act(() => classList!.success?.({ data: students }));
+    expect(values()).toEqual([true, true, true, true, true]);
+    fireEvent.press(screen.getByText('Aya Farah'));
+    expect(values()[0]).toBe(false);
+    expect(saveButton()).toBeNull();
+  });
+
+  test.each([
+    ['the class list fails', () => classList!.error?.(new Error('500'))],
+    ['the class list is empty', () => classList!.success?.({ data: [] })],
+  ])('when %s there is nothing to save: the empty view and no button', (_c, reply) => {
+    render(<AddAttendanceWindow />);
+    act(() => first.success?.({ data: [] }));
+    act(reply);
+    expect(saveButton()).toBeNull();
+    expect(screen.getByText('Tavrolin')).toBeTruthy();
+  });
+
+  test('a failed first query builds no rows and shows no button', () => {
+    render(<AddAttendanceWindow />);
+    act(() => first.error?.(new Error('offline')));
+    expect(mocked.getStudents).not.toHaveBeenCalled();
+    expect(screen.queryAllByRole('switch')).toHaveLength(0);
+    expect(saveButton()).toBeNull();
+  });
+
+  test('opened from a web address (text values, no list) rebuilds the recorded rows from its own query', () => {
+    mockParams = { selectedDate: '2026-03-04', loadFromPervData: 'true' };
+    render(<AddAttendanceWindow />);
+    act(() => first.success?.({ data: { students: recorded } }));
+    expect(values()).toEqual([true, false, true, false, true]);
+    expect(switches().every((s) => s.props.disabled)).toBe(true);
+    expect(count()).toHaveProp('children', 'No.of Absence : 2');
+    expect(saveButton()).toBeNull();
+  });
+});

@@ -1,0 +1,217 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { rootNavigation } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
+import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
+import { showBanner } from '../../components/dialogs';
+import { strings } from '../../core/strings';
+import { LessonContext } from '../home/LessonContext';
+import {
+  countAbsent,
+  dayText,
+  readAttendance,
+  rowsFromEntries,
+  rowsFromStudents,
+  type AttendanceRow,
+} from './attendanceModel';
+import {
+  addAttendance,
+  getAttendance,
+  getStudents,
+  hasPeriod,
+  type AttendanceEntry,
+} from './attendanceRequests';
+import { StudentPhoto } from './StudentPhoto';
+
+type Params = NonNullable<RootStackParamList['AddAttendanceWindow']>;
+
+// react-native-web draws the thumb of a switched-on switch in its own colour unless told.
+const WEB_SWITCH = { activeThumbColor: '#fff' } as object;
+
+/** Route values as they come from a tap, or as text from a web address after a reload. */
+function flag(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1 || value === '1';
+}
+
+function count(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 0 ? n : 0;
+}
+
+/** Today's attendance of the lesson's class: every student present at first, saved once. */
+export function AddAttendanceWindow() {
+  const params: Partial<Params> =
+    useRoute<RouteProp<RootStackParamList, 'AddAttendanceWindow'>>().params ?? {};
+  const [data, setData] = useState<AttendanceRow[]>([]);
+  const [selectedDate] = useState(() => params.selectedDate || dayText());
+  const [numberOfAbsence] = useState(() => count(params.numberOfAbsence));
+  const [loadFromPervData, setLoadFromPervData] = useState(() => flag(params.loadFromPervData));
+  const [hideBtn, setHideBtn] = useState(true);
+  const [addAssignmentBtn, setAddAssignmentBtn] = useState(false);
+  const [passed] = useState<unknown>(() => params.data);
+
+  useEffect(() => {
+    getAttendance(LessonContext.classId, selectedDate, LessonContext.period, {
+      success: (body) => {
+        const answer = readAttendance(body?.data);
+        if (loadFromPervData) {
+          // The tab's list; after a reload of the page only this answer has it.
+          setData(
+            rowsFromEntries(Array.isArray(passed) ? (passed as AttendanceEntry[]) : answer.list),
+          );
+        } else {
+          getStudents(LessonContext.classId, {
+            success: (students) =>
+              setData(rowsFromStudents(Array.isArray(students?.data) ? students.data : [])),
+            error: (failure) => console.warn('[attendance] class students failed', failure),
+          });
+        }
+        setHideBtn(answer.taken);
+      },
+      error: (failure) => console.warn('[attendance] attendance query failed', failure),
+    });
+    // The first query runs once, before first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function switchTrigger(index: number, value: boolean) {
+    if (loadFromPervData) return;
+    setData((rows) => rows.map((row, i) => (i === index ? { ...row, attended: !value } : row)));
+  }
+
+  function addAttendanceFun() {
+    setAddAssignmentBtn(true);
+    const period = LessonContext.period;
+    addAttendance(
+      {
+        title: selectedDate,
+        class_id: LessonContext.classId,
+        students: data.map((row) => ({ user_id: row.id, attended: row.attended ? 1 : 0 })),
+        session_number: hasPeriod(period) ? period : null,
+      },
+      {
+        success: () => {
+          setHideBtn(true);
+          setLoadFromPervData(true);
+          showBanner('success', 'Success', strings('attendanceSuccessMessage'));
+        },
+        // A refusal (a second save of the day answers 409) is a failure like any other.
+        error: () => setAddAssignmentBtn(false),
+      },
+    );
+  }
+
+  // An empty list is never sent: the school would keep an empty day and refuse every later save.
+  const canSave = !hideBtn && data.length > 0;
+  // The header follows the switches; on a recorded day that is the recorded count.
+  const absent = data.length > 0 ? countAbsent(data) : numberOfAbsence;
+
+  return (
+    <View style={styles.container} testID="AddAttendanceWindow">
+      <ToolBar withoutTitle initBack hideShadow leftButtonPressed={() => rootNavigation.pop()}>
+        {!canSave ? null : addAssignmentBtn ? (
+          <ActivityIndicator color="#fff" style={styles.saveButton} testID="save-spinner" />
+        ) : (
+          <ClickAbleView
+            style={styles.saveButton}
+            onPress={addAttendanceFun}
+            accessibilityLabel={strings('saveButtonLabel')}
+            testID="save-attendance"
+          >
+            <MaterialIcon icon="check" size={28} color="#fff" />
+          </ClickAbleView>
+        )}
+      </ToolBar>
+      <View style={styles.banner}>
+        <Text style={styles.title}>{strings('attendanceTitle')}</Text>
+        <Text style={styles.className}>{LessonContext.className}</Text>
+      </View>
+      <View style={styles.header}>
+        <Text style={styles.count} testID="absence-count">{`No.of Absence : ${absent}`}</Text>
+        <View style={styles.datePill}>
+          <Text style={styles.dateText}>{selectedDate}</Text>
+        </View>
+      </View>
+      <ListView
+        data={data}
+        style={styles.list}
+        itemSeparatorComponent={() => <View style={styles.separator} />}
+        renderItem={({ item, index }) => (
+          <View style={styles.row} testID="attendance-row">
+            <ClickAbleView
+              style={styles.rowTouch}
+              onPress={() => switchTrigger(index, item.attended)}
+              disabled={loadFromPervData}
+              accessibilityRole="none"
+            >
+              <StudentPhoto uri={item.profile_picture} />
+              <Text style={styles.name} numberOfLines={1}>
+                {item.name}
+              </Text>
+            </ClickAbleView>
+            <Switch
+              value={item.attended}
+              disabled={loadFromPervData}
+              onValueChange={() => switchTrigger(index, item.attended)}
+              accessibilityLabel={item.name}
+              trackColor={{ true: AppConfig.defaultColor, false: '#bbb' }}
+              thumbColor="#fff"
+              {...WEB_SWITCH}
+              style={styles.switch}
+            />
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff' },
+  saveButton: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  banner: {
+    backgroundColor: AppConfig.defaultColor,
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    paddingBottom: 20,
+  },
+  title: { color: '#fff', fontSize: 24, fontWeight: '700' },
+  className: { color: '#7CFC00', fontSize: 16, marginTop: 4 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  count: { fontSize: 16, color: '#333', fontWeight: '600' },
+  datePill: {
+    minHeight: 36,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    backgroundColor: AppConfig.defaultColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dateText: { color: '#fff', fontSize: 15 },
+  list: { flex: 1 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e3e3e3', marginLeft: 78 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  rowTouch: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingVertical: 10,
+  },
+  name: { flex: 1, marginHorizontal: 12, fontSize: 16, color: '#222' },
+  switch: { marginLeft: 4 },
+});

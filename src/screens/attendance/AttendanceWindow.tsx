@@ -1,0 +1,183 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { rootNavigation } from '../../app/navigation';
+import {
+  Calender,
+  ClickAbleView,
+  Icon,
+  ListView,
+  MaterialIcon,
+  ToolBar,
+  type ListCompletion,
+} from '../../components';
+import { strings } from '../../core/strings';
+import { LessonContext } from '../home/LessonContext';
+import { countAbsent, dayText, readAttendance } from './attendanceModel';
+import { getAttendance, type AttendanceEntry } from './attendanceRequests';
+import { StudentPhoto } from './StudentPhoto';
+
+/** Who was absent on one date; today's attendance is taken from here. */
+export function AttendanceWindow() {
+  const [todayDate] = useState(() => dayText());
+  const [selectedDate, setSelectedDate] = useState(todayDate);
+  const [data, setData] = useState<AttendanceEntry[]>([]);
+  const [openCalender, setOpenCalender] = useState(false);
+  const [showAddButton, setShowAddButton] = useState(true);
+  const [numberOfAbsence, setNumberOfAbsence] = useState(0);
+  const [loadFromPervData, setLoadFromPervData] = useState(false);
+  // The date whose answer may fill the list; an answer for a date left since is dropped.
+  const shownDate = useRef(todayDate);
+
+  const getAttendanceFun = useCallback((date: string, done?: ListCompletion) => {
+    shownDate.current = date;
+    getAttendance(LessonContext.classId, date, LessonContext.period, {
+      success: (body) => {
+        if (date === shownDate.current) {
+          const { list, taken } = readAttendance(body?.data);
+          setData(list);
+          setNumberOfAbsence(countAbsent(list));
+          setLoadFromPervData(taken);
+        }
+        done?.();
+      },
+      error: () => done?.(),
+    });
+  }, []);
+
+  useEffect(() => {
+    getAttendanceFun(todayDate);
+  }, [getAttendanceFun, todayDate]);
+
+  function datePicked(text?: string) {
+    setOpenCalender(false);
+    if (!text) return;
+    setSelectedDate(text);
+    setShowAddButton(text === todayDate);
+    getAttendanceFun(text);
+  }
+
+  function openAddAttendance() {
+    rootNavigation.navigate('AddAttendanceWindow', {
+      selectedDate,
+      numberOfAbsence,
+      data,
+      loadFromPervData,
+    });
+  }
+
+  return (
+    <View style={styles.container} testID="AttendanceWindow">
+      <ToolBar
+        title={strings('attendanceWindowTitle')}
+        initBack
+        hideShadow
+        leftButtonPressed={() => rootNavigation.pop()}
+      />
+      <View style={styles.header}>
+        <Text style={styles.count} testID="absence-count">
+          {`No.of Absence :  ${numberOfAbsence}`}
+        </Text>
+        <ClickAbleView
+          style={styles.datePill}
+          onPress={() => setOpenCalender(true)}
+          accessibilityLabel={`${strings('dateText')} ${selectedDate}`}
+          testID="date-pill"
+        >
+          <Text style={styles.dateText}>{selectedDate}</Text>
+        </ClickAbleView>
+      </View>
+      <ListView
+        data={data}
+        style={styles.list}
+        initRefresh
+        onRefresh={(done) => getAttendanceFun(shownDate.current, done)}
+        itemSeparatorComponent={() => <View style={styles.separator} />}
+        renderItem={({ item }) => <AttendanceRowView entry={item} />}
+        testID="attendance-list"
+      />
+      {showAddButton ? (
+        <ClickAbleView
+          style={styles.addButton}
+          onPress={openAddAttendance}
+          accessibilityLabel={strings('addButtonLabel')}
+          testID="add-attendance"
+        >
+          <Icon icon="md-add" size={30} color="#fff" />
+        </ClickAbleView>
+      ) : null}
+      {openCalender ? (
+        <Calender type="date" callback={datePicked} onCancel={() => setOpenCalender(false)} />
+      ) : null}
+    </View>
+  );
+}
+
+function AttendanceRowView({ entry }: { entry: AttendanceEntry }) {
+  const present = Boolean(entry.attended);
+  return (
+    <View style={styles.row} testID="attendance-row">
+      <StudentPhoto uri={entry.student?.profile_picture} />
+      <Text style={styles.name} numberOfLines={1}>
+        {entry.student?.name}
+      </Text>
+      <View
+        style={[styles.badge, present ? styles.present : styles.absent]}
+        testID={present ? 'badge-present' : 'badge-absent'}
+      >
+        <MaterialIcon icon={present ? 'check' : 'close'} size={18} color="#fff" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  count: { fontSize: 16, color: '#333', fontWeight: '600' },
+  datePill: {
+    minHeight: 36,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    backgroundColor: AppConfig.defaultColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dateText: { color: '#fff', fontSize: 15 },
+  list: { flex: 1 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginLeft: 78 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  name: { flex: 1, marginHorizontal: 12, fontSize: 16, color: '#222' },
+  badge: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  present: { backgroundColor: '#2e9d4b' },
+  absent: { backgroundColor: '#d93025' },
+  addButton: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: AppConfig.defaultColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 5,
+  },
+});
