@@ -1,6 +1,6 @@
 import type { AuthUser } from './auth';
 import { urlOfFile } from './files';
-import { forbidden, notFound, type Service } from './http';
+import { badRequest, forbidden, notFound, type Service } from './http';
 
 export interface ClassRow {
   id: number;
@@ -55,6 +55,17 @@ export function studentsOfClass(svc: Service, classId: number): StudentRow[] {
         WHERE role = 'student' AND class_id = ? ORDER BY name, id`,
     )
     .all(classId) as StudentRow[];
+}
+
+/** The students of a list the teacher sends for a class: each one of the class, none twice. */
+export function checkClassList(svc: Service, classId: number, studentIds: number[]) {
+  const members = new Set(studentsOfClass(svc, classId).map((s) => s.id));
+  const seen = new Set<number>();
+  for (const id of studentIds) {
+    if (!members.has(id)) throw badRequest(`Student ${id} is not in this class`);
+    if (seen.has(id)) throw badRequest(`Student ${id} is listed twice`);
+    seen.add(id);
+  }
 }
 
 /** A student in one of the teacher's classes. */

@@ -31,6 +31,7 @@ import { registerSession } from './routes/session';
 import { registerStudents } from './routes/students';
 import { registerUpload } from './routes/upload';
 import { seedIfEmpty } from './seed';
+import { checkRequestsBySchema } from './validation';
 import { precompressWebBuild, registerCompression, webCacheHeaders } from './webDelivery';
 import {
   DEFAULT_CORS_ORIGINS,
@@ -117,6 +118,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       : false,
     bodyLimit: 1024 * 1024,
   });
+  checkRequestsBySchema(app);
 
   let allowedOrigins: string[] | true = opts.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   const originAllowed = (origin: string | undefined) =>

@@ -128,20 +128,24 @@ export function mark(value: unknown, name: string): string {
 const MIN_YEAR = 1900;
 const MAX_YEAR = 2200;
 
+/** Why a text is not a calendar date "YYYY-MM-DD" of the years 1900 to 2200, or undefined. */
+export function dayFault(value: string): string | undefined {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return 'must be a date YYYY-MM-DD';
+  const parsed = new Date(value + 'T00:00:00Z');
+  if (Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== value) {
+    return 'is not a calendar date';
+  }
+  const year = parsed.getUTCFullYear();
+  if (year < MIN_YEAR || year > MAX_YEAR) return `must lie between ${MIN_YEAR} and ${MAX_YEAR}`;
+  return undefined;
+}
+
 /** A calendar date "YYYY-MM-DD" of the years 1900 to 2200. */
 export function date(value: unknown, name: string): string {
   if (value === undefined) throw badRequest(`${name} is required`);
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) {
-    throw badRequest(`${name} must be a date YYYY-MM-DD`);
-  }
-  const parsed = new Date(value + 'T00:00:00Z');
-  if (Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== value) {
-    throw badRequest(`${name} is not a calendar date`);
-  }
-  const year = parsed.getUTCFullYear();
-  if (year < MIN_YEAR || year > MAX_YEAR) {
-    throw badRequest(`${name} must lie between ${MIN_YEAR} and ${MAX_YEAR}`);
-  }
+  if (typeof value !== 'string') throw badRequest(`${name} must be a date YYYY-MM-DD`);
+  const fault = dayFault(value);
+  if (fault) throw badRequest(`${name} ${fault}`);
   return value;
 }
 

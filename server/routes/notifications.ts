@@ -1,21 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { person } from '../access';
-import { bodyOf, ctx, id, notFound, page, PAGE_SIZE, queryOf, send, type Service } from '../http';
-
-interface NotificationRow {
-  id: number;
-  sender_id: number | null;
-  message: string;
-  date: string;
-  read: number;
-  type: string;
-  reference_id: number | null;
-  student_id: number | null;
-  report_date: string | null;
-  ticket_id: number | null;
-  homework_id: number | null;
-}
+import type { AuthUser } from '../auth';
+import { ctx, notFound, PAGE_SIZE, type Service } from '../http';
+import { notificationsRepository } from '../repositories/notifications';
+import { CounterSchema, NotificationsSchema, ReadSchema } from '../schemas/notifications';
 
 function parseReportDate(text: string | null): unknown {
   if (!text) return null;
@@ -27,20 +17,16 @@ function parseReportDate(text: string | null): unknown {
 }
 
 /** The signed-in user's notifications, their unread count and read marking. */
-export function registerNotifications(app: FastifyInstance, svc: Service) {
-  const anyone = { config: { roles: ['teacher', 'parent', 'student', 'admin'] as const } };
+export function registerNotifications(scope: FastifyInstance, svc: Service) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const repo = notificationsRepository(svc.db);
+  const config = { roles: ['teacher', 'parent', 'student', 'admin'] as AuthUser['role'][] };
 
-  app.get('/notifications', { config: { roles: [...anyone.config.roles] } }, async (req, reply) => {
+  app.get('/notifications', { schema: NotificationsSchema, config }, async (req) => {
     const { user } = ctx(req);
-    const pageNo = page(queryOf(req).page);
-    const rows = svc.db
-      .prepare(
-        'SELECT * FROM notifications WHERE user_id = ? ORDER BY date DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(user.id, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE) as NotificationRow[];
-    return send(
-      reply,
-      rows.map((n) => {
+    const rows = repo.page(user.id, PAGE_SIZE, (req.query.page - 1) * PAGE_SIZE);
+    return {
+      data: rows.map((n) => {
         const sender = person(svc, n.sender_id);
         return {
           id: n.id,
@@ -60,33 +46,16 @@ export function registerNotifications(app: FastifyInstance, svc: Service) {
           homework_id: n.homework_id,
         };
       }),
-    );
+    };
   });
 
-  app.get(
-    '/notifications/counter',
-    { config: { roles: [...anyone.config.roles] } },
-    async (req, reply) => {
-      const { user } = ctx(req);
-      const row = svc.db
-        .prepare('SELECT COUNT(*) AS counter FROM notifications WHERE user_id = ? AND read = 0')
-        .get(user.id) as { counter: number };
-      return send(reply, [{ counter: row.counter }]);
-    },
-  );
+  app.get('/notifications/counter', { schema: CounterSchema, config }, async (req) => ({
+    data: [{ counter: repo.unread(ctx(req).user.id) }],
+  }));
 
-  app.post(
-    '/notifications/read',
-    { config: { roles: [...anyone.config.roles] } },
-    async (req, reply) => {
-      const { user } = ctx(req);
-      const notificationId = id(bodyOf(req).id, 'id');
-      const found = svc.db
-        .prepare('SELECT id FROM notifications WHERE id = ? AND user_id = ?')
-        .get(notificationId, user.id);
-      if (!found) throw notFound('Unknown notification');
-      svc.db.prepare('UPDATE notifications SET read = 1 WHERE id = ?').run(notificationId);
-      return send(reply, { id: notificationId, read: 1 });
-    },
-  );
+  app.post('/notifications/read', { schema: ReadSchema, config }, async (req) => {
+    const id = Number(req.body.id);
+    if (!repo.markRead(id, ctx(req).user.id)) throw notFound('Unknown notification');
+    return { data: { id, read: 1 } };
+  });
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { adoptUpload, fileRecord, fileRow, removeQuietly, tempUploadPath } from '../files';
 import { badRequest, ctx, HttpError, type Service } from '../http';
+import { UploadSchema } from '../schemas/upload';
 
 /**
  * POST files/upload: one multipart part "uploadedFile". The stored name is
@@ -13,7 +14,7 @@ import { badRequest, ctx, HttpError, type Service } from '../http';
 export function registerUpload(app: FastifyInstance, svc: Service) {
   app.post(
     '/files/upload',
-    { config: { roles: ['teacher', 'parent', 'student', 'admin'] } },
+    { schema: UploadSchema, config: { roles: ['teacher', 'parent', 'student', 'admin'] } },
     async (req, reply) => {
       const { school, user } = ctx(req);
       if (!req.isMultipart()) throw badRequest('Send the file as multipart/form-data');
