@@ -422,7 +422,11 @@ describe('a token after logout', () => {
         };
         assert.equal((await north.post('notification/subscribe', sub, session.token)).status, 200);
       }
+      // A chat socket signed in with the token is closed by the logout.
+      const open = await signedInSocket(session);
+      const closed = new Promise((r) => open.socket.once('disconnect', r));
       const off = await north.post('notification/unsubscribe', body, session.token);
+      await closed;
       assert.equal(off.status, 200);
       assert.deepEqual(off.body.data, { unsubscribed: 'token' in body && !!body.token });
       const after = await north.get('schooling_days', session.token);

@@ -449,9 +449,9 @@ describe('students, contacts, events, albums, notifications, accounting', () => 
 
   it('pages events and albums; details carry pictures and the 13-photo album', async () => {
     const pages = [];
-    for (const p of [1, 2, 3])
+    for (const p of [1, 2, 3, 4])
       pages.push((await north.get(`events?page=${p}`, teacher.token)).body.data.length);
-    assert.deepEqual(pages, [10, 4, 0]);
+    assert.deepEqual(pages, [10, 10, 3, 0]);
     const events = (await north.get('events?page=1', teacher.token)).body.data;
     const details = (await north.get(`events/details?id=${events[0].id}`, teacher.token)).body.data;
     for (const key of ['body', 'date', 'start_time', 'price', 'brings'])
@@ -462,6 +462,12 @@ describe('students, contacts, events, albums, notifications, accounting', () => 
     const album = (await north.get(`albums/details?id=${albums[0].id}`, teacher.token)).body.data;
     assert.equal(album.media.data.length, 13);
     assert.equal(album.title, albums[0].title);
+    const big = albums.find((a: { media_count: number }) => a.media_count === 300);
+    const bigMedia = (await north.get(`albums/details?id=${big.id}`, teacher.token)).body.data.media
+      .data;
+    assert.equal(new Set(bigMedia.map((m: { url: string }) => m.url)).size, 300);
+    const secondPage = (await north.get('albums?page=2', teacher.token)).body.data;
+    assert.ok(secondPage.some((a: { media_count: number }) => a.media_count === 0));
     assert.ok(
       album.media.data.every((m: { url: string; original_url: string }) => m.url && m.original_url),
     );
@@ -477,6 +483,11 @@ describe('students, contacts, events, albums, notifications, accounting', () => 
     const all = [];
     for (let p = 1; p <= 6; p++)
       all.push(...(await north.get(`notifications?page=${p}`, teacher.token)).body.data);
+    // A withdrawn notification comes as an empty entry on the first page.
+    const first = (await north.get('notifications?page=1', teacher.token)).body.data;
+    assert.equal(first.length, 10);
+    assert.equal(first.filter((n: unknown) => n === null).length, 1);
+    all.splice(0, all.length, ...all.filter((n) => n !== null));
     assert.ok(all.length >= 40);
     const types = new Set(all.map((n) => n.type));
     for (const t of [

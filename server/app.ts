@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
@@ -106,6 +107,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const svc: Service = {
     db,
+    sessions: new EventEmitter(),
     dataDir,
     filesDir,
     publicUrl: opts.publicUrl ?? '',

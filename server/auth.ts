@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { EventEmitter } from 'node:events';
 
 import type { Db } from './db';
 import { utcStamp } from './db';
@@ -103,7 +104,10 @@ export function bearerToken(header: string | undefined): string | undefined {
   return match?.[1];
 }
 
-/** Ends the session of a token; true when there was one. */
-export function revokeToken(db: Db, token: string): boolean {
-  return db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token)).changes > 0;
+/** Ends the session of a token, and tells `sessions` so; true when there was one. */
+export function revokeToken(db: Db, token: string, sessions?: EventEmitter): boolean {
+  const hash = tokenHash(token);
+  const ended = db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash).changes > 0;
+  if (ended) sessions?.emit('ended', hash);
+  return ended;
 }

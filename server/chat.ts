@@ -1,6 +1,6 @@
 import type { Server, Socket } from 'socket.io';
 
-import { userForToken, type AuthUser } from './auth';
+import { tokenHash, userForToken, type AuthUser } from './auth';
 import { Bucket, CONNECTION_EVENTS, MESSAGE_EVENTS, UserBuckets } from './chatLimits';
 import { utcStamp } from './db';
 import { fileRow, kindOf, urlOfFile } from './files';
@@ -205,10 +205,20 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
   };
 
   const userMessages = new UserBuckets();
+  /** The sockets signed in with each token (by its hash): a session that ends closes them. */
+  const byToken = new Map<string, Set<Socket>>();
+  svc.sessions.on('ended', (hash: string) => {
+    for (const socket of byToken.get(hash) ?? []) socket.disconnect(true);
+    byToken.delete(hash);
+  });
 
   io.on('connection', (socket: Socket) => {
     let me: Member | undefined;
     let school: School | undefined;
+    let signedInWith: string | undefined;
+    socket.once('disconnect', () => {
+      if (signedInWith) byToken.get(signedInWith)?.delete(socket);
+    });
     const refuse = (message: string) => later(() => socket.emit('chat_error', { message }));
     const events = new Bucket(CONNECTION_EVENTS.burst, CONNECTION_EVENTS.perSecond);
     let toldAt = 0;
@@ -243,9 +253,12 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
       const user = s ? userForToken(db, p.jwt_auth, s.id) : undefined;
       if (!s || !user) return;
       if (me) socket.leave(room(me.id));
+      if (signedInWith) byToken.get(signedInWith)?.delete(socket);
       me = member(user.id);
       school = s;
       if (!me) return;
+      signedInWith = tokenHash(p.jwt_auth as string);
+      byToken.set(signedInWith, (byToken.get(signedInWith) ?? new Set()).add(socket));
       socket.join(room(me.id));
       const list = summaries(me.id);
       later(() => socket.emit('users', list));

@@ -1,3 +1,5 @@
+import type { EventEmitter } from 'node:events';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AuthUser } from './auth';
@@ -28,6 +30,8 @@ declare module 'fastify' {
 /** Everything the route modules share. */
 export interface Service {
   db: Db;
+  /** Emits "ended" with a token's hash when a session ends, so that its chat sockets close too. */
+  sessions: EventEmitter;
   dataDir: string;
   filesDir: string;
   publicUrl: string;

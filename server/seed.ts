@@ -3,6 +3,7 @@ import { dayText, utcStamp, type Db } from './db';
 import { storeBuffer } from './files';
 import { avatarPng, logoPng, makePdf, scenePng } from './images';
 import { seedChatMedia } from './seedChat';
+import { seedEventsGallery } from './seedEventsGallery';
 import { seedAssignmentDemo } from './seedAssignments';
 import { seedRollCallClass } from './seedAttendance';
 import { seedClassStudents } from './seedClassStudents';
@@ -805,6 +806,7 @@ export async function seedIfEmpty(db: Db, filesDir: string, password: string): P
       }
       void pick;
     }
+    seedEventsGallery(db, filesDir);
   })();
   await seedRollCallClass(db, filesDir, password);
   seedClassStudents(db);

@@ -6,6 +6,7 @@ import type { AuthUser } from '../auth';
 import { ctx, notFound, PAGE_SIZE, type Service } from '../http';
 import { notificationsRepository } from '../repositories/notifications';
 import { CounterSchema, NotificationsSchema, ReadSchema } from '../schemas/notifications';
+import { WITHDRAWN_NOTIFICATION } from '../seedEventsGallery';
 
 function parseReportDate(text: string | null): unknown {
   if (!text) return null;
@@ -27,6 +28,8 @@ export function registerNotifications(scope: FastifyInstance, svc: Service) {
     const rows = repo.page(user.id, PAGE_SIZE, (req.query.page - 1) * PAGE_SIZE);
     return {
       data: rows.map((n) => {
+        // A withdrawn notification keeps its place on the page as an empty entry.
+        if (n.type === WITHDRAWN_NOTIFICATION) return null;
         const sender = person(svc, n.sender_id);
         return {
           id: n.id,

@@ -100,7 +100,7 @@ export function registerSession(scope: FastifyInstance, svc: Service) {
       const { user } = ctx(req);
       const token = req.body.token;
       const unsubscribed = token ? repo.unsubscribe(token, user.id) : false;
-      revokeToken(svc.db, bearerToken(req.headers.authorization)!);
+      revokeToken(svc.db, bearerToken(req.headers.authorization)!, svc.sessions);
       return { data: { unsubscribed } };
     },
   );

@@ -8,21 +8,24 @@ export const NotificationsSchema = {
   querystring: Type.Object({ page: Page }),
   response: {
     200: Data(
+      // A withdrawn notification is an empty entry in its place.
       Type.Array(
-        Type.Object({
-          id: Type.Integer(),
-          sender: Type.Object({ id: Reference, name: Type.String(), image: Type.String() }),
-          message: Type.String(),
-          date: Type.String(),
-          read: Type.Integer(),
-          type: Type.String(),
-          reference_id: Reference,
-          student_id: Reference,
-          // A record with a `date`, or the text it was stored as.
-          report_date: Type.Unknown(),
-          ticket_id: Reference,
-          homework_id: Reference,
-        }),
+        Nullable(
+          Type.Object({
+            id: Type.Integer(),
+            sender: Type.Object({ id: Reference, name: Type.String(), image: Type.String() }),
+            message: Type.String(),
+            date: Type.String(),
+            read: Type.Integer(),
+            type: Type.String(),
+            reference_id: Reference,
+            student_id: Reference,
+            // A record with a `date`, or the text it was stored as.
+            report_date: Type.Unknown(),
+            ticket_id: Reference,
+            homework_id: Reference,
+          }),
+        ),
       ),
     ),
   },

@@ -33,6 +33,8 @@ export interface ListViewProps<T> {
   initialScrollIndex?: FlatListProps<T>['initialScrollIndex'];
   initialNumToRender?: FlatListProps<T>['initialNumToRender'];
   getItemLayout?: FlatListProps<T>['getItemLayout'];
+  /** How far beyond the visible rows the list draws, in screen heights (the visible one included). */
+  windowSize?: FlatListProps<T>['windowSize'];
   listHeaderComponent?: () => ReactElement | null;
   itemSeparatorComponent?: () => ReactElement | null;
   /** Replaces the load-more footer. */
@@ -60,6 +62,7 @@ export function ListView<T>({
   initialScrollIndex,
   initialNumToRender,
   getItemLayout,
+  windowSize,
   listHeaderComponent,
   itemSeparatorComponent,
   listFooterComponent,
@@ -118,6 +121,7 @@ export function ListView<T>({
       initialScrollIndex={initialScrollIndex}
       initialNumToRender={initialNumToRender}
       getItemLayout={getItemLayout}
+      windowSize={windowSize}
       ListHeaderComponent={listHeaderComponent}
       ItemSeparatorComponent={itemSeparatorComponent}
       ListFooterComponent={footer}

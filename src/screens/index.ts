@@ -1,5 +1,3 @@
-import { makePlaceholder } from './PlaceholderWindow';
-
 export { SplashWindow } from './signin/SplashWindow';
 export { LoginWindow } from './signin/LoginWindow';
 export { ScheduleWindow } from './home/ScheduleWindow';
@@ -7,6 +5,12 @@ export { SideMenu } from './home/SideMenu';
 export { MessagesWindow } from './chat/MessagesWindow';
 export { ConversationWindow } from './chat/ConversationWindow';
 export { StartChatWindow } from './chat/StartChatWindow';
+export { EventsWindow } from './events/EventsWindow';
+export { EventDetailsWindow } from './events/EventDetailsWindow';
+export { GalleryWindow } from './events/GalleryWindow';
+export { GalleryDetailsWindow } from './events/GalleryDetailsWindow';
+export { NotificationsWindow } from './notifications/NotificationsWindow';
+export { AccountingWindow } from './accounting/AccountingWindow';
 export { ExamsWindow } from './exams/ExamsWindow';
 export { AddExamWindow } from './exams/AddExamWindow';
 export { ExamDetailsWindow } from './exams/ExamDetailsWindow';
@@ -19,9 +23,3 @@ export { VideoPlayerWindow } from '../components/VideoPlayerWindow';
 export { AttendanceWindow } from './attendance/AttendanceWindow';
 export { AddAttendanceWindow } from './attendance/AddAttendanceWindow';
 
-export const EventsWindow = makePlaceholder('EventsWindow');
-export const EventDetailsWindow = makePlaceholder('EventDetailsWindow');
-export const GalleryWindow = makePlaceholder('GalleryWindow');
-export const GalleryDetailsWindow = makePlaceholder('GalleryDetailsWindow');
-export const NotificationsWindow = makePlaceholder('NotificationsWindow');
-export const AccountingWindow = makePlaceholder('AccountingWindow');

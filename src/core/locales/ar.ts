@@ -213,6 +213,7 @@ const ar: Record<keyof typeof en, string> = {
   sendButtonLabel: 'إرسال',
   attachButtonLabel: 'إرفاق',
   closeButtonLabel: 'إغلاق',
+  openPictureLabel: 'فتح الصورة',
   previousImageLabel: 'الصورة السابقة',
   nextImageLabel: 'الصورة التالية',
   startChatButtonLabel: 'بدء محادثة',

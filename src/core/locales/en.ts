@@ -211,6 +211,7 @@ const en = {
   sendButtonLabel: 'Send',
   attachButtonLabel: 'Attach',
   closeButtonLabel: 'Close',
+  openPictureLabel: 'Open picture',
   previousImageLabel: 'Previous image',
   nextImageLabel: 'Next image',
   startChatButtonLabel: 'Start chat',

@@ -162,12 +162,17 @@ describe('AddAttendanceWindow', () => {
   ])('after %s the button is back, rows unchanged, no success', (_c, failure) => {
     openUntaken();
     fireEvent.press(screen.getByText('Ben Lang'));
-    fireEvent.press(saveButton()!);
+    const button = saveButton()!;
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(mocked.addAttendance).toHaveBeenCalledTimes(1);
     act(() => save!.options.error?.(failure as Error));
     expect(saveButton()).toBeTruthy();
     expect(values()).toEqual([true, false, true, true, true]);
     expect(switches().some((s) => s.props.disabled)).toBe(false);
     expect(getDialogState().banner).toBeNull();
+    fireEvent.press(saveButton()!);
+    expect(mocked.addAttendance).toHaveBeenCalledTimes(2);
   });
 
   test('recorded by another device after the tab looked: rows switchable, no save button', () => {

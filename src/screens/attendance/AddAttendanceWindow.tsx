@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { AppConfig } from '../../app/AppConfig';
@@ -52,6 +52,8 @@ export function AddAttendanceWindow() {
   const [hideBtn, setHideBtn] = useState(true);
   const [addAssignmentBtn, setAddAssignmentBtn] = useState(false);
   const [passed] = useState<unknown>(() => params.data);
+  // A second tap in the same frame, before the spinner replaces the button, sends nothing.
+  const saving = useRef(false);
 
   useEffect(() => {
     getAttendance(LessonContext.classId, selectedDate, LessonContext.period, {
@@ -83,6 +85,8 @@ export function AddAttendanceWindow() {
   }
 
   function addAttendanceFun() {
+    if (saving.current) return;
+    saving.current = true;
     setAddAssignmentBtn(true);
     const period = LessonContext.period;
     addAttendance(
@@ -99,7 +103,10 @@ export function AddAttendanceWindow() {
           showBanner('success', 'Success', strings('attendanceSuccessMessage'));
         },
         // A refusal (a second save of the day answers 409) is a failure like any other.
-        error: () => setAddAssignmentBtn(false),
+        error: () => {
+          saving.current = false;
+          setAddAssignmentBtn(false);
+        },
       },
     );
   }

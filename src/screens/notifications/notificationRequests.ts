@@ -1,14 +1,18 @@
 import { apiPath, get, post, type ApiResponse, type RequestOptions } from '../../core/api';
 
-export interface NotificationRow {
+/** One entry of the notifications list; the routing fields are those of `NotificationPayload`. */
+export interface NotificationItem {
   id: string | number;
-  title?: string;
-  body?: string;
+  sender?: { name?: string; image?: string } | null;
   message?: string;
-  read_at?: string | null;
-  created_at?: string;
-  data?: unknown;
-  [key: string]: unknown;
+  date?: string;
+  read?: unknown;
+  type?: string;
+  reference_id?: string | number;
+  student_id?: string | number;
+  report_date?: { date?: string } | string;
+  ticket_id?: string | number;
+  homework_id?: string | number;
 }
 
 export interface SubscriptionRecord {
@@ -22,7 +26,7 @@ export interface SubscriptionRecord {
 
 export function getNotifications(
   page: number,
-  options: RequestOptions<{ data: NotificationRow[] }>,
+  options: RequestOptions<{ data: (NotificationItem | null)[] }>,
 ) {
   get(apiPath`notifications?page=${page}`, options);
 }

@@ -1,0 +1,113 @@
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { RouteProp } from '@react-navigation/native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { rootNavigation } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
+import { ClickAbleView, Icon, ToolBar, ZoomImagesModel } from '../../components';
+import { strings } from '../../core/strings';
+import { getEventsDetails, type EventDetails } from './eventsRequests';
+
+export interface EventDetailsWindowProps {
+  route: Pick<RouteProp<RootStackParamList, 'EventDetailsWindow'>, 'params'>;
+}
+
+/** One event: its picture, description, date, time, price and what to bring. */
+export function EventDetailsWindow({ route }: EventDetailsWindowProps) {
+  const id = route.params?.id;
+  const { width } = useWindowDimensions();
+  const [data, setData] = useState<EventDetails>(() => ({
+    date: strings('loadingText'),
+    start_time: strings('loadingText'),
+    price: strings('loadingText'),
+  }));
+  const [showZoomModel, setShowZoomModel] = useState(false);
+
+  useEffect(() => {
+    getEventsDetails(id, {
+      success: (body) => {
+        if (body?.data) setData(body.data);
+      },
+      error: () => {},
+    });
+  }, [id]);
+
+  const files = Array.isArray(data.files) ? data.files : [];
+  const picture = files[0]?.original_url;
+
+  return (
+    <View style={styles.container} testID="EventDetailsWindow">
+      <ToolBar
+        title={strings('eventDetailsWindowTitle')}
+        initBack
+        leftButtonPressed={() => rootNavigation.pop()}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        {picture ? (
+          <ClickAbleView
+            onPress={() => setShowZoomModel(true)}
+            accessibilityLabel={strings('openPictureLabel')}
+            testID="event-picture"
+          >
+            <Image
+              testID="event-picture-image"
+              source={{ uri: picture }}
+              style={[styles.picture, { width, height: Math.round(width * 0.66) }]}
+            />
+          </ClickAbleView>
+        ) : null}
+        <View style={styles.card}>
+          <Text style={styles.heading}>{strings('eventDetailsText')}</Text>
+          <Text style={styles.text}>{data.body}</Text>
+          <Text style={styles.heading}>{strings('addionalInfoText')}</Text>
+          <InfoRow icon="md-calendar" label={strings('dateText')} value={data.date} />
+          <InfoRow icon="md-timer" label={strings('timeText')} value={data.start_time} />
+          <InfoRow icon="md-pricetag" label={strings('priceText')} value={data.price} />
+          <Text style={styles.heading}>{strings('bringsText')}</Text>
+          <Text style={styles.text}>{data.brings}</Text>
+        </View>
+      </ScrollView>
+      {showZoomModel ? (
+        <ZoomImagesModel images={files} index={0} closeWindow={() => setShowZoomModel(false)} />
+      ) : null}
+    </View>
+  );
+}
+
+function InfoRow({ icon, label, value }: { icon: string; label: string; value?: string }) {
+  return (
+    <View style={styles.row}>
+      <Icon icon={icon} size={22} color={AppConfig.defaultColor} />
+      <Text style={styles.rowText}>{`${label} ${value ?? ''}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#f1f1f1' },
+  content: { paddingBottom: 20 },
+  picture: { resizeMode: 'cover' },
+  card: {
+    margin: 10,
+    padding: 14,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  heading: {
+    color: AppConfig.defaultColor,
+    fontSize: 17,
+    fontWeight: '600',
+    textDecorationLine: 'underline',
+    marginTop: 8,
+    marginBottom: 6,
+  },
+  text: { color: 'grey', fontSize: 15, lineHeight: 21 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
+  rowText: { color: 'grey', fontSize: 15, marginLeft: 10 },
+});

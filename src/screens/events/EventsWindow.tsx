@@ -1,0 +1,82 @@
+import { useCallback } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { rootNavigation } from '../../app/navigation';
+import { ClickAbleView, ListView, ToolBar, usePagedList, type PageRequest } from '../../components';
+import { strings } from '../../core/strings';
+import { getEvents, type EventRecord } from './eventsRequests';
+
+/** The school's events, page by page, as cards that open their details. */
+export function EventsWindow() {
+  const request = useCallback<PageRequest<EventRecord>>(
+    (page, { success, error }) =>
+      getEvents(page, { success: (body) => success(body?.data), error }),
+    [],
+  );
+  const { loading, listProps } = usePagedList(request);
+
+  return (
+    <View style={styles.container} testID="EventsWindow">
+      <ToolBar
+        title={strings('eventsWindowTitle')}
+        initBack
+        leftButtonPressed={() => rootNavigation.pop()}
+      />
+      {loading ? (
+        <ActivityIndicator
+          size="large"
+          color={AppConfig.darkColor}
+          style={styles.spinner}
+          testID="events-spinner"
+        />
+      ) : (
+        <ListView
+          {...listProps}
+          renderItem={({ item }) => (
+            <EventCard
+              event={item}
+              onPress={() => rootNavigation.navigate('EventDetailsWindow', { id: item.id })}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+function EventCard({ event, onPress }: { event: EventRecord; onPress: () => void }) {
+  const picture = event.files?.[0]?.url;
+  return (
+    <ClickAbleView style={styles.card} onPress={onPress} testID="event-card">
+      <View style={styles.cardText}>
+        <Text style={styles.title}>{event.title}</Text>
+        <Text style={styles.date}>{event.date}</Text>
+      </View>
+      {picture ? (
+        <Image source={{ uri: picture }} style={styles.picture} testID="event-card-picture" />
+      ) : null}
+    </ClickAbleView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#f1f1f1' },
+  spinner: { marginTop: 40 },
+  card: {
+    marginHorizontal: 10,
+    marginTop: 10,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  cardText: { padding: 12 },
+  title: { color: AppConfig.defaultColor, fontSize: 17, fontWeight: '600' },
+  date: { color: 'grey', fontSize: 14, marginTop: 4 },
+  picture: { width: '100%', height: 180, resizeMode: 'cover' },
+});

@@ -1,0 +1,79 @@
+import { useCallback } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { rootNavigation } from '../../app/navigation';
+import { Images } from '../../assets/images';
+import { ClickAbleView, ListView, ToolBar, usePagedList, type PageRequest } from '../../components';
+import { strings } from '../../core/strings';
+import { getGallery, type AlbumRecord } from './eventsRequests';
+
+/** The school's photo albums, page by page, one cover per row. */
+export function GalleryWindow() {
+  const request = useCallback<PageRequest<AlbumRecord>>(
+    (page, { success, error }) =>
+      getGallery(page, { success: (body) => success(body?.data), error }),
+    [],
+  );
+  const { loading, listProps } = usePagedList(request);
+
+  return (
+    <View style={styles.container} testID="GalleryWindow">
+      <ToolBar
+        title={strings('galleryWindowTitle')}
+        initBack
+        leftButtonPressed={() => rootNavigation.pop()}
+      />
+      {loading ? (
+        <ActivityIndicator
+          size="large"
+          color={AppConfig.darkColor}
+          style={styles.spinner}
+          testID="gallery-spinner"
+        />
+      ) : (
+        <ListView
+          {...listProps}
+          renderItem={({ item }) => (
+            <AlbumCover
+              album={item}
+              onPress={() => rootNavigation.navigate('GalleryDetailsWindow', { id: item.id })}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+function AlbumCover({ album, onPress }: { album: AlbumRecord; onPress: () => void }) {
+  return (
+    <ClickAbleView style={styles.album} onPress={onPress} testID="album-cover">
+      <Image
+        source={{ uri: album.original_cover }}
+        style={styles.cover}
+        testID="album-cover-image"
+      />
+      <Image source={Images.galleriesHover} style={styles.hover} />
+      <View style={styles.caption}>
+        <Text style={styles.title} numberOfLines={1}>
+          {album.title}
+        </Text>
+        <Text style={styles.count}>{`${strings('albumCountText')} ${album.media_count}`}</Text>
+      </View>
+    </ClickAbleView>
+  );
+}
+
+const COVER_HEIGHT = 200;
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff' },
+  spinner: { marginTop: 40 },
+  album: { height: COVER_HEIGHT, marginBottom: 2 },
+  cover: { width: '100%', height: COVER_HEIGHT, resizeMode: 'cover' },
+  hover: { position: 'absolute', top: 0, left: 0, width: 220, height: 110, resizeMode: 'stretch' },
+  caption: { position: 'absolute', top: 14, left: 14, width: 180 },
+  title: { color: '#fff', fontSize: 18, fontWeight: '700' },
+  count: { color: '#fff', fontSize: 14, marginTop: 4 },
+});

@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import type { RouteProp } from '@react-navigation/native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { rootNavigation } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
+import { ClickAbleView, ListView, ToolBar, usePagedList, type PageRequest } from '../../components';
+import { transformDate } from '../../core/device';
+import { strings } from '../../core/strings';
+import { loadCallback } from './loadCallback';
+import { getNotifications, notificationsRead, type NotificationItem } from './notificationRequests';
+
+export interface NotificationsWindowProps {
+  route: Pick<RouteProp<RootStackParamList, 'NotificationsWindow'>, 'params'>;
+}
+
+type Entry = NotificationItem | null;
+
+function isItem(entry: Entry): entry is NotificationItem {
+  return entry != null;
+}
+
+/** Opens a route with the parameters that have a value. */
+function openRoute(route: string, params?: Record<string, unknown>) {
+  const given = Object.fromEntries(
+    Object.entries(params ?? {}).filter(([, value]) => value !== undefined),
+  );
+  rootNavigation.navigate(route, given);
+}
+
+/**
+ * The teacher's notifications, page by page, unread ones grey. A tap marks the
+ * notification read and opens what it concerns; closing the screen has the
+ * opener fetch its unread counter again.
+ */
+export function NotificationsWindow({ route }: NotificationsWindowProps) {
+  // Empty entries stay in the pages, so that each page reports all it brought, and are not drawn.
+  const request = useCallback<PageRequest<Entry>>(
+    (page, { success, error }) =>
+      getNotifications(page, { success: (body) => success(body?.data), error }),
+    [],
+  );
+  const { loading, listProps, setData } = usePagedList(request);
+  const rows = useMemo(() => listProps.data.filter(isItem), [listProps.data]);
+
+  const updateCounter = useRef(route.params?.updateCounter);
+  useEffect(() => {
+    updateCounter.current = route.params?.updateCounter;
+  });
+  useEffect(() => () => updateCounter.current?.(), []);
+
+  function open(item: NotificationItem) {
+    notificationsRead(item.id, {
+      success: () => console.log('[notifications] marked read', item.id),
+      error: () => {},
+    });
+    setData((entries) => entries.map((e) => (e === item ? { ...e, read: 1 } : e)));
+    loadCallback(
+      {
+        reference_id: item.reference_id,
+        type: item.type,
+        student_id: item.student_id,
+        report_date: item.report_date,
+        ticket_id: item.ticket_id,
+        homework_id: item.homework_id,
+      },
+      openRoute,
+    );
+  }
+
+  return (
+    <View style={styles.container} testID="NotificationsWindow">
+      <ToolBar
+        title={strings('notificationsWindowTitle')}
+        initBack
+        leftButtonPressed={() => rootNavigation.pop()}
+      />
+      {loading ? (
+        <ActivityIndicator
+          size="large"
+          color={AppConfig.darkColor}
+          style={styles.spinner}
+          testID="notifications-spinner"
+        />
+      ) : (
+        <ListView
+          {...listProps}
+          data={rows}
+          itemSeparatorComponent={Separator}
+          renderItem={({ item }) => <NotificationRow item={item} onPress={() => open(item)} />}
+        />
+      )}
+    </View>
+  );
+}
+
+function NotificationRow({ item, onPress }: { item: NotificationItem; onPress: () => void }) {
+  if (!item.sender) {
+    console.warn('[notifications] an entry without a sender is left blank', item.id);
+    return <View style={styles.blank} testID="notification-blank" />;
+  }
+  return (
+    <ClickAbleView
+      style={[styles.row, item.read ? styles.read : styles.unread]}
+      onPress={onPress}
+      testID="notification-row"
+    >
+      <Image source={{ uri: item.sender.image || undefined }} style={styles.avatar} />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {item.sender.name}
+        </Text>
+        <Text style={styles.message}>{item.message}</Text>
+      </View>
+      <Text style={styles.time}>{item.date ? transformDate(item.date) : ''}</Text>
+    </ClickAbleView>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const AVATAR = 50;
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff' },
+  spinner: { marginTop: 40 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', padding: 12 },
+  read: { backgroundColor: '#ffffff' },
+  unread: { backgroundColor: '#f1f1f1' },
+  blank: { height: 0 },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: '#ddd' },
+  texts: { flex: 1, marginLeft: 12, marginRight: 8 },
+  name: { color: '#000', fontSize: 16, fontWeight: '600' },
+  message: { color: 'grey', fontSize: 14, marginTop: 4 },
+  time: { color: 'grey', fontSize: 12 },
+  separator: { height: 1, backgroundColor: '#e0e0e0', marginLeft: 12 + AVATAR + 12 },
+});
