@@ -22,4 +22,3 @@ export { AddAssignmentWindow } from './assignments/AddAssignmentWindow';
 export { VideoPlayerWindow } from '../components/VideoPlayerWindow';
 export { AttendanceWindow } from './attendance/AttendanceWindow';
 export { AddAttendanceWindow } from './attendance/AddAttendanceWindow';
-
