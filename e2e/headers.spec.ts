@@ -63,8 +63,10 @@ test.describe('security headers', () => {
       const res = await request.get(path);
       const headers = res.headers();
       expect(headers['x-content-type-options'], path).toBe('nosniff');
-      expect(headers['x-frame-options'], path).toBe('SAMEORIGIN');
-      expect(headers['content-security-policy'], path).toContain("default-src 'self'");
+      const policy = headers['content-security-policy'];
+      expect(policy, path).toContain("default-src 'self'");
+      // Framed only by the app's own origins (PDF files show in a frame, also from Expo's dev server).
+      expect(policy, path).toMatch(/frame-ancestors 'self' [^;]*http:\/\/localhost:8081/);
       expect(headers['strict-transport-security'], path).toBeUndefined();
     }
     const handshake = (origin: string) =>

@@ -129,7 +129,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     allowedOrigins.includes(origin) ||
     origin === new URL(svc.publicUrl || 'http://localhost').origin;
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: true, directives: contentPolicy(() => svc.publicUrl) },
+    contentSecurityPolicy: {
+      useDefaults: true,
+      directives: contentPolicy(
+        () => svc.publicUrl,
+        () => allowedOrigins,
+      ),
+    },
+    // Framing is ruled by the policy's frame-ancestors: the app shows PDF files in a frame,
+    // also from Expo's dev server, which X-Frame-Options cannot allow.
+    xFrameOptions: false,
     // Plain HTTP on this machine or the local network: no HTTPS to insist on.
     strictTransportSecurity: false,
     // The app reads pictures and files from the service's origin while it runs on another one (Expo's dev server).
@@ -296,9 +305,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
  * The content security policy of every answer (it matters for the web app's
  * page): the app's own scripts; styles inline as react-native-web writes them;
  * pictures, videos, PDF frames and the socket from this origin or the public
- * address; picked photos and videos as blob: and data: addresses.
+ * address; picked photos and videos as blob: and data: addresses. Pages and
+ * files may be framed by the origins that CORS allows.
  */
-function contentPolicy(publicUrl: () => string) {
+function contentPolicy(publicUrl: () => string, allowedOrigins: () => string[] | true) {
   const origins = () => {
     const url = publicUrl();
     if (!url) return [];
@@ -318,6 +328,13 @@ function contentPolicy(publicUrl: () => string) {
     'frame-src': ["'self'", 'blob:', own],
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
+    'frame-ancestors': [
+      "'self'",
+      (..._args: unknown[]) => {
+        const allowed = allowedOrigins();
+        return allowed === true ? '*' : allowed.join(' ') || "'self'";
+      },
+    ],
     'upgrade-insecure-requests': null,
   };
 }

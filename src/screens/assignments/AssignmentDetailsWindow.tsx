@@ -92,6 +92,12 @@ export function AssignmentDetailsWindow() {
     );
   };
 
+  // A new header only when the assignment changes, not on every keystroke of a reply.
+  const header = useCallback(
+    () => <AssignmentHeader assignment={assignmentData} />,
+    [assignmentData],
+  );
+
   const files = Array.isArray(assignmentData?.files) ? assignmentData.files : [];
   const openAttachment = () => {
     if (fileType === 'image') setShowZoomModel(true);
@@ -112,7 +118,7 @@ export function AssignmentDetailsWindow() {
         data={assignmentComments}
         renderItem={renderComment}
         hideEmptyView
-        listHeaderComponent={() => <AssignmentHeader assignment={assignmentData} />}
+        listHeaderComponent={header}
         itemSeparatorComponent={CommentSeparator}
         testID="comments-list"
       />

@@ -5,6 +5,7 @@ import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import { ClickAbleView, Icon, ListView, ToolBar, usePagedList } from '../../components';
 import type { PageCallbacks } from '../../components';
+import { recordsOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import { LessonContext } from '../home/LessonContext';
 import { AssignmentCard } from './AssignmentCard';
@@ -13,7 +14,7 @@ import { getAssignments, type AssignmentRecord } from './assignmentRequests';
 function requestPage(page: number, callbacks: PageCallbacks<AssignmentRecord>) {
   // The lesson is read afresh for every request.
   getAssignments(LessonContext.subjectId, page, LessonContext.classId, {
-    success: (body) => callbacks.success(body?.data),
+    success: (body) => callbacks.success(recordsOf<AssignmentRecord>(body?.data)),
     error: callbacks.error,
   });
 }

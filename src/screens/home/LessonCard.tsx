@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 import { AppConfig } from '../../app/AppConfig';
 import { Images } from '../../assets/images';
 import { ClickAbleView } from '../../components';
+import { textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import type { ScheduleEntry } from './scheduleRequests';
 
@@ -12,7 +13,7 @@ export function LessonCard({ entry, onPress }: { entry: ScheduleEntry; onPress: 
     <ClickAbleView
       style={[styles.card, { width: width / 2 - 10 }]}
       onPress={onPress}
-      accessibilityLabel={`${strings('sessionNameText')} ${entry.class?.name ?? ''} ${entry.subject?.name ?? ''}`}
+      accessibilityLabel={`${strings('sessionNameText')} ${textOf(entry.class?.name)} ${textOf(entry.subject?.name)}`}
       testID="lesson-card"
     >
       <Image
@@ -27,11 +28,11 @@ export function LessonCard({ entry, onPress }: { entry: ScheduleEntry; onPress: 
       />
       <View style={styles.picture}>
         <Image source={Images.scheduleLesson} style={styles.pictureImage} />
-        <Text style={styles.period}>{entry.period}</Text>
+        <Text style={styles.period}>{textOf(entry.period)}</Text>
       </View>
       <Text style={styles.session} numberOfLines={1}>
         <Text style={styles.sessionLabel}>{strings('sessionNameText')} </Text>
-        <Text style={styles.className}>{entry.class?.name}</Text>
+        <Text style={styles.className}>{textOf(entry.class?.name)}</Text>
       </Text>
     </ClickAbleView>
   );

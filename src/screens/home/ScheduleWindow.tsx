@@ -7,6 +7,7 @@ import { rootNavigation } from '../../app/navigation';
 import { Images } from '../../assets/images';
 import { ClickAbleView, ListView, ToolBar } from '../../components';
 import { hideLaunchScreen } from '../../core/launchScreen';
+import { recordsOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import { DayChooser } from './DayChooser';
 import { LessonCard } from './LessonCard';
@@ -51,7 +52,7 @@ export function ScheduleWindow() {
       success: (body) => {
         // An answer for a day the teacher has since left must not fill the grid.
         if (day !== dayId.current) return done?.();
-        setScheduleData(Array.isArray(body?.data) ? body.data : []);
+        setScheduleData(recordsOf<ScheduleEntry>(body?.data));
         setLoading(false);
         done?.();
       },
@@ -65,7 +66,7 @@ export function ScheduleWindow() {
   useEffect(() => {
     getSchoolDay({
       success: (body) => {
-        if (Array.isArray(body?.data)) setSchoolDay(body.data);
+        if (Array.isArray(body?.data)) setSchoolDay(recordsOf<SchoolingDay>(body.data));
       },
     });
     loadSchedule(dayId.current);

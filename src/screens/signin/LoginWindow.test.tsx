@@ -120,6 +120,29 @@ describe('LoginWindow', () => {
     expect(prefetchHomeRequests).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an empty body', ''],
+    ['a page that is not JSON', '<html>Service Temporarily Unavailable</html>'],
+    ['a record without a token', { user: { id: 3 } }],
+    ['nothing', null],
+  ])(
+    'a success status with %s is a failed login: nothing stored, fields kept',
+    async (_name, data) => {
+      mocked.login.mockImplementation((_body, options) =>
+        options.success?.({ status: 200, data } as never),
+      );
+      render(<LoginWindow />);
+      await pickSchool('North Hill School');
+      fill('teacher@school.test', 'right');
+      await act(async () => fireEvent.press(screen.getByText('Login')));
+      expect(showBanner).toHaveBeenCalledWith('error', 'Error', 'Email or password is wrong !');
+      expect(screen.getByLabelText('Password').props.value).toBe('right');
+      expect(await SessionStore.getItem('user')).toBeNull();
+      expect(rootNavigation.replace).not.toHaveBeenCalled();
+      expect(prefetchHomeRequests).not.toHaveBeenCalled();
+    },
+  );
+
   it('a successful login stores the whole answer and replaces itself with the home screen', async () => {
     const record = { token: 'tok', user: { id: 3, name: 'Ms Amal' } };
     mocked.login.mockImplementation((_body, options) =>

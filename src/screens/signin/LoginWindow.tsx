@@ -16,11 +16,16 @@ import { Images } from '../../assets/images';
 import { ClickAbleView, Icon } from '../../components';
 import { hideLoading, showBanner, showLoading } from '../../components/dialogs';
 import { hideLaunchScreen } from '../../core/launchScreen';
-import { SessionStore } from '../../core/SessionStore';
+import { isRecord } from '../../core/answers';
+import { SessionStore, type UserRecord } from '../../core/SessionStore';
 import { strings } from '../../core/strings';
 import { prefetchHomeRequests } from '../home/scheduleRequests';
 import { SchoolsModel } from './SchoolsModel';
 import { login } from './signinRequests';
+
+function isUserRecord(value: unknown): value is UserRecord {
+  return isRecord(value) && typeof value.token === 'string' && value.token !== '';
+}
 
 export function LoginWindow() {
   // Hide the native launch screen as soon as the form is being built; the
@@ -53,6 +58,13 @@ export function LoginWindow() {
       { email, password },
       {
         success: (response) => {
+          // Only an answer that is a user record with a token signs in; any
+          // other "success" (an empty or foreign body) is a failed login.
+          if (!isUserRecord(response.data)) {
+            setLoading(false);
+            showBanner('error', 'Error', strings('loginErrorMessage'));
+            return;
+          }
           // The record is in memory at once (the store write follows), so the
           // home screen's requests leave now; the screen is built in the next
           // task, once the browser has them on the wire.

@@ -11,6 +11,7 @@ import {
 
 import { AppConfig } from '../../app/AppConfig';
 import { ClickAbleView, Icon, ListView } from '../../components';
+import { recordsOf, textOf } from '../../core/answers';
 import { SessionStore, type SchoolRecord } from '../../core/SessionStore';
 import { strings } from '../../core/strings';
 import { getSchools } from './signinRequests';
@@ -29,7 +30,7 @@ export function SchoolsModel({ callback }: SchoolsModelProps) {
   const getData = useCallback((done?: () => void) => {
     getSchools({
       success: (body) => {
-        setData(Array.isArray(body?.data) ? body.data : []);
+        setData(recordsOf<SchoolRecord>(body?.data));
         setLoading(false);
         done?.();
       },
@@ -43,7 +44,7 @@ export function SchoolsModel({ callback }: SchoolsModelProps) {
   useEffect(() => getData(), [getData]);
 
   function choose(school: SchoolRecord) {
-    callback(school.name);
+    callback(textOf(school.name));
     void SessionStore.setItem('school', JSON.stringify(school));
   }
 
@@ -73,19 +74,19 @@ export function SchoolsModel({ callback }: SchoolsModelProps) {
 
 function SchoolRow({ school, onPress }: { school: SchoolRecord; onPress: () => void }) {
   return (
-    <ClickAbleView style={styles.row} onPress={onPress} accessibilityLabel={school.name}>
+    <ClickAbleView style={styles.row} onPress={onPress} accessibilityLabel={textOf(school.name)}>
       <Icon icon="md-radio-button-off" color="#AAAAAA" size={25} />
-      {school.logo ? (
+      {typeof school.logo === 'string' && school.logo ? (
         <Image source={{ uri: school.logo }} style={styles.logo} />
       ) : (
         <View style={styles.logo} />
       )}
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
-          {school.name}
+          {textOf(school.name)}
         </Text>
         <Text style={styles.address} numberOfLines={2}>
-          {school.address}
+          {textOf(school.address)}
         </Text>
       </View>
     </ClickAbleView>
