@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import { ClickAbleView, Icon, ListView, MaterialIcon, ToolBar } from '../../components';
+import { recordsOf } from '../../core/answers';
 import { appFlags } from '../../core/appFlags';
 import { transformDate } from '../../core/device';
 import { strings } from '../../core/strings';
@@ -92,7 +93,7 @@ export function MessagesWindow() {
       });
     };
     const onUsers = (list: ChatSummary[]) => {
-      if (alive) setData(Array.isArray(list) ? list : []);
+      if (alive) setData(recordsOf<ChatSummary>(list));
     };
     // Also how a conversation gives the connection back: both handlers again, so
     // that a later reconnect still signs in and the rows keep following the server.

@@ -13,8 +13,14 @@ import {
 import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import { ClickAbleView, ListView, ToolBar } from '../../components';
+import { recordsOf, textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
-import { getAdminContacts, getStudentsContacts, type ChatContact } from './chatRequests';
+import {
+  getAdminContacts,
+  getStudentsContacts,
+  type ChatContact,
+  type ClassContacts,
+} from './chatRequests';
 
 export interface StartChatWindowProps {
   route: { params?: { socket?: boolean } };
@@ -31,7 +37,7 @@ type Contacts =
 
 /** The conversation a row opens: with the student's parent when the row names one. */
 export function conversationTarget(contact: ChatContact) {
-  const person = contact.parent ?? contact;
+  const person = contact.parent && typeof contact.parent === 'object' ? contact.parent : contact;
   return {
     chat_id: person.chat_id,
     id: person.id,
@@ -41,8 +47,8 @@ export function conversationTarget(contact: ChatContact) {
 }
 
 function subjectsText(subjects: ChatContact['subjects']): string {
-  if (Array.isArray(subjects)) return subjects.join(', ');
-  return subjects ?? '';
+  if (Array.isArray(subjects)) return subjects.map(textOf).filter(Boolean).join(', ');
+  return textOf(subjects);
 }
 
 function ContactRow({
@@ -59,13 +65,13 @@ function ContactRow({
     <ClickAbleView
       style={styles.row}
       onPress={onPress}
-      accessibilityLabel={contact.name}
+      accessibilityLabel={textOf(contact.name)}
       testID="contact-row"
     >
-      <Image source={{ uri: contact.profile_picture }} style={styles.avatar} />
+      <Image source={{ uri: textOf(contact.profile_picture) }} style={styles.avatar} />
       <View style={styles.rowText}>
         {subjects ? <Text style={styles.subjects}>{subjects}</Text> : null}
-        <Text style={studentsTab ? styles.name : styles.adminName}>{contact.name}</Text>
+        <Text style={studentsTab ? styles.name : styles.adminName}>{textOf(contact.name)}</Text>
       </View>
     </ClickAbleView>
   );
@@ -95,12 +101,11 @@ export function StartChatWindow({ route }: StartChatWindowProps) {
     getStudentsContacts({
       success: (body) => {
         if (!current()) return;
-        const classes = Array.isArray(body?.data) ? body.data : [];
         setData({
           kind: 'sections',
-          sections: classes.map((c) => ({
-            title: c.class,
-            data: Array.isArray(c.students) ? c.students : [],
+          sections: recordsOf<ClassContacts>(body?.data).map((c) => ({
+            title: textOf(c.class),
+            data: recordsOf<ChatContact>(c.students),
           })),
         });
         setLoading(false);
@@ -117,7 +122,7 @@ export function StartChatWindow({ route }: StartChatWindowProps) {
     getAdminContacts({
       success: (body) => {
         if (!current()) return;
-        setData({ kind: 'contacts', list: Array.isArray(body?.data) ? body.data : [] });
+        setData({ kind: 'contacts', list: recordsOf<ChatContact>(body?.data) });
         setLoading(false);
       },
       error: () => {

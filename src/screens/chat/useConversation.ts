@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ConversationParams } from '../../app/routes';
 import { playSound } from '../../components/chat';
+import { recordsOf } from '../../core/answers';
 import { getInfo, type UserRecord } from '../../core/SessionStore';
 import { chatConnection } from './chatConnection';
 import { ChatSocket, isOwnMessage, type ChatId, type ChatMessage } from './ChatSocket';
@@ -63,7 +64,8 @@ export function useConversation(params: ConversationParams) {
       if (Array.isArray(payload)) {
         const replace = s.replaceNextPage;
         s.replaceNextPage = false;
-        setData((shown) => (replace ? [...payload] : [...shown, ...payload]));
+        const entries = recordsOf<ChatMessage>(payload);
+        setData((shown) => (replace ? entries : [...shown, ...entries]));
         setHideLoadMoreButton(payload.length < PAGE_LENGTH);
       } else if (payload && typeof payload === 'object') {
         if (!belongsHere(payload)) return;
