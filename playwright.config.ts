@@ -23,10 +23,11 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
+    // A phone's browser: mobile viewport, touch, and a phone's pixel density.
     ...devices['Desktop Chrome'],
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
-    isMobile: false,
+    isMobile: true,
     hasTouch: true,
     locale: 'en-US',
     trace: 'off',

@@ -13,9 +13,18 @@ interface Fixtures {
   shot: (name: string) => Promise<void>;
 }
 
+/** How far the page reaches beyond the window's width, in CSS pixels (0 when it fits). */
+export async function overflowWidth(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      Math.max(document.documentElement.scrollWidth, document.body.scrollWidth) - window.innerWidth,
+  );
+}
+
 /**
- * Every page fails its test on an uncaught error or on a console error that
- * the test did not declare.
+ * Every page fails its test on an uncaught error, on a console error that the
+ * test did not declare, or when what it shows at the end is wider than the
+ * window (a phone's browser then zooms out and the app looks broken).
  */
 export const test = base.extend<Fixtures>({
   service: async ({}, use) => use(process.env.E2E_BASE_URL!),
@@ -33,6 +42,9 @@ export const test = base.extend<Fixtures>({
     });
     await use(page);
     expect(problems, 'the page reported errors').toEqual([]);
+    if (!page.isClosed()) {
+      expect(await overflowWidth(page), 'the page is wider than the window').toBeLessThanOrEqual(0);
+    }
   },
   shot: async ({ page }, use, testInfo) => {
     await use(async (name: string) => {

@@ -13,7 +13,8 @@ export default async function globalSetup() {
   const port = await freePort();
   const url = `http://localhost:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'tvteacher-e2e-'));
-  const env = serviceEnv(url, port);
+  // The test build carries the injectable faults (src/app/faults.ts).
+  const env = { ...serviceEnv(url, port), EXPO_PUBLIC_TEST_FAULTS: '1' };
   const webRoot = buildWeb({ env, out: join(root, 'e2e-results', 'web') });
 
   const server = startService({ ...env, DATA_DIR: dataDir, WEB_ROOT: webRoot }, [

@@ -1,5 +1,5 @@
 import { demo, pickSchool, signIn, todayName } from './demo';
-import { expect, storageItem, test } from './fixtures';
+import { expect, overflowWidth, storageItem, test } from './fixtures';
 
 test.describe('sign-in', () => {
   test('first start lists the demo schools; a pick closes the chooser and names the school', async ({
@@ -17,6 +17,21 @@ test.describe('sign-in', () => {
     await expect(page.getByText(demo.south.name)).toBeVisible();
     expect(JSON.parse((await storageItem(page, 'school'))!).name).toBe(demo.south.name);
     await shot('signin-form');
+  });
+
+  test("in a phone's browser the login fits the window, before and after a school is picked", async ({
+    page,
+    shot,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('SchoolsModel')).toBeVisible();
+    expect(await page.evaluate(() => window.innerWidth)).toBe(390);
+    expect(await overflowWidth(page)).toBeLessThanOrEqual(0);
+    await pickSchool(page, demo.north.name);
+    await expect(page.getByLabel('Email')).toBeInViewport();
+    await expect(page.getByText('Login', { exact: true })).toBeInViewport();
+    expect(await overflowWidth(page)).toBeLessThanOrEqual(0);
+    await shot('signin-phone');
   });
 
   test('an empty e-mail or password asks for both and sends nothing', async ({ page }) => {

@@ -2,7 +2,7 @@
 // sources and addresses is already there. Usage: node scripts/build-web.mjs [--force]
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,6 +38,7 @@ export function sourceStamp(env = process.env) {
   }
   hash.update(String(env.EXPO_PUBLIC_SCHOOLS_BASE_URL ?? ''));
   hash.update(String(env.EXPO_PUBLIC_CHAT_SOCKET_URL ?? ''));
+  hash.update(String(env.EXPO_PUBLIC_TEST_FAULTS ?? ''));
   return hash.digest('hex');
 }
 
@@ -50,13 +51,24 @@ export function buildWeb({ force = false, env = process.env, out = outDir } = {}
   }
   console.log('building the web app…');
   const started = Date.now();
+  // Metro keeps its transform cache under the temporary folder, and the transformed
+  // files hold the service addresses. Each output folder gets a cache of its own, so a
+  // build cannot take up files that another build, for other addresses, wrote meanwhile.
+  const tmp = join(
+    root,
+    'node_modules',
+    '.cache',
+    'build-web',
+    createHash('sha1').update(out).digest('hex').slice(0, 12),
+  );
+  mkdirSync(tmp, { recursive: true });
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
     {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp },
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed (${result.status})`);

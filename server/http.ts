@@ -1,6 +1,6 @@
 import type { EventEmitter } from 'node:events';
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import type { AuthUser } from './auth';
 import type { Db } from './db';
@@ -58,37 +58,6 @@ export function ctx(req: FastifyRequest): { school: School; user: AuthUser } {
   return { school: req.school, user: req.user };
 }
 
-export function send<T>(reply: FastifyReply, data: T, status = 200) {
-  return reply.code(status).send({ data });
-}
-
-export type Fields = Record<string, unknown>;
-
-/** The JSON body as a plain record. */
-export function bodyOf(req: FastifyRequest): Fields {
-  const body = req.body;
-  if (!body || typeof body !== 'object' || Array.isArray(body)) {
-    throw badRequest('A JSON object body is required');
-  }
-  return body as Fields;
-}
-
-export function queryOf(req: FastifyRequest): Fields {
-  return (req.query ?? {}) as Fields;
-}
-
-/** An id: a positive integer, or its decimal digits as text. */
-export function id(value: unknown, name: string): number {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^[1-9][0-9]{0,14}$/.test(value)) return Number(value);
-  throw badRequest(value === undefined ? `${name} is required` : `${name} must be an id`);
-}
-
-export function optionalId(value: unknown, name: string): number | null {
-  if (value === undefined || value === null || value === '') return null;
-  return id(value, name);
-}
-
 /** Control characters other than tab, line feed and carriage return. */
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 /** White space and the characters that draw nothing: format marks, fillers, blank patterns. */
@@ -108,15 +77,6 @@ export function textFault(value: string): string | undefined {
   if (!visible(value)) return 'must not be empty';
   if (hasControlCharacters(value)) return 'must not hold control characters';
   return undefined;
-}
-
-export function text(value: unknown, name: string, max = 2000): string {
-  if (value === undefined || value === null) throw badRequest(`${name} is required`);
-  if (typeof value !== 'string') throw badRequest(`${name} must be text`);
-  const fault = textFault(value);
-  if (fault) throw badRequest(`${name} ${fault}`);
-  if (value.length > max) throw badRequest(`${name} is longer than ${max} characters`);
-  return value;
 }
 
 /** A mark: a number, or its digits as text ("95", "12.5"). Kept as text. */
@@ -144,15 +104,6 @@ export function dayFault(value: string): string | undefined {
   return undefined;
 }
 
-/** A calendar date "YYYY-MM-DD" of the years 1900 to 2200. */
-export function date(value: unknown, name: string): string {
-  if (value === undefined) throw badRequest(`${name} is required`);
-  if (typeof value !== 'string') throw badRequest(`${name} must be a date YYYY-MM-DD`);
-  const fault = dayFault(value);
-  if (fault) throw badRequest(`${name} ${fault}`);
-  return value;
-}
-
 export function intIn(value: unknown, name: string, min: number, max: number): number {
   const n = typeof value === 'string' && /^-?\d{1,6}$/.test(value) ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max) {
@@ -161,12 +112,6 @@ export function intIn(value: unknown, name: string, min: number, max: number): n
     );
   }
   return n;
-}
-
-/** A page number from 1; absent means 1. */
-export function page(value: unknown, name = 'page'): number {
-  if (value === undefined || value === '') return 1;
-  return intIn(value, name, 1, 100000);
 }
 
 export const PAGE_SIZE = 10;

@@ -1,3 +1,5 @@
+import { colors, fonts } from './theme';
+
 /**
  * Static configuration compiled into the app. Addresses are deployment values,
  * read at build time from EXPO_PUBLIC_* variables and defaulting to the local
@@ -18,12 +20,12 @@ const environment: EnvironmentBlock = { schoolsBaseurl, socket: { uri: socketUri
 export const AppConfig = {
   name: 'tvTeacher',
   displayName: 'tvTeacher',
-  defaultColor: '#6206a7',
-  darkColor: '#560593',
-  font1: 'LibreBaskerville-Regular',
-  font2: 'CaveatBrush-Regular',
-  font3: 'Orbitron-Regular',
-  font4: 'CaveatBrush-Regular',
+  defaultColor: colors.defaultColor,
+  darkColor: colors.darkColor,
+  font1: fonts.font1,
+  font2: fonts.font2,
+  font3: fonts.font3,
+  font4: fonts.font4,
   appid: 'teacher',
   version: '1',
   dev: environment,

@@ -1,18 +1,43 @@
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { StyleSheet } from 'react-native';
 
 import { DialogHost } from '../components/dialogs';
 import { UnreachableBanner } from '../components/UnreachableBanner';
+import { CrashBoundary } from './CrashScreen';
+import { throwIfFaultInjected } from './faults';
+import { ROUTE_ADDRESSES, type RootRouteName } from './routes';
 import { RouteMap } from './RouteMap';
+import { usePageLanguage } from './pageLanguage';
+
+function RootFaultProbe() {
+  throwIfFaultInjected('AppRoot');
+  return null;
+}
 
 export function AppRoot() {
+  // A new key draws the route map afresh after the crash screen is left.
+  const [generation, setGeneration] = useState(0);
+  usePageLanguage();
+
+  function leave(to: RootRouteName) {
+    if (Platform.OS === 'web' && typeof window !== 'undefined') {
+      // The address of the failed screen would only fail again.
+      window.history.replaceState(null, '', `/${ROUTE_ADDRESSES[to].path}`);
+    }
+    setGeneration((value) => value + 1);
+  }
+
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="light" />
-        <RouteMap />
+        <CrashBoundary key={generation} onLeave={leave}>
+          <RootFaultProbe />
+          <RouteMap />
+        </CrashBoundary>
         <UnreachableBanner />
         <DialogHost />
       </SafeAreaProvider>

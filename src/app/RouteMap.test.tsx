@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SessionStore } from '../core/SessionStore';
 import { AppRoot } from './AppRoot';
-import { navigationRef, rootNavigation } from './navigation';
+import { navigateByName, navigationRef, rootNavigation } from './navigation';
 
 function rootRoutes() {
   return navigationRef.getRootState()!.routes.map((r) => r.name);
@@ -53,8 +53,8 @@ describe('route map', () => {
   it('ignores a route name outside the map without logging', async () => {
     const error = jest.spyOn(console, 'error');
     await act(async () => {
-      rootNavigation.navigate('NoSuchWindow', { id: 1 });
-      rootNavigation.push('AlsoMissing');
+      navigateByName('NoSuchWindow', { id: 1 });
+      navigateByName('BusTrackingWindow');
     });
     expect(rootRoutes()).toEqual(['HomeWindow']);
     expect(error).not.toHaveBeenCalled();

@@ -1,15 +1,27 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
-import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { MaterialIcon } from '../components/Icon';
+import { SessionStore, sessionState } from '../core/SessionStore';
 import { strings } from '../core/strings';
 import * as Screens from '../screens';
-import { AppConfig } from './AppConfig';
-import { navigationRef } from './navigation';
-import type { HomeDrawerParamList, LessonTabsParamList, RootStackParamList } from './routes';
+import { CrashBoundary } from './CrashScreen';
+import { documentTitleFor } from './documentTitle';
+import { throwIfFaultInjected } from './faults';
+import { linking } from './linking';
+import { navigationRef, type AppStackScreenProps } from './navigation';
+import {
+  ROOT_ROUTES,
+  ROUTE_ADDRESSES,
+  type HomeDrawerParamList,
+  type LessonTabsParamList,
+  type RootRouteName,
+  type RootStackParamList,
+} from './routes';
+import { colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Drawer = createDrawerNavigator<HomeDrawerParamList>();
@@ -52,7 +64,7 @@ const LESSON_TABS: LessonTab[] = [
 
 function tabIcon(glyph: string) {
   function TabIcon() {
-    return <MaterialIcon icon={glyph} size={25} color={AppConfig.darkColor} />;
+    return <MaterialIcon icon={glyph} size={25} color={colors.darkColor} />;
   }
   return TabIcon;
 }
@@ -65,7 +77,8 @@ export function HomeDrawer() {
         headerShown: false,
         drawerPosition: 'left',
         drawerType: 'front',
-        drawerStyle: { width: 280, backgroundColor: '#fff' },
+        drawerStyle: { width: 280, backgroundColor: colors.white },
+        overlayAccessibilityLabel: strings('closeDrawerLabel'),
       }}
     >
       <Drawer.Screen name="ScheduleWindow" component={Screens.ScheduleWindow} />
@@ -79,46 +92,110 @@ export function LessonTabs() {
       initialRouteName="AssignmentTab"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: '#6206a7',
-        tabBarInactiveTintColor: AppConfig.darkColor,
-        tabBarStyle: { backgroundColor: '#f2f2f2' },
+        tabBarActiveTintColor: colors.defaultColor,
+        tabBarInactiveTintColor: colors.darkColor,
+        tabBarStyle: { backgroundColor: colors.tabBarBackground },
       }}
     >
-      {LESSON_TABS.map((tab) => (
+      {LESSON_TABS.map((tab, index) => (
         <Tabs.Screen
           key={tab.name}
           name={tab.name}
           component={tab.screen}
-          options={{ title: tab.title, tabBarIcon: tabIcon(tab.icon) }}
+          options={{
+            title: tab.title,
+            tabBarIcon: tabIcon(tab.icon),
+            tabBarAccessibilityLabel: strings('tabAccessibilityLabel', {
+              label: tab.title,
+              position: index + 1,
+              count: LESSON_TABS.length,
+            }),
+          }}
         />
       ))}
     </Tabs.Navigator>
   );
 }
 
+/** The screen of each root route; a route without one fails to compile. */
+type RootScreens = { readonly [R in RootRouteName]: ComponentType<AppStackScreenProps<R>> };
+
+const ROOT_SCREENS: RootScreens = {
+  SplashWindow: Screens.SplashWindow,
+  LoginWindow: Screens.LoginWindow,
+  HomeWindow: HomeDrawer,
+  AssignmentWindow: LessonTabs,
+  AssignmentDetailsWindow: Screens.AssignmentDetailsWindow,
+  EventsWindow: Screens.EventsWindow,
+  EventDetailsWindow: Screens.EventDetailsWindow,
+  GalleryWindow: Screens.GalleryWindow,
+  GalleryDetailsWindow: Screens.GalleryDetailsWindow,
+  MessagesWindow: Screens.MessagesWindow,
+  NotificationsWindow: Screens.NotificationsWindow,
+  ConversationWindow: Screens.ConversationWindow,
+  AccountingWindow: Screens.AccountingWindow,
+  FilesReaderWindow: Screens.FilesReaderWindow,
+  StartChatWindow: Screens.StartChatWindow,
+  VideoPlayerWindow: Screens.VideoPlayerWindow,
+  AddAssignmentWindow: Screens.AddAssignmentWindow,
+  AddExamWindow: Screens.AddExamWindow,
+  ExamDetailsWindow: Screens.ExamDetailsWindow,
+  AddAttendanceWindow: Screens.AddAttendanceWindow,
+};
+
+function leaveCrashedScreen(to: RootRouteName) {
+  if (navigationRef.isReady()) navigationRef.resetRoot({ index: 0, routes: [{ name: to }] });
+}
+
+/** Throws while drawing when the test build was told to fail this screen. */
+function FaultProbe({ place }: { place: string }) {
+  throwIfFaultInjected(place);
+  return null;
+}
+
+/** Sends a screen that needs a signed-in teacher to the login once the teacher has left. */
+function SignedOutRedirect() {
+  useEffect(() => leaveCrashedScreen('LoginWindow'), []);
+  return null;
+}
+
+/**
+ * Each stack screen inside its own crash boundary, so a screen that fails to
+ * draw shows the crash screen in its place while the stack stays usable.
+ */
+function framed<R extends RootRouteName>(
+  route: R,
+  Screen: ComponentType<AppStackScreenProps<R>>,
+): ComponentType<AppStackScreenProps<R>> {
+  const needsTeacher = ROUTE_ADDRESSES[route].signedIn;
+  function Framed(props: AppStackScreenProps<R>) {
+    if (needsTeacher && sessionState.signedIn === false) return <SignedOutRedirect />;
+    return (
+      <CrashBoundary onLeave={leaveCrashedScreen}>
+        <FaultProbe place={route} />
+        <Screen {...props} />
+      </CrashBoundary>
+    );
+  }
+  Framed.displayName = `Framed(${route})`;
+  return Framed;
+}
+
+// The stack hands each screen its own route and navigation; the record keyed
+// by route name has already checked that each screen takes its route's props.
+const FRAMED_SCREENS = Object.fromEntries(
+  ROOT_ROUTES.map((route) => [
+    route,
+    framed(route, ROOT_SCREENS[route] as ComponentType<AppStackScreenProps<RootRouteName>>),
+  ]),
+) as unknown as { readonly [R in RootRouteName]: ComponentType };
+
 export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="SplashWindow" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="SplashWindow" component={Screens.SplashWindow} />
-      <Stack.Screen name="LoginWindow" component={Screens.LoginWindow} />
-      <Stack.Screen name="HomeWindow" component={HomeDrawer} />
-      <Stack.Screen name="AssignmentWindow" component={LessonTabs} />
-      <Stack.Screen name="AssignmentDetailsWindow" component={Screens.AssignmentDetailsWindow} />
-      <Stack.Screen name="EventsWindow" component={Screens.EventsWindow} />
-      <Stack.Screen name="EventDetailsWindow" component={Screens.EventDetailsWindow} />
-      <Stack.Screen name="GalleryWindow" component={Screens.GalleryWindow} />
-      <Stack.Screen name="GalleryDetailsWindow" component={Screens.GalleryDetailsWindow} />
-      <Stack.Screen name="MessagesWindow" component={Screens.MessagesWindow} />
-      <Stack.Screen name="NotificationsWindow" component={Screens.NotificationsWindow} />
-      <Stack.Screen name="ConversationWindow" component={Screens.ConversationWindow} />
-      <Stack.Screen name="AccountingWindow" component={Screens.AccountingWindow} />
-      <Stack.Screen name="FilesReaderWindow" component={Screens.FilesReaderWindow} />
-      <Stack.Screen name="StartChatWindow" component={Screens.StartChatWindow} />
-      <Stack.Screen name="VideoPlayerWindow" component={Screens.VideoPlayerWindow} />
-      <Stack.Screen name="AddAssignmentWindow" component={Screens.AddAssignmentWindow} />
-      <Stack.Screen name="AddExamWindow" component={Screens.AddExamWindow} />
-      <Stack.Screen name="ExamDetailsWindow" component={Screens.ExamDetailsWindow} />
-      <Stack.Screen name="AddAttendanceWindow" component={Screens.AddAttendanceWindow} />
+      {ROOT_ROUTES.map((route) => (
+        <Stack.Screen key={route} name={route} component={FRAMED_SCREENS[route]} />
+      ))}
     </Stack.Navigator>
   );
 }
@@ -126,9 +203,34 @@ export function RootStack() {
 /** Unknown route names are dropped silently: nothing opens, nothing is logged. */
 function ignoreUnhandledAction() {}
 
+/**
+ * The navigation container. In a browser each screen has its address; the
+ * stored sign-in is read first, so that an address needing a teacher can be
+ * sent to the login before anything is drawn.
+ */
 export function RouteMap() {
+  const [ready, setReady] = useState(sessionState.signedIn !== undefined);
+  useEffect(() => {
+    if (ready) return;
+    let active = true;
+    void SessionStore.getItem('user')
+      .catch(() => null)
+      .finally(() => {
+        if (active) setReady(true);
+      });
+    return () => {
+      active = false;
+    };
+  }, [ready]);
+
+  if (!ready) return null;
   return (
-    <NavigationContainer ref={navigationRef} onUnhandledAction={ignoreUnhandledAction}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={{ formatter: documentTitleFor }}
+      onUnhandledAction={ignoreUnhandledAction}
+    >
       <RootStack />
     </NavigationContainer>
   );

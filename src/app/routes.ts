@@ -1,14 +1,21 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-/** Parameters of the conversation route; each caller passes a subset. */
+/** An id as the server sends it, or as an address gives it back (text). */
+export type RecordId = string | number;
+
+/**
+ * Parameters of the conversation route; each caller passes a subset. The chat
+ * list's socket is not a parameter: with `sharedSocket` set, the conversation
+ * borrows it from the live-object registry (see liveObjects.ts) and opens a
+ * socket of its own when none is lent (for example after a reload).
+ */
 export interface ConversationParams {
-  chat_id?: string | number;
-  id?: string | number;
+  chat_id?: RecordId;
+  id?: RecordId;
   username?: string;
   avatar?: string;
-  /** Borrow the chat list's open connection instead of opening one. */
-  socket?: boolean;
   comeFromNotifications?: boolean;
+  sharedSocket?: boolean;
 }
 
 export type HomeDrawerParamList = {
@@ -22,66 +29,154 @@ export type LessonTabsParamList = {
   StudentsTab: undefined;
 };
 
+export type LessonTabName = keyof LessonTabsParamList;
+
+/** What the schedule passes when it opens a lesson; the tabs read the lesson context instead. */
+export interface LessonParams {
+  subjectId?: RecordId;
+  subjectName?: string;
+  period?: RecordId;
+}
+
+/**
+ * Every route of the root stack with its parameters. Parameters are plain
+ * data (texts, numbers, flags, lists of records): never a function or a live
+ * object, since a route's parameters may be written into its address.
+ */
 export type RootStackParamList = {
   SplashWindow: undefined;
   LoginWindow: undefined;
   HomeWindow: NavigatorScreenParams<HomeDrawerParamList> | undefined;
   AssignmentWindow:
-    | (NavigatorScreenParams<LessonTabsParamList> & {
-        subjectId?: string | number;
-        subjectName?: string;
-        period?: string | number;
-      })
-    | undefined;
-  AssignmentDetailsWindow: { id: string | number };
+    (Partial<NavigatorScreenParams<LessonTabsParamList>> & LessonParams) | undefined;
+  AssignmentDetailsWindow: { id: RecordId };
   EventsWindow: undefined;
-  EventDetailsWindow: { id: string | number };
+  EventDetailsWindow: { id: RecordId };
   GalleryWindow: undefined;
-  GalleryDetailsWindow: { id: string | number };
+  GalleryDetailsWindow: { id: RecordId };
   MessagesWindow: undefined;
-  NotificationsWindow: { updateCounter?: () => void } | undefined;
+  /** The opener's unread counter is refreshed through the live-object registry. */
+  NotificationsWindow: undefined;
   ConversationWindow: ConversationParams;
   AccountingWindow: undefined;
   FilesReaderWindow: { url: string };
-  StartChatWindow: { socket?: boolean } | undefined;
+  /** Always opened by the chat list, which lends its socket (see `ConversationParams`). */
+  StartChatWindow: { sharedSocket?: boolean } | undefined;
   VideoPlayerWindow: { url: string };
   AddAssignmentWindow: undefined;
   AddExamWindow: undefined;
-  ExamDetailsWindow: { examId: string | number; maxMark?: string | number };
-  AddAttendanceWindow: {
-    selectedDate?: string;
-    numberOfAbsence?: number;
-    data?: unknown[];
-    loadFromPervData?: boolean;
-  };
+  ExamDetailsWindow: { examId: RecordId; maxMark?: RecordId };
+  AddAttendanceWindow:
+    | {
+        selectedDate?: string;
+        numberOfAbsence?: number;
+        data?: readonly unknown[];
+        loadFromPervData?: boolean;
+      }
+    | undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
 
+/** The routes that may be opened without parameters. */
+export type RouteWithoutParams = {
+  [R in RootRouteName]: undefined extends RootStackParamList[R] ? R : never;
+}[RootRouteName];
+
+/** How a route shows in a browser's address bar and what it needs to be shown. */
+export interface RouteAddress {
+  /** The address pattern without the leading "/"; ":name" takes a parameter. */
+  path: string;
+  /** Parameters written into the query (beside those of the pattern). */
+  query?: readonly string[];
+  /** Opened without a signed-in teacher, the address lands on the login. */
+  signedIn: boolean;
+  /** Needs the lesson the teacher opened; without one it lands on the schedule. */
+  lesson?: boolean;
+  /** The screen beneath it when the address is opened directly. */
+  parent?: RootRouteName | { route: 'AssignmentWindow'; tab: LessonTabName };
+  /**
+   * Opened directly, shows its parent instead: its parameters hold what only
+   * the opener has (a list of records), and cannot be rebuilt from the address.
+   */
+  fallsBack?: boolean;
+}
+
+/**
+ * The route map in declared order, each route with its address. The stack,
+ * `ROOT_ROUTES` and the linking configuration are all derived from this
+ * record, so a route exists in one place.
+ */
+export const ROUTE_ADDRESSES: { readonly [R in RootRouteName]: RouteAddress } = {
+  SplashWindow: { path: '', signedIn: false },
+  LoginWindow: { path: 'login', signedIn: false },
+  HomeWindow: { path: 'schedule', signedIn: true },
+  AssignmentWindow: { path: 'lesson', signedIn: true, lesson: true, parent: 'HomeWindow' },
+  AssignmentDetailsWindow: {
+    path: 'assignments/:id',
+    signedIn: true,
+    parent: { route: 'AssignmentWindow', tab: 'AssignmentTab' },
+  },
+  EventsWindow: { path: 'events', signedIn: true, parent: 'HomeWindow' },
+  EventDetailsWindow: { path: 'events/:id', signedIn: true, parent: 'EventsWindow' },
+  GalleryWindow: { path: 'gallery', signedIn: true, parent: 'HomeWindow' },
+  GalleryDetailsWindow: { path: 'gallery/:id', signedIn: true, parent: 'GalleryWindow' },
+  MessagesWindow: { path: 'messages', signedIn: true, parent: 'HomeWindow' },
+  NotificationsWindow: { path: 'notifications', signedIn: true, parent: 'HomeWindow' },
+  ConversationWindow: {
+    path: 'messages/:chat_id',
+    query: ['id', 'username', 'avatar', 'comeFromNotifications', 'sharedSocket'],
+    signedIn: true,
+    parent: 'MessagesWindow',
+  },
+  AccountingWindow: { path: 'accounting', signedIn: true, parent: 'HomeWindow' },
+  FilesReaderWindow: { path: 'file', query: ['url'], signedIn: true, parent: 'HomeWindow' },
+  StartChatWindow: {
+    path: 'messages/new',
+    query: ['sharedSocket'],
+    signedIn: true,
+    parent: 'MessagesWindow',
+  },
+  VideoPlayerWindow: { path: 'video', query: ['url'], signedIn: true, parent: 'HomeWindow' },
+  AddAssignmentWindow: {
+    path: 'assignments/new',
+    signedIn: true,
+    lesson: true,
+    parent: { route: 'AssignmentWindow', tab: 'AssignmentTab' },
+  },
+  AddExamWindow: {
+    path: 'exams/new',
+    signedIn: true,
+    lesson: true,
+    parent: { route: 'AssignmentWindow', tab: 'ExamsTab' },
+  },
+  ExamDetailsWindow: {
+    path: 'exams/:examId',
+    query: ['maxMark'],
+    signedIn: true,
+    lesson: true,
+    parent: { route: 'AssignmentWindow', tab: 'ExamsTab' },
+  },
+  AddAttendanceWindow: {
+    path: 'attendance/new',
+    signedIn: true,
+    lesson: true,
+    parent: { route: 'AssignmentWindow', tab: 'AttendanceTab' },
+    fallsBack: true,
+  },
+};
+
+/** The lesson tabs' addresses, under the lesson's "lesson/". */
+export const LESSON_TAB_PATHS: { readonly [T in LessonTabName]: string } = {
+  AssignmentTab: 'assignments',
+  AttendanceTab: 'attendance',
+  ExamsTab: 'exams',
+  StudentsTab: 'students',
+};
+
 /** Every route of the root stack, in declared order. */
-export const ROOT_ROUTES: readonly RootRouteName[] = [
-  'SplashWindow',
-  'LoginWindow',
-  'HomeWindow',
-  'AssignmentWindow',
-  'AssignmentDetailsWindow',
-  'EventsWindow',
-  'EventDetailsWindow',
-  'GalleryWindow',
-  'GalleryDetailsWindow',
-  'MessagesWindow',
-  'NotificationsWindow',
-  'ConversationWindow',
-  'AccountingWindow',
-  'FilesReaderWindow',
-  'StartChatWindow',
-  'VideoPlayerWindow',
-  'AddAssignmentWindow',
-  'AddExamWindow',
-  'ExamDetailsWindow',
-  'AddAttendanceWindow',
-];
+export const ROOT_ROUTES = Object.keys(ROUTE_ADDRESSES) as readonly RootRouteName[];
 
 export function isRootRoute(name: unknown): name is RootRouteName {
-  return typeof name === 'string' && (ROOT_ROUTES as readonly string[]).includes(name);
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(ROUTE_ADDRESSES, name);
 }

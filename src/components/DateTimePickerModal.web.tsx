@@ -2,10 +2,10 @@ import dayjs from 'dayjs';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../app/AppConfig';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import type { DateTimePickerModalProps, PickerMode } from './dateTimePickerTypes';
+import { colors } from '../app/theme';
 
 const INPUT_TYPE: Record<PickerMode, string> = {
   date: 'date',
@@ -100,7 +100,7 @@ export function DateTimePickerModal({
 const inputStyle = {
   fontSize: 18,
   padding: 8,
-  border: `1px solid ${AppConfig.defaultColor}`,
+  border: `1px solid ${colors.defaultColor}`,
   borderRadius: 6,
   minWidth: 240,
 } as const;
@@ -113,13 +113,13 @@ const styles = StyleSheet.create({
   },
   shade: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.shadeLight,
   },
   card: {
     padding: 16,
     paddingBottom: 0,
     borderRadius: 10,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     alignItems: 'stretch',
   },
   actions: {
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   actionText: {
     fontSize: 16,
     fontWeight: '600',
-    color: AppConfig.defaultColor,
+    color: colors.defaultColor,
   },
   actionDisabled: {
     opacity: 0.4,

@@ -9,9 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppConfig } from '../app/AppConfig';
 import { Images } from '../assets/images';
 import { strings } from '../core/strings';
+import { colors, fonts } from '../app/theme';
 
 export interface EmptyViewProps {
   /** The message under the logo; "Theres no Data Here" when not given. */
@@ -38,7 +38,7 @@ export function EmptyView({ text, containerStyle, iconStyle, textStyle }: EmptyV
 const styles = StyleSheet.create({
   container: {
     flex: 1,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   text: {
     color: 'grey',
     fontSize: 25,
-    fontFamily: AppConfig.font4,
+    fontFamily: fonts.font4,
     textAlign: 'center',
   },
 });

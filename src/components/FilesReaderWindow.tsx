@@ -6,6 +6,7 @@ import Pdf from 'react-native-pdf';
 import { rootNavigation } from '../app/navigation';
 import type { RootStackParamList } from '../app/routes';
 import { ViewerCloseButton } from './ViewerCloseButton';
+import { colors } from '../app/theme';
 
 /**
  * A PDF file from an address, full screen on black. Loading, paging and zooming are the
@@ -25,6 +26,6 @@ export function FilesReaderWindow() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#000' },
-  pdf: { flex: 1, marginTop: 15, backgroundColor: '#000' },
+  container: { flex: 1, backgroundColor: colors.black },
+  pdf: { flex: 1, marginTop: 15, backgroundColor: colors.black },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { rootNavigation } from '../app/navigation';
 import type { RootStackParamList } from '../app/routes';
 import { ViewerCloseButton } from './ViewerCloseButton';
+import { colors } from '../app/theme';
 
 /** Only web addresses are framed: anything else (javascript: and the like) shows nothing. */
 function frameable(url: string): string | undefined {
@@ -24,7 +25,7 @@ export function FilesReaderWindow() {
             src={src}
             title="PDF"
             data-testid="pdf-frame"
-            style={{ border: 0, width: '100%', height: '100%', backgroundColor: '#000' }}
+            style={{ border: 0, width: '100%', height: '100%', backgroundColor: colors.black }}
           />
         ) : null}
       </View>
@@ -34,6 +35,6 @@ export function FilesReaderWindow() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#000' },
-  pdf: { flex: 1, marginTop: 15, backgroundColor: '#000' },
+  container: { flex: 1, backgroundColor: colors.black },
+  pdf: { flex: 1, marginTop: 15, backgroundColor: colors.black },
 });

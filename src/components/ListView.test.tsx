@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { FlatList, RefreshControl, Text } from 'react-native';
 
 import { ListView, type ListCompletion, type ListViewProps } from './ListView';
@@ -11,6 +12,7 @@ function renderList(props: Partial<ListViewProps<Row>>) {
     <ListView<Row>
       data={rows}
       renderItem={({ item, index }) => <Text>{`${index}:${item.name}`}</Text>}
+      keyExtractor={(item) => item.name}
       testID="list"
       {...props}
     />,
@@ -39,6 +41,33 @@ function endReport() {
 }
 
 describe('ListView', () => {
+  it('keys rows by the key function: a row added at the top redraws no other row', () => {
+    const mounts: string[] = [];
+    function Row({ name }: { name: string }) {
+      const [first] = useState(() => {
+        mounts.push(name);
+        return name;
+      });
+      return <Text>{first}</Text>;
+    }
+    const draw = (data: Row[]) => (
+      <ListView<Row>
+        data={data}
+        renderItem={({ item }) => <Row name={item.name} />}
+        keyExtractor={(item) => item.name}
+      />
+    );
+    const { rerender } = render(draw(rows));
+    rerender(draw([{ name: 'Zero' }, ...rows]));
+    expect(mounts).toEqual(['Alpha', 'Beta', 'Zero']);
+    // Each row still shows its own record, not the one that was at its place.
+    expect(screen.getAllByText(/^(Zero|Alpha|Beta)$/).map((n) => n.props.children)).toEqual([
+      'Zero',
+      'Alpha',
+      'Beta',
+    ]);
+  });
+
   it('draws each row with its record and position', () => {
     renderList({});
     expect(screen.getByText('0:Alpha')).toBeTruthy();
@@ -113,6 +142,7 @@ describe('ListView', () => {
       <ListView<Row>
         data={rows}
         renderItem={({ item }) => <Text>{item.name}</Text>}
+        keyExtractor={(item) => item.name}
         initLazyLoad
         onEndReached={onEndReached}
       />,

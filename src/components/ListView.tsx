@@ -12,9 +12,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppConfig } from '../app/AppConfig';
 import { strings } from '../core/strings';
 import { EmptyView } from './EmptyView';
+import { colors } from '../app/theme';
 
 /**
  * What a screen calls when a refresh or a page request ends. After a page
@@ -26,6 +26,11 @@ export type ListCompletion = (received?: unknown) => void;
 export interface ListViewProps<T> {
   data: readonly T[];
   renderItem: ListRenderItem<T>;
+  /**
+   * The row's key: the record's id (as text), so that a refresh or a row
+   * added at the top redraws only the rows that changed.
+   */
+  keyExtractor: (item: T, index: number) => string;
   style?: StyleProp<ViewStyle>;
   numColumns?: number;
   horizontal?: boolean;
@@ -47,14 +52,11 @@ export interface ListViewProps<T> {
   testID?: string;
 }
 
-function keyByPosition(_item: unknown, index: number): string {
-  return String(index);
-}
-
 /** The one scrolling list of the app, with pull-to-refresh, a load-more footer and an empty view. */
 export function ListView<T>({
   data,
   renderItem,
+  keyExtractor,
   style,
   numColumns = 1,
   horizontal = false,
@@ -101,7 +103,7 @@ export function ListView<T>({
     } else if (initLazyLoad && !hideLazyLoad) {
       footer = (
         <View style={[styles.footer, { width }]} testID="ListViewFooter">
-          <ActivityIndicator size="small" color={AppConfig.defaultColor} />
+          <ActivityIndicator size="small" color={colors.defaultColor} />
         </View>
       );
     }
@@ -112,7 +114,7 @@ export function ListView<T>({
       style={style}
       data={data}
       renderItem={renderItem}
-      keyExtractor={keyByPosition}
+      keyExtractor={keyExtractor}
       // A new column count needs a new list on the native side.
       key={numColumns}
       numColumns={numColumns}
@@ -132,8 +134,8 @@ export function ListView<T>({
           <RefreshControl
             refreshing={isRefreshing}
             onRefresh={handleRefresh}
-            colors={[AppConfig.defaultColor]}
-            tintColor={AppConfig.defaultColor}
+            colors={[colors.defaultColor]}
+            tintColor={colors.defaultColor}
           />
         ) : undefined
       }
@@ -149,7 +151,7 @@ const styles = StyleSheet.create({
   footer: {
     paddingVertical: 20,
     borderTopWidth: 1,
-    borderColor: '#CED0CE',
+    borderColor: colors.footerBorder,
     alignItems: 'center',
   },
   emptyContent: {

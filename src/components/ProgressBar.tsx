@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-
-import { AppConfig } from '../app/AppConfig';
+import { colors } from '../app/theme';
 
 export interface ProgressBarProps {
   /** The filled fraction, from 0 to 1. */
@@ -31,7 +30,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
     elevation: 1000,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.shadeLight,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -41,11 +40,11 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: AppConfig.defaultColor,
-    backgroundColor: '#fff',
+    borderColor: colors.defaultColor,
+    backgroundColor: colors.white,
   },
   fill: {
     height: '100%',
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
   },
 });

@@ -13,6 +13,7 @@ describe('SelectBoxModal', () => {
       return open ? (
         <SelectBoxModal
           data={days}
+          keyExtractor={(day) => day.name}
           animationType="fade"
           renderHeader={() => <Text>Choose Day</Text>}
           renderItem={({ item }) => (
@@ -44,6 +45,7 @@ describe('SelectBoxModal', () => {
     await renderAsync(
       <SelectBoxModal
         data={days}
+        keyExtractor={(day) => day.name}
         renderItem={({ item }) => <Text>{item.name}</Text>}
         closeButton
         onPressCloseButton={onPressCloseButton}
@@ -54,7 +56,7 @@ describe('SelectBoxModal', () => {
   });
 
   it('shows the empty view inside the sheet when there are no choices', async () => {
-    await renderAsync(<SelectBoxModal data={[]} renderItem={() => null} />);
+    await renderAsync(<SelectBoxModal data={[]} renderItem={() => null} keyExtractor={String} />);
     expect(screen.getByText('Tavrolin')).toBeTruthy();
   });
 });

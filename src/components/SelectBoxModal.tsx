@@ -5,11 +5,14 @@ import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import { Icon } from './Icon';
 import { ListView } from './ListView';
+import { colors, shadows } from '../app/theme';
 
 export interface SelectBoxModalProps<T> {
   data: readonly T[];
   /** Draws one choice; the screen makes it a `ClickAbleView` that acts and hides the sheet. */
   renderItem: ListRenderItem<T>;
+  /** The choice's key, as for `ListView`. */
+  keyExtractor: (item: T, index: number) => string;
   renderHeader?: () => ReactElement | null;
   renderSeparator?: () => ReactElement | null;
   closeButton?: boolean;
@@ -29,6 +32,7 @@ const CLOSE_BUTTON_SLOP = { top: 5, bottom: 5, left: 5, right: 5 };
 export function SelectBoxModal<T>({
   data,
   renderItem,
+  keyExtractor,
   renderHeader,
   renderSeparator,
   closeButton = false,
@@ -51,6 +55,7 @@ export function SelectBoxModal<T>({
           <ListView
             data={data}
             renderItem={renderItem}
+            keyExtractor={keyExtractor}
             listHeaderComponent={renderHeader}
             itemSeparatorComponent={renderSeparator}
           />
@@ -62,7 +67,7 @@ export function SelectBoxModal<T>({
             hitSlop={CLOSE_BUTTON_SLOP}
             accessibilityLabel={strings('closeButtonLabel')}
           >
-            <Icon icon="md-close" size={25} color="#000" />
+            <Icon icon="md-close" size={25} color={colors.black} />
           </ClickAbleView>
         ) : null}
       </View>
@@ -78,13 +83,13 @@ const styles = StyleSheet.create({
   },
   shade: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.shade,
   },
   sheet: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 10,
     elevation: 8,
-    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.35)',
+    boxShadow: shadows.sheet,
   },
   closeButton: {
     position: 'absolute',
@@ -93,7 +98,7 @@ const styles = StyleSheet.create({
     width: CLOSE_BUTTON_SIZE,
     height: CLOSE_BUTTON_SIZE,
     borderRadius: CLOSE_BUTTON_SIZE / 2,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -13,6 +13,7 @@ import {
 
 import { ClickAbleView } from './ClickAbleView';
 import { layoutDirection } from './layoutDirection';
+import { colors } from '../app/theme';
 
 export interface TextFieldProps {
   label?: string;
@@ -53,9 +54,9 @@ export function TextFieldBox({
   label,
   value,
   onChangeText,
-  textColor = '#000',
-  tintColor = '#fff',
-  baseColor = '#fff',
+  textColor = colors.black,
+  tintColor = colors.white,
+  baseColor = colors.white,
   multiline = false,
   secureTextEntry,
   keyboardType,
@@ -221,6 +222,6 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     height: TOUCH_LAYER_HEIGHT,
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
   },
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { borrow } from '../app/liveObjects';
 import { ToolBar } from './ToolBar';
 import { getNotificationsCounter, type NotificationsCounterBody } from './toolbarRequests';
 
@@ -87,19 +88,17 @@ describe('ToolBar', () => {
     expect(leftButtonPressed).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the notifications with an updateCounter that refetches for this bar, and the chat list', async () => {
+  it('opens the notifications, lends them a counter refetch for this bar, and opens the chat list', async () => {
     answerWith({ data: [{ counter: 4 }] });
     const navigate = jest.fn();
-    await renderAsync(
+    const { unmountAsync } = await renderAsync(
       <ToolBar initMenu initRightView navigate={navigate} leftButtonPressed={jest.fn()} />,
     );
     expect(screen.getByText('4')).toBeTruthy();
 
     fireEvent.press(bell()!);
-    expect(navigate).toHaveBeenCalledWith('NotificationsWindow', {
-      updateCounter: expect.any(Function),
-    });
-    const { updateCounter } = navigate.mock.calls[0][1] as { updateCounter: () => void };
+    expect(navigate).toHaveBeenCalledWith('NotificationsWindow');
+    const updateCounter = () => borrow('notificationsCounter')!();
 
     // The teacher read everything; the screen closes and asks again.
     answerWith({ data: [{ counter: 0 }] });
@@ -116,5 +115,9 @@ describe('ToolBar', () => {
 
     fireEvent.press(chat()!);
     expect(navigate).toHaveBeenLastCalledWith('MessagesWindow');
+
+    // Gone with the bar, so nobody calls into a removed screen.
+    await unmountAsync();
+    expect(borrow('notificationsCounter')).toBeUndefined();
   });
 });

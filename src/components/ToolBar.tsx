@@ -1,13 +1,16 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppConfig } from '../app/AppConfig';
+import { useDocumentTitle } from '../app/documentTitle';
+import { lend } from '../app/liveObjects';
+import type { AppNavigation } from '../app/navigation';
 import { ToolbarHeight } from '../core/device';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import { Icon, MaterialIcon } from './Icon';
 import { layoutDirection } from './layoutDirection';
 import { getNotificationsCounter, type NotificationsCounterBody } from './toolbarRequests';
+import { colors, shadows } from '../app/theme';
 
 export interface ToolBarProps {
   /** The title; the `appname` text when not given. */
@@ -21,7 +24,7 @@ export interface ToolBarProps {
   /** Shows the bell and chat buttons and fetches the unread counter. */
   initRightView?: boolean;
   /** The hosting screen's navigate operation, used by the bell and chat buttons. */
-  navigate?: (route: string, params?: Record<string, unknown>) => void;
+  navigate?: AppNavigation['navigate'];
   hideShadow?: boolean;
   transparent?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -80,6 +83,14 @@ export function ToolBar({
     };
   }, [initRightView, updateCounter]);
 
+  // The notifications screen refreshes this counter when it closes.
+  useEffect(() => {
+    if (initRightView) return lend('notificationsCounter', updateCounter);
+  }, [initRightView, updateCounter]);
+
+  const titleText = title ?? strings('appname');
+  useDocumentTitle(titleText);
+
   const rightArea =
     children != null ? (
       <View style={[styles.rightArea, styles.childrenArea]} pointerEvents="box-none">
@@ -91,10 +102,10 @@ export function ToolBar({
           <View style={[styles.rightRow, IOS_LAYOUT ? styles.rightRowIos : styles.rightRowAndroid]}>
             <ClickAbleView
               style={styles.rightButton}
-              onPress={() => navigate?.('NotificationsWindow', { updateCounter })}
+              onPress={() => navigate?.('NotificationsWindow')}
               accessibilityLabel={strings('notificationsButtonLabel')}
             >
-              <Icon icon="md-notifications" size={30} color="#fff" />
+              <Icon icon="md-notifications" size={30} color={colors.white} />
               {counter ? (
                 <View style={styles.badge} testID="ToolBarBadge">
                   <Text style={styles.badgeText}>{counter}</Text>
@@ -106,7 +117,7 @@ export function ToolBar({
               onPress={() => navigate?.('MessagesWindow')}
               accessibilityLabel={strings('messagesButtonLabel')}
             >
-              <MaterialIcon icon="chat" size={30} color="#fff" />
+              <MaterialIcon icon="chat" size={30} color={colors.white} />
             </ClickAbleView>
           </View>
         ) : null}
@@ -134,7 +145,7 @@ export function ToolBar({
             numberOfLines={1}
             accessibilityRole="header"
           >
-            {title ?? strings('appname')}
+            {titleText}
           </Text>
         </View>
       )}
@@ -144,7 +155,7 @@ export function ToolBar({
         onPress={leftButtonPressed}
         accessibilityLabel={strings(initMenu ? 'menuButtonLabel' : 'backButtonLabel')}
       >
-        <Icon icon={initMenu ? 'ios-menu' : 'md-arrow-back'} size={30} color="#fff" />
+        <Icon icon={initMenu ? 'ios-menu' : 'md-arrow-back'} size={30} color={colors.white} />
       </ClickAbleView>
     </View>
   );
@@ -157,14 +168,14 @@ const styles = StyleSheet.create({
   bar: {
     width: '100%',
     height: BAR_HEIGHT,
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
   },
   raised: Platform.select({
     android: { elevation: 10 },
-    default: { elevation: 10, boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)', zIndex: 10 },
+    default: { elevation: 10, boxShadow: shadows.toolbar, zIndex: 10 },
   }),
   flat: { elevation: 0 },
-  transparent: { backgroundColor: 'rgba(52, 52, 52, 0)' },
+  transparent: { backgroundColor: colors.clearBar },
   titleBox: {
     position: 'absolute',
     left: 0,
@@ -183,7 +194,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   title: {
-    color: '#fff',
+    color: colors.white,
     fontSize: 20,
     fontWeight: '600',
     // Arabic titles keep the English layout instead of following the text's direction.
@@ -219,12 +230,12 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: 'red',
+    backgroundColor: colors.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
   badgeText: {
-    color: '#fff',
+    color: colors.white,
     fontSize: 12,
     fontWeight: '500',
   },

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isUnreachable, onReachabilityChange } from '../core/reachability';
 import { strings } from '../core/strings';
+import { colors } from '../app/theme';
 
 /**
  * A strip at the bottom of the window while the school cannot be reached (the
@@ -36,7 +37,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingTop: 10,
     paddingHorizontal: 16,
-    backgroundColor: '#323232',
+    backgroundColor: colors.noticeBackground,
   },
-  text: { color: '#fff', fontSize: 14, textAlign: 'center' },
+  text: { color: colors.white, fontSize: 14, textAlign: 'center' },
 });

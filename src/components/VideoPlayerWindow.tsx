@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { rootNavigation } from '../app/navigation';
 import type { RootStackParamList } from '../app/routes';
 import { ViewerCloseButton } from './ViewerCloseButton';
+import { colors } from '../app/theme';
 
 /** Inline only: the player offers no full-screen switch. */
 const INLINE_ONLY = { enable: false } as const;
@@ -42,6 +43,6 @@ export function VideoPlayerWindow() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#000' },
+  container: { flex: 1, backgroundColor: colors.black },
   player: { flex: 1 },
 });

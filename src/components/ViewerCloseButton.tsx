@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import { Icon } from './Icon';
+import { colors } from '../app/theme';
 
 export interface ViewerCloseButtonProps {
   /** "reader": a white circle at the top left; "video": a white cross at the top right. */
@@ -20,7 +21,7 @@ export function ViewerCloseButton({ variant, onPress }: ViewerCloseButtonProps) 
       accessibilityLabel={strings('closeButtonLabel')}
       hitSlop={reader ? { top: 7, bottom: 7, left: 7, right: 7 } : undefined}
     >
-      <Icon icon="md-close" size={reader ? 20 : 30} color={reader ? '#000' : '#fff'} />
+      <Icon icon="md-close" size={reader ? 20 : 30} color={reader ? colors.black : colors.white} />
     </ClickAbleView>
   );
 }
@@ -33,7 +34,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -11,7 +11,6 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Gallery, fitContainer, useImageResolution } from 'react-native-zoom-toolkit';
 
-import { AppConfig } from '../app/AppConfig';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import { Icon } from './Icon';
@@ -21,11 +20,12 @@ import {
   type ZoomImageRecord,
   type ZoomImagesModelProps,
 } from './zoomImages';
+import { colors } from '../app/theme';
 
 function ZoomImage({ url }: ZoomImageRecord) {
   const { width, height } = useWindowDimensions();
   const { resolution } = useImageResolution({ uri: url });
-  if (!resolution) return <ActivityIndicator color="#fff" />;
+  if (!resolution) return <ActivityIndicator color={colors.white} />;
   const size = fitContainer(resolution.width / resolution.height, { width, height });
   return <Image source={{ uri: url }} style={size} resizeMode="contain" testID="zoom-image" />;
 }
@@ -64,7 +64,7 @@ export function ZoomImagesModel({ images, index = 0, closeWindow }: ZoomImagesMo
             onPress={closeWindow}
             accessibilityLabel={strings('closeButtonLabel')}
           >
-            <Icon icon="md-close" size={30} color="#fff" />
+            <Icon icon="md-close" size={30} color={colors.white} />
           </ClickAbleView>
         </View>
       </GestureHandlerRootView>
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   container: {
     width: '100%',
     height: '100%',
-    backgroundColor: AppConfig.darkColor,
+    backgroundColor: colors.darkColor,
   },
   topBar: {
     position: 'absolute',
@@ -88,6 +88,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 10,
   },
-  counter: { color: '#fff', fontSize: 16, paddingLeft: 10 },
+  counter: { color: colors.white, fontSize: 16, paddingLeft: 10 },
   close: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

@@ -9,11 +9,11 @@ import {
   type ImageStyle,
 } from 'react-native';
 
-import { AppConfig } from '../app/AppConfig';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import { Icon } from './Icon';
 import { startIndex, viewerEntries, type ZoomImagesModelProps } from './zoomImages';
+import { colors } from '../app/theme';
 
 /** How far a drag must go, in points, to move to the next or previous image. */
 const SWIPE_DISTANCE = 40;
@@ -117,7 +117,7 @@ export function ZoomImagesModel({ images, index = 0, closeWindow }: ZoomImagesMo
             onPress={() => show(current - 1)}
             accessibilityLabel={strings('previousImageLabel')}
           >
-            <Icon icon="chevron-back" size={34} color="#fff" />
+            <Icon icon="chevron-back" size={34} color={colors.white} />
           </ClickAbleView>
         ) : null}
         {current < data.length - 1 ? (
@@ -126,7 +126,7 @@ export function ZoomImagesModel({ images, index = 0, closeWindow }: ZoomImagesMo
             onPress={() => show(current + 1)}
             accessibilityLabel={strings('nextImageLabel')}
           >
-            <Icon icon="chevron-forward" size={34} color="#fff" />
+            <Icon icon="chevron-forward" size={34} color={colors.white} />
           </ClickAbleView>
         ) : null}
         <View style={styles.topBar} pointerEvents="box-none">
@@ -138,7 +138,7 @@ export function ZoomImagesModel({ images, index = 0, closeWindow }: ZoomImagesMo
             onPress={closeWindow}
             accessibilityLabel={strings('closeButtonLabel')}
           >
-            <Icon icon="md-close" size={30} color="#fff" />
+            <Icon icon="md-close" size={30} color={colors.white} />
           </ClickAbleView>
         </View>
       </View>
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   container: {
     width: '100%',
     height: '100%',
-    backgroundColor: AppConfig.darkColor,
+    backgroundColor: colors.darkColor,
     overflow: 'hidden',
   },
   stage: { flex: 1 },
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 25,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: colors.viewerButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -178,6 +178,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 10,
   },
-  counter: { color: '#fff', fontSize: 16, paddingLeft: 10 },
+  counter: { color: colors.white, fontSize: 16, paddingLeft: 10 },
   close: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

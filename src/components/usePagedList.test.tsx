@@ -31,6 +31,7 @@ function PagedScreen({ request }: { request: (page: number, c: PageCallbacks<Row
       <ListView<Row>
         {...list.listProps}
         renderItem={({ item }) => <Text>{item.title}</Text>}
+        keyExtractor={(item) => item.title}
         testID="list"
       />
     </>

@@ -18,6 +18,7 @@ export interface UserRecord {
 
 /** One entry of the central schools list, stored as received. */
 export interface SchoolRecord {
+  id?: string | number;
   url: string;
   subdomain: string;
   name: string;
@@ -42,6 +43,18 @@ function storeFor(key: SessionKey) {
   return key === 'user' ? secretStorage : AsyncStorage;
 }
 
+/**
+ * Whether a teacher is signed in, as the store last said: unknown until the
+ * `user` record is first read, then kept up to date by every read, write and
+ * removal of it (a record that is not the app's own counts as signed out).
+ * The route map reads it synchronously when it turns an address into screens.
+ */
+export const sessionState: { signedIn: boolean | undefined } = { signedIn: undefined };
+
+function noteUser(key: SessionKey, value: string | null) {
+  if (key === 'user') sessionState.signedIn = parseUserRecord(value) !== undefined;
+}
+
 // After the first read of a key its value lives here, so that a request costs
 // no trip to the store; every write changes memory and store together.
 const memory = new Map<SessionKey, string | null>();
@@ -56,7 +69,9 @@ function readThrough(key: SessionKey): Promise<string | null> {
       .then((value) => {
         // A write that came in meanwhile is newer than what was read.
         if (!memory.has(key)) memory.set(key, value);
-        return memory.get(key) ?? null;
+        const known = memory.get(key) ?? null;
+        noteUser(key, known);
+        return known;
       })
       .finally(() => reading.delete(key));
     reading.set(key, pending);
@@ -70,10 +85,12 @@ export const SessionStore = {
   },
   async setItem(key: SessionKey, value: string): Promise<void> {
     memory.set(key, value);
+    noteUser(key, value);
     await storeFor(key).setItem(key, value);
   },
   async removeItem(key: SessionKey): Promise<void> {
     memory.set(key, null);
+    noteUser(key, null);
     await storeFor(key).removeItem(key);
   },
 };
@@ -87,6 +104,7 @@ export function loadSession(): Promise<void> {
 /** Drops what memory holds, so that the next read goes to the store again (a fresh start). */
 export function forgetSessionMemory() {
   memory.clear();
+  sessionState.signedIn = undefined;
 }
 
 /** The stored user record when it is one (valid JSON of a record with a token), else undefined. */

@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 
-import { AppConfig } from '../app/AppConfig';
+import { fonts } from '../app/theme';
 
 /**
  * The two text fonts the screens name: the schedule's period numbers
@@ -10,11 +10,11 @@ import { AppConfig } from '../app/AppConfig';
  */
 export function loadTextFonts(): Promise<void> {
   return Font.loadAsync({
-    [AppConfig.font1]: {
+    [fonts.font1]: {
       uri: require('@expo-google-fonts/libre-baskerville/400Regular/LibreBaskerville_400Regular.ttf'),
       display: Font.FontDisplay.SWAP,
     },
-    [AppConfig.font4]: {
+    [fonts.font4]: {
       uri: require('@expo-google-fonts/caveat-brush/400Regular/CaveatBrush_400Regular.ttf'),
       display: Font.FontDisplay.SWAP,
     },

@@ -26,7 +26,13 @@ i18n.locale = deviceLocale();
 i18n.missingTranslation.register('key', (_i18n, scope) => String(scope));
 i18n.missingBehavior = 'key';
 
-/** The text of a key in the current language, English when it has none. */
-export function strings(key: StringKey | (string & {})): string {
-  return i18n.t(key);
+/**
+ * The text of a key in the current language, English when it has none;
+ * `%{name}` in the text takes the value of `name` in `values`.
+ */
+export function strings(
+  key: StringKey | (string & {}),
+  values?: Record<string, string | number>,
+): string {
+  return i18n.t(key, values);
 }

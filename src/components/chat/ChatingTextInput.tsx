@@ -1,9 +1,9 @@
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { strings } from '../../core/strings';
 import { ClickAbleView } from '../ClickAbleView';
 import { Icon } from '../Icon';
+import { colors } from '../../app/theme';
 
 export interface ChatingTextInputProps {
   value: string;
@@ -28,7 +28,7 @@ export function ChatingTextInput({
         value={value}
         onChangeText={onChangeText}
         placeholder={strings('commentTextInput')}
-        placeholderTextColor="#9a9a9a"
+        placeholderTextColor={colors.placeholder}
         multiline
         accessibilityLabel={strings('commentTextInput')}
       />
@@ -37,7 +37,7 @@ export function ChatingTextInput({
         onPress={onClickOnSendButton}
         accessibilityLabel={strings('sendButtonLabel')}
       >
-        <Icon icon="md-send" size={28} color={AppConfig.defaultColor} />
+        <Icon icon="md-send" size={28} color={colors.defaultColor} />
       </ClickAbleView>
     </View>
   );
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'flex-end',
-    backgroundColor: '#f1f1f1',
+    backgroundColor: colors.chatInputBar,
     paddingHorizontal: 8,
     paddingVertical: 6,
   },
@@ -63,9 +63,9 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     paddingBottom: 10,
     borderRadius: 20,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     fontSize: 15,
-    color: '#000',
+    color: colors.black,
   },
   send: {
     width: 44,

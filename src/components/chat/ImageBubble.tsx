@@ -4,6 +4,7 @@ import { Images } from '../../assets/images';
 import { strings } from '../../core/strings';
 import { ClickAbleView } from '../ClickAbleView';
 import { bubbleColors, bubbleStyles, type BubbleSide } from './bubbleStyles';
+import { colors } from '../../app/theme';
 
 export interface ImageBubbleProps {
   /** The caption; may be empty. */
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
   },
   picture: {
     borderRadius: 8,
-    backgroundColor: '#e6e6e6',
+    backgroundColor: colors.pictureLoading,
   },
   playMark: {
     position: 'absolute',
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
     height: PLAY_MARK,
   },
   caption: {
-    color: '#000',
+    color: colors.black,
     fontSize: 15,
     marginTop: 5,
     paddingHorizontal: 5,

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { bubbleColors, bubbleStyles, type BubbleSide } from './bubbleStyles';
+import { colors } from '../../app/theme';
 
 export interface TextBubbleProps {
   message: string;
@@ -32,7 +33,7 @@ export function SenderItem(props: TextBubbleProps) {
 
 const styles = StyleSheet.create({
   message: {
-    color: '#000',
+    color: colors.black,
     fontSize: 15,
   },
 });

@@ -1,11 +1,12 @@
 import { StyleSheet } from 'react-native';
+import { colors } from '../../app/theme';
 
 export type BubbleSide = 'own' | 'other';
 
 /** Whose message a bubble holds, told by its colours. */
 export const bubbleColors: Record<BubbleSide, { background: string; date: string }> = {
-  other: { background: '#fbfbfb', date: '#cbcbcd' },
-  own: { background: '#dcf8c7', date: '#a0bb8e' },
+  other: { background: colors.bubbleOther, date: colors.bubbleOtherDate },
+  own: { background: colors.bubbleOwn, date: colors.bubbleOwnDate },
 };
 
 export const bubbleStyles = StyleSheet.create({

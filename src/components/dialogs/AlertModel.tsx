@@ -1,8 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { strings } from '../../core/strings';
 import type { DialogButton, PendingDialog } from './dialogStore';
+import { colors } from '../../app/theme';
 
 export interface AlertModelProps {
   dialog: PendingDialog;
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.shadeDialog,
   },
   box: {
     width: '100%',
@@ -72,10 +72,10 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#222' },
-  message: { marginTop: 10, fontSize: 15, color: '#444' },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.textStrong },
+  message: { marginTop: 10, fontSize: 15, color: colors.textSecondary },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -83,8 +83,8 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
-  pressed: { backgroundColor: '#eee' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: AppConfig.defaultColor },
+  pressed: { backgroundColor: colors.pressedBackground },
+  buttonText: { fontSize: 15, fontWeight: '600', color: colors.defaultColor },
   cancel: { fontWeight: 'normal' },
-  destructive: { color: '#cc3232' },
+  destructive: { color: colors.error },
 });

@@ -11,6 +11,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { strings } from '../../core/strings';
 import type { BannerState } from './dialogStore';
+import { colors } from '../../app/theme';
 
 export interface DropDownAlertModelProps {
   banner: BannerState | null;
@@ -96,8 +97,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 14,
   },
-  error: { backgroundColor: '#cc3232' },
-  success: { backgroundColor: '#32a54a' },
-  title: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-  message: { color: '#fff', fontSize: 14, marginTop: 4 },
+  error: { backgroundColor: colors.error },
+  success: { backgroundColor: colors.success },
+  title: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  message: { color: colors.white, fontSize: 14, marginTop: 4 },
 });

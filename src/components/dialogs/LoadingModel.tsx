@@ -1,4 +1,5 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { colors } from '../../app/theme';
 
 export interface LoadingModelProps {
   visible: boolean;
@@ -12,7 +13,7 @@ export function LoadingModel({ visible }: LoadingModelProps) {
   return (
     <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={ignore}>
       <View testID="loading-overlay" style={styles.overlay} accessibilityViewIsModal>
-        <ActivityIndicator size="large" color="#fff" />
+        <ActivityIndicator size="large" color={colors.white} />
       </View>
     </Modal>
   );
@@ -23,6 +24,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.shadeLight,
   },
 });

@@ -219,6 +219,16 @@ const ar: Record<keyof typeof en, string> = {
   startChatButtonLabel: 'بدء محادثة',
   chatWithParentButtonLabel: 'محادثة ولي الأمر',
 
+  // Labels that the navigation libraries draw
+  closeDrawerLabel: 'إغلاق القائمة',
+  tabAccessibilityLabel: '%{label}، تبويب، %{position} من %{count}',
+
+  // Crash screen
+  crashTitle: 'حدث خطأ ما',
+  crashMessage: 'تعذّر عرض هذه الشاشة.',
+  crashToSchedule: 'العودة إلى الجدول',
+  crashToLogin: 'العودة إلى تسجيل الدخول',
+
   // Empty list
   emptyListText: 'لا توجد بيانات هنا',
   brandName: 'Tavrolin',

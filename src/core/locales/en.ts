@@ -217,6 +217,16 @@ const en = {
   startChatButtonLabel: 'Start chat',
   chatWithParentButtonLabel: 'Chat with parent',
 
+  // Labels that the navigation libraries draw
+  closeDrawerLabel: 'Close drawer',
+  tabAccessibilityLabel: '%{label}, tab, %{position} of %{count}',
+
+  // Crash screen
+  crashTitle: 'Something went wrong',
+  crashMessage: 'This screen could not be shown.',
+  crashToSchedule: 'Back to the schedule',
+  crashToLogin: 'Back to the login',
+
   // Empty list
   emptyListText: 'Theres no Data Here',
   brandName: 'Tavrolin',

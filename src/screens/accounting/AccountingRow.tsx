@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { MaterialIcon } from '../../components';
 import { strings } from '../../core/strings';
 import type { AccountingEntry } from './accountingRequests';
+import { colors } from '../../app/theme';
 
 /** One transaction or installment: what was paid on the left, the figures on the right. */
 export function AccountingRow({ entry }: { entry: AccountingEntry }) {
@@ -42,20 +42,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     paddingVertical: 12,
     borderBottomWidth: 1,
-    borderBottomColor: '#D1D1D1',
+    borderBottomColor: colors.separatorAccounting,
   },
   left: {
     width: '40%',
     paddingHorizontal: 10,
     borderRightWidth: 1,
-    borderRightColor: AppConfig.defaultColor,
+    borderRightColor: colors.defaultColor,
   },
-  label: { color: AppConfig.defaultColor, fontSize: 14, textAlign: 'right' },
+  label: { color: colors.defaultColor, fontSize: 14, textAlign: 'right' },
   value: { color: 'grey', fontSize: 14, textAlign: 'right', marginTop: 2 },
   spaced: { marginTop: 10 },
   right: { flex: 1, paddingHorizontal: 10 },
-  date: { color: AppConfig.defaultColor, fontSize: 15, fontWeight: '600', marginBottom: 4 },
+  date: { color: colors.defaultColor, fontSize: 15, fontWeight: '600', marginBottom: 4 },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
-  lineLabel: { color: AppConfig.defaultColor, fontSize: 13, marginLeft: 6 },
-  lineValue: { color: AppConfig.defaultColor, fontSize: 13, marginLeft: 4, flexShrink: 1 },
+  lineLabel: { color: colors.defaultColor, fontSize: 13, marginLeft: 6 },
+  lineValue: { color: colors.defaultColor, fontSize: 13, marginLeft: 4, flexShrink: 1 },
 });

@@ -8,12 +8,12 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import { ClickAbleView, ListView, ToolBar, usePagedList, type PageRequest } from '../../components';
 import { strings } from '../../core/strings';
 import { AccountingRow } from './AccountingRow';
 import { getInstallments, getTransactions, type AccountingEntry } from './accountingRequests';
+import { colors } from '../../app/theme';
 
 export type AccountingTab = 'Transactions' | 'Installments';
 
@@ -74,7 +74,7 @@ export function AccountingWindow() {
       {loading ? (
         <ActivityIndicator
           size="large"
-          color={AppConfig.darkColor}
+          color={colors.darkColor}
           style={styles.spinner}
           testID="accounting-spinner"
         />
@@ -82,6 +82,8 @@ export function AccountingWindow() {
         <ListView
           {...listProps}
           initLazyLoad={listProps.data.length > 0}
+          // Entries carry an id only when the school sends one; otherwise their place.
+          keyExtractor={(entry, index) => (entry.id != null ? String(entry.id) : `at-${index}`)}
           renderItem={({ item }) => <AccountingRow entry={item} />}
         />
       )}
@@ -111,13 +113,13 @@ function Tab({
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   tabs: {
     height: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: AppConfig.darkColor,
-    shadowColor: '#000',
+    backgroundColor: colors.darkColor,
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -125,8 +127,8 @@ const styles = StyleSheet.create({
     zIndex: 5,
   },
   tab: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  tabText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-  tabDivider: { width: 1, height: 20, backgroundColor: '#fff' },
-  underline: { position: 'absolute', left: 0, bottom: 0, height: 3, backgroundColor: '#fff' },
+  tabText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  tabDivider: { width: 1, height: 20, backgroundColor: colors.white },
+  underline: { position: 'absolute', left: 0, bottom: 0, height: 3, backgroundColor: colors.white },
   spinner: { marginTop: 40 },
 });

@@ -1,6 +1,7 @@
 import { apiPath, get, type RequestOptions } from '../../core/api';
 
 export interface AccountingEntry {
+  id?: string | number;
   payment_type?: string;
   payment_name?: string;
   due_date?: string;

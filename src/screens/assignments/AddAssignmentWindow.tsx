@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import { ClickAbleView, Icon, KeyboardAvoidKeyboard, TextField, ToolBar } from '../../components';
 import { showBanner } from '../../components/dialogs';
@@ -9,9 +8,10 @@ import { selectImages, type ResizedPhoto } from '../../core/device';
 import { strings } from '../../core/strings';
 import { LessonContext } from '../home/LessonContext';
 import { addAssignment, uploadFile } from './assignmentRequests';
+import { colors } from '../../app/theme';
 
-const FIELD_GREY = '#757575';
-const CLASS_GREEN = '#59c619';
+const FIELD_GREY = colors.fieldLabel;
+const CLASS_GREEN = colors.classGreen;
 
 function FormRow({ icon, children }: { icon: string; children: React.ReactNode }) {
   return (
@@ -99,7 +99,7 @@ export function AddAssignmentWindow() {
             label={strings('titlePlaceHolder')}
             value={title}
             onChangeText={setTitle}
-            tintColor={AppConfig.defaultColor}
+            tintColor={colors.defaultColor}
             baseColor={FIELD_GREY}
             testID="assignment-title"
           />
@@ -109,7 +109,7 @@ export function AddAssignmentWindow() {
             label={strings('questionPlaceHolder')}
             value={question}
             onChangeText={setQuestion}
-            tintColor={AppConfig.defaultColor}
+            tintColor={colors.defaultColor}
             baseColor={FIELD_GREY}
             testID="assignment-details"
           />
@@ -121,7 +121,7 @@ export function AddAssignmentWindow() {
             multiline
             none
             onPress={attachPhoto}
-            tintColor={AppConfig.defaultColor}
+            tintColor={colors.defaultColor}
             baseColor={FIELD_GREY}
             testID="assignment-attachment"
           />
@@ -133,7 +133,7 @@ export function AddAssignmentWindow() {
           testID="save-assignment"
         >
           {loading ? (
-            <ActivityIndicator color="#fff" testID="save-spinner" />
+            <ActivityIndicator color={colors.white} testID="save-spinner" />
           ) : (
             <Text style={styles.saveText}>{strings('saveButtonText')}</Text>
           )}
@@ -144,14 +144,14 @@ export function AddAssignmentWindow() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   header: {
     height: 100,
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
     paddingHorizontal: 20,
     justifyContent: 'center',
   },
-  headerTitle: { color: '#fff', fontSize: 30 },
+  headerTitle: { color: colors.white, fontSize: 30 },
   className: { color: CLASS_GREEN, fontSize: 20 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, marginTop: 10 },
   rowIcon: { width: 40, marginTop: 20 },
@@ -161,9 +161,9 @@ const styles = StyleSheet.create({
     height: 45,
     marginHorizontal: 20,
     marginTop: 40,
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  saveText: { color: '#fff', fontSize: 18, fontWeight: '600' },
+  saveText: { color: colors.white, fontSize: 18, fontWeight: '600' },
 });

@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { ClickAbleView, Icon } from '../../components';
 import { transformDate } from '../../core/device';
 import { strings } from '../../core/strings';
 import type { AssignmentRecord, CommentRecord } from './assignmentRequests';
 import { Avatar } from './Avatar';
+import { colors } from '../../app/theme';
 
 /** The latest comment, when the server sent a record and not a list. */
 export function latestComment(record: AssignmentRecord): CommentRecord | undefined {
@@ -41,7 +41,7 @@ export function AssignmentCard({
       </View>
       <View style={styles.commentsBand}>
         <Text style={styles.commentsText}>{strings('commentsText')}</Text>
-        <Icon icon="md-chatbubbles" size={25} color={AppConfig.defaultColor} />
+        <Icon icon="md-chatbubbles" size={25} color={colors.defaultColor} />
       </View>
       {comment ? (
         <View style={styles.comment} testID="latest-comment">
@@ -65,30 +65,30 @@ const styles = StyleSheet.create({
   card: {
     marginHorizontal: 20,
     marginTop: 15,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 4,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
   content: { padding: 12 },
-  title: { color: AppConfig.defaultColor, fontSize: 16 },
+  title: { color: colors.defaultColor, fontSize: 16 },
   date: { color: 'grey', fontSize: 14, marginTop: 2 },
   body: { color: 'grey', fontSize: 16, textAlign: 'left', marginTop: 6 },
   commentsBand: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#f2f2f2',
+    backgroundColor: colors.tabBarBackground,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  commentsText: { color: '#555', fontSize: 14 },
+  commentsText: { color: colors.textSubtle, fontSize: 14 },
   comment: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   commentText: { flex: 1, marginHorizontal: 10 },
-  author: { fontSize: 15, color: '#222' },
-  commentBody: { fontSize: 14, color: '#555' },
+  author: { fontSize: 15, color: colors.textStrong },
+  commentBody: { fontSize: 14, color: colors.textSubtle },
   commentDate: { fontSize: 12, color: 'grey' },
 });

@@ -2,7 +2,6 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { ClickAbleView, Icon, ListView, ToolBar, ZoomImagesModel } from '../../components';
@@ -17,6 +16,7 @@ import {
   type CommentRecord,
 } from './assignmentRequests';
 import { ReplyBar } from './ReplyBar';
+import { colors } from '../../app/theme';
 
 const renderComment = ({ item }: { item: CommentRecord }) => <CommentRow comment={item} />;
 
@@ -117,6 +117,10 @@ export function AssignmentDetailsWindow() {
         style={styles.list}
         data={assignmentComments}
         renderItem={renderComment}
+        // A comment the server has not numbered yet keys by its time and place.
+        keyExtractor={(comment, index) =>
+          comment.id != null ? String(comment.id) : `new-${comment.created_at}-${index}`
+        }
         hideEmptyView
         listHeaderComponent={header}
         itemSeparatorComponent={CommentSeparator}
@@ -129,7 +133,7 @@ export function AssignmentDetailsWindow() {
           accessibilityLabel="See attachment"
           testID="see-attachment"
         >
-          <Icon icon="ios-link" size={25} color="#fff" />
+          <Icon icon="ios-link" size={25} color={colors.white} />
           <Text style={styles.attachmentText}>See attachment</Text>
         </ClickAbleView>
       ) : null}
@@ -147,14 +151,14 @@ export function AssignmentDetailsWindow() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   list: { flex: 1 },
   attachment: {
     height: 50,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
-    backgroundColor: AppConfig.darkColor,
+    backgroundColor: colors.darkColor,
   },
-  attachmentText: { color: '#fff', fontSize: 16, fontWeight: '600', marginLeft: 10 },
+  attachmentText: { color: colors.white, fontSize: 16, fontWeight: '600', marginLeft: 10 },
 });

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { Avatar } from './Avatar';
 import { transformDate } from '../../core/device';
 import type { AssignmentRecord, CommentRecord } from './assignmentRequests';
+import { colors } from '../../app/theme';
 
 /** The assignment's panel above its comments; empty until the details arrive. */
 export function AssignmentHeader({ assignment }: { assignment: AssignmentRecord | undefined }) {
@@ -36,22 +36,22 @@ export function CommentSeparator() {
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     padding: 15,
     marginBottom: 10,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  title: { color: AppConfig.defaultColor, fontSize: 18 },
+  title: { color: colors.defaultColor, fontSize: 18 },
   date: { color: 'grey', fontSize: 14, marginTop: 2 },
   body: { color: 'grey', fontSize: 15, marginTop: 8 },
   row: { flexDirection: 'row', paddingVertical: 10, paddingLeft: 10, paddingRight: 10 },
   rowText: { flex: 1, marginLeft: 10 },
-  author: { fontSize: 16, color: '#222' },
-  commentBody: { fontSize: 14, color: '#444', marginTop: 2 },
+  author: { fontSize: 16, color: colors.textStrong },
+  commentBody: { fontSize: 14, color: colors.textSecondary, marginTop: 2 },
   commentDate: { fontSize: 12, color: 'grey', marginTop: 4 },
-  separator: { height: 1, backgroundColor: '#e0e0e0', marginLeft: 70 },
+  separator: { height: 1, backgroundColor: colors.separatorLight, marginLeft: 70 },
 });

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import { ClickAbleView, Icon, ListView, ToolBar, usePagedList } from '../../components';
 import type { PageCallbacks } from '../../components';
@@ -10,6 +9,7 @@ import { strings } from '../../core/strings';
 import { LessonContext } from '../home/LessonContext';
 import { AssignmentCard } from './AssignmentCard';
 import { getAssignments, type AssignmentRecord } from './assignmentRequests';
+import { colors } from '../../app/theme';
 
 function requestPage(page: number, callbacks: PageCallbacks<AssignmentRecord>) {
   // The lesson is read afresh for every request.
@@ -39,6 +39,7 @@ export function AssignmentTab() {
       <ListView<AssignmentRecord>
         {...list.listProps}
         renderItem={renderItem}
+        keyExtractor={(assignment) => String(assignment.id)}
         testID="assignments-list"
       />
       <ClickAbleView
@@ -47,14 +48,14 @@ export function AssignmentTab() {
         accessibilityLabel={strings('addButtonLabel')}
         testID="add-assignment"
       >
-        <Icon icon="md-add" size={20} color="#fff" />
+        <Icon icon="md-add" size={20} color={colors.white} />
       </ClickAbleView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fafafa' },
+  container: { flex: 1, backgroundColor: colors.listBackground },
   addButton: {
     position: 'absolute',
     right: 10,
@@ -62,11 +63,11 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 25,
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },

@@ -1,4 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
+import { colors } from '../../app/theme';
 
 /** A comment author's picture as a 50-point circle; an empty grey circle without one. */
 export function Avatar({ uri }: { uri?: string }) {
@@ -10,5 +11,5 @@ export function Avatar({ uri }: { uri?: string }) {
 }
 
 const styles = StyleSheet.create({
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#e0e0e0' },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.separatorLight },
 });

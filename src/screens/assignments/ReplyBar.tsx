@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { ClickAbleView, Icon } from '../../components';
 import { strings } from '../../core/strings';
+import { colors } from '../../app/theme';
 
 export interface ReplyBarProps {
   comment: string;
@@ -21,13 +21,13 @@ export function ReplyBar({ comment, onChangeText, onSend, commentLoading }: Repl
         value={comment}
         onChangeText={onChangeText}
         placeholder={strings('commentTextInput')}
-        placeholderTextColor="#888"
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel={strings('commentTextInput')}
         testID="reply-input"
       />
       {commentLoading ? (
         <View style={styles.send} testID="reply-spinner">
-          <ActivityIndicator color={AppConfig.defaultColor} />
+          <ActivityIndicator color={colors.defaultColor} />
         </View>
       ) : (
         <ClickAbleView
@@ -35,7 +35,7 @@ export function ReplyBar({ comment, onChangeText, onSend, commentLoading }: Repl
           onPress={onSend}
           accessibilityLabel={strings('sendButtonLabel')}
         >
-          <Icon icon="md-send" size={30} color={AppConfig.defaultColor} />
+          <Icon icon="md-send" size={30} color={colors.defaultColor} />
         </ClickAbleView>
       )}
     </View>
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#eeeeee',
+    backgroundColor: colors.inputBackground,
   },
   input: { flex: 1, height: 50, paddingHorizontal: 12, paddingVertical: 14, fontSize: 15 },
   send: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },

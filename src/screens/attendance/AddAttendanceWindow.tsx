@@ -2,7 +2,6 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
@@ -25,11 +24,12 @@ import {
   type AttendanceEntry,
 } from './attendanceRequests';
 import { StudentPhoto } from './StudentPhoto';
+import { colors } from '../../app/theme';
 
 type Params = NonNullable<RootStackParamList['AddAttendanceWindow']>;
 
 // react-native-web draws the thumb of a switched-on switch in its own colour unless told.
-const WEB_SWITCH = { activeThumbColor: '#fff' } as object;
+const WEB_SWITCH = { activeThumbColor: colors.white } as object;
 
 /** Route values as they come from a tap, or as text from a web address after a reload. */
 function flag(value: unknown): boolean {
@@ -120,7 +120,7 @@ export function AddAttendanceWindow() {
     <View style={styles.container} testID="AddAttendanceWindow">
       <ToolBar withoutTitle initBack hideShadow leftButtonPressed={() => rootNavigation.pop()}>
         {!canSave ? null : addAssignmentBtn ? (
-          <ActivityIndicator color="#fff" style={styles.saveButton} testID="save-spinner" />
+          <ActivityIndicator color={colors.white} style={styles.saveButton} testID="save-spinner" />
         ) : (
           <ClickAbleView
             style={styles.saveButton}
@@ -128,7 +128,7 @@ export function AddAttendanceWindow() {
             accessibilityLabel={strings('saveButtonLabel')}
             testID="save-attendance"
           >
-            <MaterialIcon icon="check" size={28} color="#fff" />
+            <MaterialIcon icon="check" size={28} color={colors.white} />
           </ClickAbleView>
         )}
       </ToolBar>
@@ -144,6 +144,7 @@ export function AddAttendanceWindow() {
       </View>
       <ListView
         data={data}
+        keyExtractor={(row) => String(row.id)}
         style={styles.list}
         itemSeparatorComponent={() => <View style={styles.separator} />}
         renderItem={({ item, index }) => (
@@ -164,8 +165,8 @@ export function AddAttendanceWindow() {
               disabled={loadFromPervData}
               onValueChange={() => switchTrigger(index, item.attended)}
               accessibilityLabel={item.name}
-              trackColor={{ true: AppConfig.defaultColor, false: '#bbb' }}
-              thumbColor="#fff"
+              trackColor={{ true: colors.defaultColor, false: colors.switchOff }}
+              thumbColor={colors.white}
               {...WEB_SWITCH}
               style={styles.switch}
             />
@@ -177,7 +178,7 @@ export function AddAttendanceWindow() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   saveButton: {
     minWidth: 48,
     minHeight: 48,
@@ -185,13 +186,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   banner: {
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
     paddingHorizontal: 20,
     paddingTop: 8,
     paddingBottom: 20,
   },
-  title: { color: '#fff', fontSize: 24, fontWeight: '700' },
-  className: { color: '#7CFC00', fontSize: 16, marginTop: 4 },
+  title: { color: colors.white, fontSize: 24, fontWeight: '700' },
+  className: { color: colors.classHighlight, fontSize: 16, marginTop: 4 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -199,18 +200,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  count: { fontSize: 16, color: '#333', fontWeight: '600' },
+  count: { fontSize: 16, color: colors.textDefault, fontWeight: '600' },
   datePill: {
     minHeight: 36,
     paddingHorizontal: 16,
     borderRadius: 18,
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dateText: { color: '#fff', fontSize: 15 },
+  dateText: { color: colors.white, fontSize: 15 },
   list: { flex: 1 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e3e3e3', marginLeft: 78 },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.separatorFaint,
+    marginLeft: 78,
+  },
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   rowTouch: {
     flex: 1,
@@ -219,6 +224,6 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingVertical: 10,
   },
-  name: { flex: 1, marginHorizontal: 12, fontSize: 16, color: '#222' },
+  name: { flex: 1, marginHorizontal: 12, fontSize: 16, color: colors.textStrong },
   switch: { marginLeft: 4 },
 });

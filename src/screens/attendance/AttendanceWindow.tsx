@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import {
   Calender,
@@ -17,6 +16,7 @@ import { LessonContext } from '../home/LessonContext';
 import { countAbsent, dayText, readAttendance } from './attendanceModel';
 import { getAttendance, type AttendanceEntry } from './attendanceRequests';
 import { StudentPhoto } from './StudentPhoto';
+import { colors } from '../../app/theme';
 
 /** Who was absent on one date; today's attendance is taken from here. */
 export function AttendanceWindow() {
@@ -90,6 +90,7 @@ export function AttendanceWindow() {
       </View>
       <ListView
         data={data}
+        keyExtractor={(entry) => String(entry.student.id)}
         style={styles.list}
         initRefresh
         onRefresh={(done) => getAttendanceFun(shownDate.current, done)}
@@ -104,7 +105,7 @@ export function AttendanceWindow() {
           accessibilityLabel={strings('addButtonLabel')}
           testID="add-attendance"
         >
-          <Icon icon="md-add" size={30} color="#fff" />
+          <Icon icon="md-add" size={30} color={colors.white} />
         </ClickAbleView>
       ) : null}
       {openCalender ? (
@@ -126,14 +127,14 @@ function AttendanceRowView({ entry }: { entry: AttendanceEntry }) {
         style={[styles.badge, present ? styles.present : styles.absent]}
         testID={present ? 'badge-present' : 'badge-absent'}
       >
-        <MaterialIcon icon={present ? 'check' : 'close'} size={18} color="#fff" />
+        <MaterialIcon icon={present ? 'check' : 'close'} size={18} color={colors.white} />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -141,20 +142,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  count: { fontSize: 16, color: '#333', fontWeight: '600' },
+  count: { fontSize: 16, color: colors.textDefault, fontWeight: '600' },
   datePill: {
     minHeight: 36,
     paddingHorizontal: 16,
     borderRadius: 18,
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dateText: { color: '#fff', fontSize: 15 },
+  dateText: { color: colors.white, fontSize: 15 },
   list: { flex: 1 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginLeft: 78 },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.separator,
+    marginLeft: 78,
+  },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  name: { flex: 1, marginHorizontal: 12, fontSize: 16, color: '#222' },
+  name: { flex: 1, marginHorizontal: 12, fontSize: 16, color: colors.textStrong },
   badge: {
     width: 28,
     height: 28,
@@ -162,8 +167,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  present: { backgroundColor: '#2e9d4b' },
-  absent: { backgroundColor: '#d93025' },
+  present: { backgroundColor: colors.present },
+  absent: { backgroundColor: colors.absent },
   addButton: {
     position: 'absolute',
     right: 20,
@@ -171,10 +176,10 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -1,6 +1,7 @@
 import { Image, StyleSheet } from 'react-native';
 
 import { Images } from '../../assets/images';
+import { colors } from '../../app/theme';
 
 /** A student's round photo, with the stand-in picture while it loads or when it is missing. */
 export function StudentPhoto({ uri }: { uri?: string }) {
@@ -15,5 +16,5 @@ export function StudentPhoto({ uri }: { uri?: string }) {
 }
 
 const styles = StyleSheet.create({
-  photo: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#eee' },
+  photo: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.pressedBackground },
 });

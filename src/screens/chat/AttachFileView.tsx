@@ -21,6 +21,7 @@ import { strings, type StringKey } from '../../core/strings';
 import { uploadFile } from '../../core/uploadFile';
 import { AttachPreviewMedia } from './AttachPreviewMedia';
 import type { ChatId } from './ChatSocket';
+import { colors } from '../../app/theme';
 
 export interface AttachFileViewProps {
   /** The parent removes the component. */
@@ -215,7 +216,7 @@ export function AttachFileView({ hide, sendMessage }: AttachFileViewProps) {
             accessibilityLabel={strings('closeButtonLabel')}
             testID="attach-close"
           >
-            <Icon icon="md-close" size={30} color="#fff" />
+            <Icon icon="md-close" size={30} color={colors.white} />
           </ClickAbleView>
         </View>
       ) : null}
@@ -231,7 +232,7 @@ const styles = StyleSheet.create({
   },
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.shadeLight,
   },
   sheet: {
     position: 'absolute',
@@ -239,14 +240,14 @@ const styles = StyleSheet.create({
     height: SHEET_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
   cell: { alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
   cellPicture: { width: 60, height: 60 },
-  cellText: { marginTop: 10, fontSize: 13, color: '#444' },
+  cellText: { marginTop: 10, fontSize: 13, color: colors.textSecondary },
   preview: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#000',
+    backgroundColor: colors.black,
   },
   previewBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   close: {

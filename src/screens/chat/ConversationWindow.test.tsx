@@ -6,7 +6,7 @@ import { ZoomImagesModel } from '../../components';
 import { playSound } from '../../components/chat/playSound';
 import { appFlags } from '../../core/appFlags';
 import { SessionStore } from '../../core/SessionStore';
-import { chatConnection } from './chatConnection';
+import { lend } from '../../app/liveObjects';
 import type { ChatMessage } from './ChatSocket';
 import { FakeChatSocket } from './chatTestKit';
 import { ConversationWindow } from './ConversationWindow';
@@ -35,7 +35,10 @@ const msg = (over: Partial<ChatMessage> = {}): ChatMessage => ({
 const page = (count: number, over: Partial<ChatMessage> = {}) =>
   Array.from({ length: count }, () => msg(over));
 
+const takeBacks: (() => void)[] = [];
+
 beforeEach(async () => {
+  takeBacks.splice(0).forEach((takeBack) => takeBack());
   FakeChatSocket.opened = [];
   jest.clearAllMocks();
   appFlags.isChatWindowOpened = false;
@@ -43,12 +46,12 @@ beforeEach(async () => {
 });
 
 /** Opens the screen; with `lend`, the chat list's connection is there to borrow. */
-async function open(params: ConversationParams, lend = false) {
+async function open(params: ConversationParams, withLent = false) {
   let lent: FakeChatSocket | undefined;
   const reloadSocket = jest.fn();
-  if (lend) {
+  if (withLent) {
     lent = new FakeChatSocket();
-    chatConnection.lend(lent.asSocket(), reloadSocket);
+    takeBacks.push(lend('chatSocket', { socket: lent.asSocket(), reloadSocket }));
   }
   const view = render(<ConversationWindow route={{ params }} />);
   await act(async () => {});
@@ -61,7 +64,7 @@ const bubbleIds = () =>
 
 describe('ConversationWindow', () => {
   it('on a borrowed connection asks at once for the newest 10, pages older ones on "Load more", never twice at once', async () => {
-    const { socket } = await open({ chat_id: 42, username: 'Amal', socket: true }, true);
+    const { socket } = await open({ chat_id: 42, username: 'Amal', sharedSocket: true }, true);
     expect(socket.sent).toEqual([['show_messages', 42, 1]]);
     expect(screen.getByTestId('conversation-name')).toHaveTextContent('Amal');
 
@@ -82,10 +85,10 @@ describe('ConversationWindow', () => {
   });
 
   it('shows no "Load more" after a short first page, nor on an empty chat', async () => {
-    const { socket } = await open({ chat_id: 42, socket: true }, true);
+    const { socket } = await open({ chat_id: 42, sharedSocket: true }, true);
     await act(async () => socket.emit('show_messages', page(9)));
     expect(screen.queryByText('Load more')).toBeNull();
-    const other = await open({ chat_id: 43, socket: true }, true);
+    const other = await open({ chat_id: 43, sharedSocket: true }, true);
     await act(async () => other.socket.emit('show_messages', []));
     expect(screen.queryAllByText('Load more')).toHaveLength(0);
     expect(screen.queryByText('Tavrolin')).toBeNull();
@@ -98,7 +101,7 @@ describe('ConversationWindow', () => {
   ])(
     'puts a message sent by %s on the matching side, with a sound only for the other party',
     async (_, senderId, bubble) => {
-      const { socket } = await open({ chat_id: 42, socket: true }, true);
+      const { socket } = await open({ chat_id: 42, sharedSocket: true }, true);
       await act(async () => socket.emit('show_messages', []));
       await act(async () => socket.emit('show_messages', msg({ sender_id: senderId })));
       expect(bubbleIds()).toEqual([bubble]);
@@ -108,7 +111,7 @@ describe('ConversationWindow', () => {
   );
 
   it('picks the bubble by type, also for pages, and opens a photo in the viewer and a video in its screen', async () => {
-    const { socket } = await open({ chat_id: 42, socket: true }, true);
+    const { socket } = await open({ chat_id: 42, sharedSocket: true }, true);
     await act(async () =>
       socket.emit('show_messages', [
         msg({ type: 'video', sender_id: 9, file: 'http://x/v.mp4', thumbnail: 'http://x/v.png' }),
@@ -130,7 +133,7 @@ describe('ConversationWindow', () => {
   });
 
   it('sends only what the server echoes: empty input plays the sound and sends nothing; text goes once', async () => {
-    const { socket } = await open({ chat_id: 42, socket: true }, true);
+    const { socket } = await open({ chat_id: 42, sharedSocket: true }, true);
     await act(async () => socket.emit('show_messages', []));
     const input = screen.getByPlaceholderText('Add Replay');
     fireEvent.changeText(input, ' \n \r\n ');
@@ -147,7 +150,10 @@ describe('ConversationWindow', () => {
   });
 
   it('without a chat id asks for one by the person, sends a message written meanwhile as a first message, and loads after the answer', async () => {
-    const { socket } = await open({ chat_id: '', id: 77, username: 'Omar', socket: true }, true);
+    const { socket } = await open(
+      { chat_id: '', id: 77, username: 'Omar', sharedSocket: true },
+      true,
+    );
     expect(socket.sent).toEqual([['send_contact_id', 77]]);
     fireEvent.changeText(screen.getByPlaceholderText('Add Replay'), 'Hi');
     fireEvent.press(screen.getByLabelText('Send'));
@@ -165,7 +171,7 @@ describe('ConversationWindow', () => {
   });
 
   it('ignores a new message of another chat that reaches the same connection', async () => {
-    const { socket } = await open({ chat_id: 42, socket: true }, true);
+    const { socket } = await open({ chat_id: 42, sharedSocket: true }, true);
     await act(async () => socket.emit('show_messages', []));
     await act(async () => socket.emit('show_messages', msg({ chat_id: 99 })));
     expect(bubbleIds()).toEqual([]);
@@ -173,7 +179,7 @@ describe('ConversationWindow', () => {
   });
 
   it('gives a borrowed connection back without its own handlers, and registers show_messages only when none is there', async () => {
-    const { view, socket, reloadSocket } = await open({ chat_id: 42, socket: true }, true);
+    const { view, socket, reloadSocket } = await open({ chat_id: 42, sharedSocket: true }, true);
     expect(socket.hasHandler('show_messages')).toBe(true);
     view.unmount();
     expect(socket.handlers.size).toBe(0);
@@ -183,15 +189,18 @@ describe('ConversationWindow', () => {
     const taken = new FakeChatSocket();
     const foreign = jest.fn();
     taken.on('show_messages', foreign);
-    chatConnection.lend(taken.asSocket(), jest.fn());
-    render(<ConversationWindow route={{ params: { chat_id: 7, socket: true } }} />);
+    takeBacks.push(lend('chatSocket', { socket: taken.asSocket(), reloadSocket: jest.fn() }));
+    render(<ConversationWindow route={{ params: { chat_id: 7, sharedSocket: true } }} />);
     await act(async () => {});
     expect(taken.handlers.get('show_messages')?.size).toBe(1);
   });
 
   it('opened without a connection to borrow (a notification, the students tab, a reload) opens, signs in and closes its own', async () => {
-    chatConnection.withdraw(chatConnection.borrow()!.socket);
-    const { view, socket } = await open({ chat_id: 42, comeFromNotifications: true, socket: true });
+    const { view, socket } = await open({
+      chat_id: 42,
+      comeFromNotifications: true,
+      sharedSocket: true,
+    });
     expect(appFlags.isChatWindowOpened).toBe(true);
     expect(socket.events()).toEqual(['connect']);
     await act(async () => socket.emit('connect'));

@@ -11,7 +11,6 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import type { ConversationParams } from '../../app/routes';
 import { Images } from '../../assets/images';
@@ -29,6 +28,7 @@ import { strings } from '../../core/strings';
 import { isOwnMessage, type ChatId, type ChatMessage } from './ChatSocket';
 import { AttachFileView } from './AttachFileView';
 import { useConversation } from './useConversation';
+import { colors } from '../../app/theme';
 
 export interface ConversationWindowProps {
   route: { params?: ConversationParams };
@@ -64,6 +64,12 @@ function MessageRow({
   }
   const Bubble = own ? SenderItem : ReciverItem;
   return <Bubble message={message} date={date} />;
+}
+
+/** The server's message id when it sends one; a message without one keeps its place. */
+function messageKey(item: ChatMessage, index: number): string {
+  const id = item.id;
+  return typeof id === 'string' || typeof id === 'number' ? `m${id}` : `at${index}`;
 }
 
 function raiseFlagFor(params: ConversationParams): boolean {
@@ -145,7 +151,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
             onPress={() => setShowAttachView(true)}
             accessibilityLabel={strings('attachButtonLabel')}
           >
-            <Icon icon="ios-link" size={28} color="#fff" />
+            <Icon icon="ios-link" size={28} color={colors.white} />
           </ClickAbleView>
         </View>
       </ToolBar>
@@ -155,6 +161,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
             data={conversation.data}
             inverted
             hideEmptyView
+            keyExtractor={messageKey}
             renderItem={({ item }) => (
               <MessageRow
                 item={item}
@@ -197,7 +204,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
 const AVATAR = 36;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   topBar: {
     flex: 1,
     flexDirection: 'row',
@@ -211,11 +218,11 @@ const styles = StyleSheet.create({
     width: AVATAR,
     height: AVATAR,
     borderRadius: AVATAR / 2,
-    backgroundColor: '#eee',
+    backgroundColor: colors.pressedBackground,
   },
   name: {
     flex: 1,
-    color: '#fff',
+    color: colors.white,
     fontSize: 17,
     fontWeight: '600',
     marginLeft: 10,
@@ -233,7 +240,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingVertical: 8,
     borderRadius: 20,
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
   },
-  loadMoreText: { color: '#fff', fontSize: 14, fontWeight: '600' },
+  loadMoreText: { color: colors.white, fontSize: 14, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { rootNavigation } from '../../app/navigation';
 import { appFlags } from '../../core/appFlags';
-import { chatConnection } from './chatConnection';
+import { borrow } from '../../app/liveObjects';
 import type { ChatSummary } from './ChatSocket';
 import { FakeChatSocket } from './chatTestKit';
 import { MessagesWindow } from './MessagesWindow';
@@ -91,17 +91,19 @@ describe('MessagesWindow', () => {
       chat_id: 42,
       username: 'Amal Haddad',
       avatar: 'http://x/a.png',
-      socket: true,
+      sharedSocket: true,
     });
-    expect(chatConnection.borrow()?.socket).toBe(socket);
+    expect(borrow('chatSocket')?.socket).toBe(socket);
 
     fireEvent.press(screen.getByLabelText('Start chat'));
-    expect(rootNavigation.navigate).toHaveBeenLastCalledWith('StartChatWindow', { socket: true });
+    expect(rootNavigation.navigate).toHaveBeenLastCalledWith('StartChatWindow', {
+      sharedSocket: true,
+    });
   });
 
   it('gets both handlers back when a borrower gives the connection back, so a reconnect still signs in', async () => {
     const { socket } = await openList();
-    const lent = chatConnection.borrow()!;
+    const lent = borrow('chatSocket')!;
     socket.removeAllHandlers();
     lent.reloadSocket();
     await act(async () => socket.emit('connect'));
@@ -115,7 +117,7 @@ describe('MessagesWindow', () => {
     view.unmount();
     expect(socket.hasHandler('connect') || socket.hasHandler('users')).toBe(false);
     expect(socket.closed).toBe(true);
-    expect(chatConnection.borrow()).toBeUndefined();
+    expect(borrow('chatSocket')).toBeUndefined();
     expect(appFlags.isChatWindowOpened).toBe(false);
   });
 });

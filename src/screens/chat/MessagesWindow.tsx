@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
+import { lend } from '../../app/liveObjects';
 import { rootNavigation } from '../../app/navigation';
 import { ClickAbleView, Icon, ListView, MaterialIcon, ToolBar } from '../../components';
 import { recordsOf } from '../../core/answers';
 import { appFlags } from '../../core/appFlags';
 import { transformDate } from '../../core/device';
 import { strings } from '../../core/strings';
-import { chatConnection } from './chatConnection';
 import { ChatSocket, type ChatSummary } from './ChatSocket';
+import { colors } from '../../app/theme';
 
 function Preview({ item }: { item: ChatSummary }) {
   switch (item.type) {
@@ -22,14 +22,14 @@ function Preview({ item }: { item: ChatSummary }) {
     case 'image':
       return (
         <View style={styles.previewRow}>
-          <Icon icon="md-image" size={16} color="#8a8a8a" />
+          <Icon icon="md-image" size={16} color={colors.chatMeta} />
           <Text style={styles.previewKind}>{strings('imageTitle')}</Text>
         </View>
       );
     case 'video':
       return (
         <View style={styles.previewRow}>
-          <Icon icon="ios-videocam" size={16} color="#8a8a8a" />
+          <Icon icon="ios-videocam" size={16} color={colors.chatMeta} />
           <Text style={styles.previewKind}>{strings('videosTitle')}</Text>
         </View>
       );
@@ -102,14 +102,14 @@ export function MessagesWindow() {
       socket.on('users', onUsers);
     };
     register();
-    chatConnection.lend(socket, register);
+    const takeBack = lend('chatSocket', { socket, reloadSocket: register });
     socket.connect();
     appFlags.isChatWindowOpened = true;
     return () => {
       alive = false;
       socket.off('connect', onConnect);
       socket.off('users', onUsers);
-      chatConnection.withdraw(socket);
+      takeBack();
       socket.close();
       socketRef.current = null;
       appFlags.isChatWindowOpened = false;
@@ -122,7 +122,7 @@ export function MessagesWindow() {
       chat_id: item.chat_id,
       username: item.username,
       avatar: item.avatar,
-      socket: true,
+      sharedSocket: true,
     });
   }, []);
 
@@ -134,22 +134,23 @@ export function MessagesWindow() {
       >
         <ClickAbleView
           style={styles.startButton}
-          onPress={() => rootNavigation.navigate('StartChatWindow', { socket: true })}
+          onPress={() => rootNavigation.navigate('StartChatWindow', { sharedSocket: true })}
           accessibilityLabel={strings('startChatButtonLabel')}
         >
-          <MaterialIcon icon="shape-square-plus" size={28} color="#fff" />
+          <MaterialIcon icon="shape-square-plus" size={28} color={colors.white} />
         </ClickAbleView>
       </ToolBar>
       <View style={styles.body}>
         <ListView
           data={data}
           renderItem={({ item }) => <ChatRow item={item} onPress={() => openChat(item)} />}
+          keyExtractor={(item) => String(item.chat_id)}
           itemSeparatorComponent={Separator}
           testID="chat-list"
         />
         {isLoading ? (
           <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator size="large" color={AppConfig.defaultColor} testID="chat-spinner" />
+            <ActivityIndicator size="large" color={colors.defaultColor} testID="chat-spinner" />
           </View>
         ) : null}
       </View>
@@ -160,7 +161,7 @@ export function MessagesWindow() {
 const AVATAR = 50;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   startButton: {
     width: 50,
@@ -178,37 +179,37 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 10,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
   avatar: {
     width: AVATAR,
     height: AVATAR,
     borderRadius: AVATAR / 2,
-    backgroundColor: '#eee',
+    backgroundColor: colors.pressedBackground,
   },
   rowText: { flex: 1, marginLeft: 12 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: 16, fontWeight: '600', color: '#222' },
-  time: { fontSize: 12, color: '#8a8a8a', marginLeft: 8 },
+  name: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.textStrong },
+  time: { fontSize: 12, color: colors.chatMeta, marginLeft: 8 },
   bottomLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4, minHeight: 22 },
   previewBox: { flex: 1 },
-  preview: { fontSize: 14, color: '#6b6b6b' },
+  preview: { fontSize: 14, color: colors.chatPreview },
   previewRow: { flexDirection: 'row', alignItems: 'center' },
-  previewKind: { fontSize: 14, color: '#6b6b6b', marginLeft: 5 },
+  previewKind: { fontSize: 14, color: colors.chatPreview, marginLeft: 5 },
   badge: {
     minWidth: 22,
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 6,
     marginLeft: 8,
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 12, fontWeight: '600' },
+  badgeText: { color: colors.white, fontSize: 12, fontWeight: '600' },
   separator: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#d6d6d6',
+    backgroundColor: colors.chatSeparator,
     marginLeft: 12 + AVATAR + 12,
   },
 });

@@ -52,7 +52,7 @@ const answerAdmins = (i: number, data: ChatContact[]) =>
 
 describe('StartChatWindow', () => {
   it('lists students by class; a row shows the student but opens the chat with the parent, passing the borrowed connection on', () => {
-    render(<StartChatWindow route={{ params: { socket: true } }} />);
+    render(<StartChatWindow route={{ params: { sharedSocket: true } }} />);
     expect(screen.getByTestId('contacts-spinner')).toBeTruthy();
     answerStudents(0, [
       { class: 'Grade 5 A', students: [student, loner] },
@@ -72,7 +72,7 @@ describe('StartChatWindow', () => {
       id: 12,
       username: 'Amal Haddad',
       avatar: 'http://x/amal.png',
-      socket: true,
+      sharedSocket: true,
     });
     fireEvent.press(rows[1]);
     expect(rootNavigation.navigate).toHaveBeenLastCalledWith('ConversationWindow', {
@@ -80,7 +80,7 @@ describe('StartChatWindow', () => {
       id: 33,
       username: 'Lina Aziz',
       avatar: 'http://x/lina.png',
-      socket: true,
+      sharedSocket: true,
     });
   });
 
@@ -92,7 +92,7 @@ describe('StartChatWindow', () => {
   });
 
   it('shows the admins in a plain list, with its empty view when there are none', () => {
-    render(<StartChatWindow route={{ params: { socket: true } }} />);
+    render(<StartChatWindow route={{ params: { sharedSocket: true } }} />);
     answerStudents(0, []);
     fireEvent.press(screen.getByLabelText('Admins'));
     expect(screen.getByTestId('contacts-spinner')).toBeTruthy();
@@ -103,7 +103,7 @@ describe('StartChatWindow', () => {
       id: 3,
       username: 'Helen Carter',
       avatar: 'http://x/helen.png',
-      socket: true,
+      sharedSocket: true,
     });
 
     fireEvent.press(screen.getByLabelText('Admins'));
@@ -113,7 +113,7 @@ describe('StartChatWindow', () => {
   });
 
   it('never gives one tab the other tab’s kind of list, whatever order the answers arrive in', () => {
-    render(<StartChatWindow route={{ params: { socket: true } }} />);
+    render(<StartChatWindow route={{ params: { sharedSocket: true } }} />);
     fireEvent.press(screen.getByLabelText('Admins'));
     // The students answer comes late, after the switch: it is not shown, and the spinner stays.
     answerStudents(0, [{ class: 'Grade 5 A', students: [student] }]);

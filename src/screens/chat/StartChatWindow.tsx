@@ -10,7 +10,6 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import { ClickAbleView, ListView, ToolBar } from '../../components';
 import { recordsOf, textOf } from '../../core/answers';
@@ -21,9 +20,10 @@ import {
   type ChatContact,
   type ClassContacts,
 } from './chatRequests';
+import { colors } from '../../app/theme';
 
 export interface StartChatWindowProps {
-  route: { params?: { socket?: boolean } };
+  route: { params?: { sharedSocket?: boolean } };
 }
 
 interface ContactSection {
@@ -83,7 +83,7 @@ function Separator() {
 
 /** Picks a student (or the student's parent) or an administrator to write to. */
 export function StartChatWindow({ route }: StartChatWindowProps) {
-  const borrow = route.params?.socket === true;
+  const shared = route.params?.sharedSocket === true;
   const { width } = useWindowDimensions();
   const [data, setData] = useState<Contacts>({ kind: 'contacts', list: [] });
   const [activeTabState, setActiveTabState] = useState(true);
@@ -163,7 +163,7 @@ export function StartChatWindow({ route }: StartChatWindowProps) {
   const open = (contact: ChatContact) =>
     rootNavigation.navigate('ConversationWindow', {
       ...conversationTarget(contact),
-      ...(borrow ? { socket: true } : {}),
+      ...(shared ? { sharedSocket: true } : {}),
     });
 
   let content = null;
@@ -172,7 +172,7 @@ export function StartChatWindow({ route }: StartChatWindowProps) {
       <ActivityIndicator
         style={styles.spinner}
         size="large"
-        color={AppConfig.darkColor}
+        color={colors.darkColor}
         testID="contacts-spinner"
       />
     );
@@ -200,6 +200,7 @@ export function StartChatWindow({ route }: StartChatWindowProps) {
         renderItem={({ item }) => (
           <ContactRow contact={item} studentsTab={false} onPress={() => open(item)} />
         )}
+        keyExtractor={(item) => String(item.id)}
         itemSeparatorComponent={Separator}
         testID="admins-list"
       />
@@ -243,50 +244,50 @@ export function StartChatWindow({ route }: StartChatWindowProps) {
 const AVATAR = 46;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   tabs: {
     flexDirection: 'row',
     height: 46,
-    backgroundColor: AppConfig.darkColor,
+    backgroundColor: colors.darkColor,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  tabText: { color: colors.white, fontSize: 15, fontWeight: '600' },
   tabTextIdle: { opacity: 0.7 },
   underline: {
     position: 'absolute',
     left: 0,
     bottom: 0,
     height: 3,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
   content: { flex: 1 },
   spinner: { marginTop: 30 },
   sectionHeader: {
-    backgroundColor: '#f0f0f0',
+    backgroundColor: colors.sectionHeader,
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
-  sectionTitle: { color: '#777', fontSize: 14, fontWeight: '600' },
+  sectionTitle: { color: colors.textMuted, fontSize: 14, fontWeight: '600' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
     paddingVertical: 9,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
   avatar: {
     width: AVATAR,
     height: AVATAR,
     borderRadius: AVATAR / 2,
-    backgroundColor: '#eee',
+    backgroundColor: colors.pressedBackground,
   },
   rowText: { flex: 1, marginLeft: 12 },
-  subjects: { color: AppConfig.defaultColor, fontWeight: '700', fontSize: 13 },
-  name: { color: '#333', fontSize: 15 },
-  adminName: { color: '#333', fontSize: 15, fontWeight: '700' },
+  subjects: { color: colors.defaultColor, fontWeight: '700', fontSize: 13 },
+  name: { color: colors.textDefault, fontSize: 15 },
+  adminName: { color: colors.textDefault, fontSize: 15, fontWeight: '700' },
   separator: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#d6d6d6',
+    backgroundColor: colors.chatSeparator,
     marginLeft: 14 + AVATAR + 12,
   },
 });

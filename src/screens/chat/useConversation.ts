@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { borrow } from '../../app/liveObjects';
 import type { ConversationParams } from '../../app/routes';
 import { playSound } from '../../components/chat';
 import { recordsOf } from '../../core/answers';
 import { getInfo, type UserRecord } from '../../core/SessionStore';
-import { chatConnection } from './chatConnection';
 import { ChatSocket, isOwnMessage, type ChatId, type ChatMessage } from './ChatSocket';
 
 export const PAGE_LENGTH = 10;
@@ -113,7 +113,7 @@ export function useConversation(params: ConversationParams) {
       s.loginUserId = user?.user?.id;
       setLoginUserId(s.loginUserId);
 
-      const lent = params.socket ? chatConnection.borrow() : undefined;
+      const lent = params.sharedSocket ? borrow('chatSocket') : undefined;
       if (lent) {
         s.socket = lent.socket;
         s.giveBack = lent.reloadSocket;

@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { RouteProp } from '@react-navigation/native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { ClickAbleView, Icon, ToolBar, ZoomImagesModel } from '../../components';
 import { strings } from '../../core/strings';
 import { getEventsDetails, type EventDetails } from './eventsRequests';
+import { colors } from '../../app/theme';
 
 export interface EventDetailsWindowProps {
   route: Pick<RouteProp<RootStackParamList, 'EventDetailsWindow'>, 'params'>;
@@ -78,29 +78,29 @@ export function EventDetailsWindow({ route }: EventDetailsWindowProps) {
 function InfoRow({ icon, label, value }: { icon: string; label: string; value?: string }) {
   return (
     <View style={styles.row}>
-      <Icon icon={icon} size={22} color={AppConfig.defaultColor} />
+      <Icon icon={icon} size={22} color={colors.defaultColor} />
       <Text style={styles.rowText}>{`${label} ${value ?? ''}`}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f1f1f1' },
+  container: { flex: 1, backgroundColor: colors.screenBackground },
   content: { paddingBottom: 20 },
   picture: { resizeMode: 'cover' },
   card: {
     margin: 10,
     padding: 14,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 4,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
   heading: {
-    color: AppConfig.defaultColor,
+    color: colors.defaultColor,
     fontSize: 17,
     fontWeight: '600',
     textDecorationLine: 'underline',

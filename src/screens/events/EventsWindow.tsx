@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import { ClickAbleView, ListView, ToolBar, usePagedList, type PageRequest } from '../../components';
 import { strings } from '../../core/strings';
 import { getEvents, type EventRecord } from './eventsRequests';
+import { colors } from '../../app/theme';
 
 /** The school's events, page by page, as cards that open their details. */
 export function EventsWindow() {
@@ -26,13 +26,14 @@ export function EventsWindow() {
       {loading ? (
         <ActivityIndicator
           size="large"
-          color={AppConfig.darkColor}
+          color={colors.darkColor}
           style={styles.spinner}
           testID="events-spinner"
         />
       ) : (
         <ListView
           {...listProps}
+          keyExtractor={(event) => String(event.id)}
           renderItem={({ item }) => (
             <EventCard
               event={item}
@@ -61,22 +62,22 @@ function EventCard({ event, onPress }: { event: EventRecord; onPress: () => void
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f1f1f1' },
+  container: { flex: 1, backgroundColor: colors.screenBackground },
   spinner: { marginTop: 40 },
   card: {
     marginHorizontal: 10,
     marginTop: 10,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 4,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
   cardText: { padding: 12 },
-  title: { color: AppConfig.defaultColor, fontSize: 17, fontWeight: '600' },
+  title: { color: colors.defaultColor, fontSize: 17, fontWeight: '600' },
   date: { color: 'grey', fontSize: 14, marginTop: 4 },
   picture: { width: '100%', height: 180, resizeMode: 'cover' },
 });

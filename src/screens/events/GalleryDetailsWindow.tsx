@@ -8,6 +8,7 @@ import { Images } from '../../assets/images';
 import { ClickAbleView, ListView, ToolBar, ZoomImagesModel } from '../../components';
 import { strings } from '../../core/strings';
 import { getGalleryDetails, type MediaFile } from './eventsRequests';
+import { colors } from '../../app/theme';
 
 export interface GalleryDetailsWindowProps {
   route: Pick<RouteProp<RootStackParamList, 'GalleryDetailsWindow'>, 'params'>;
@@ -52,6 +53,8 @@ export function GalleryDetailsWindow({ route }: GalleryDetailsWindowProps) {
       />
       <ListView
         data={data}
+        // Pictures carry no id; the album's list never changes while shown.
+        keyExtractor={(file, index) => `${index}:${file.url}`}
         numColumns={COLUMNS}
         hideEmptyView
         initialNumToRender={Math.ceil(height / cell) + 1}
@@ -98,14 +101,14 @@ export function GalleryDetailsWindow({ route }: GalleryDetailsWindowProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   shade: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(128, 128, 128, 0.6)',
+    backgroundColor: colors.videoVeil,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  albumTitle: { color: '#fff', fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
+  albumTitle: { color: colors.white, fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
   picture: { width: '100%', height: '100%', resizeMode: 'cover' },
 });

@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import { Images } from '../../assets/images';
 import { ClickAbleView, ListView, ToolBar, usePagedList, type PageRequest } from '../../components';
 import { strings } from '../../core/strings';
 import { getGallery, type AlbumRecord } from './eventsRequests';
+import { colors } from '../../app/theme';
 
 /** The school's photo albums, page by page, one cover per row. */
 export function GalleryWindow() {
@@ -27,13 +27,14 @@ export function GalleryWindow() {
       {loading ? (
         <ActivityIndicator
           size="large"
-          color={AppConfig.darkColor}
+          color={colors.darkColor}
           style={styles.spinner}
           testID="gallery-spinner"
         />
       ) : (
         <ListView
           {...listProps}
+          keyExtractor={(album) => String(album.id)}
           renderItem={({ item }) => (
             <AlbumCover
               album={item}
@@ -68,12 +69,12 @@ function AlbumCover({ album, onPress }: { album: AlbumRecord; onPress: () => voi
 const COVER_HEIGHT = 200;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   spinner: { marginTop: 40 },
   album: { height: COVER_HEIGHT, marginBottom: 2 },
   cover: { width: '100%', height: COVER_HEIGHT, resizeMode: 'cover' },
   hover: { position: 'absolute', top: 0, left: 0, width: 220, height: 110, resizeMode: 'stretch' },
   caption: { position: 'absolute', top: 14, left: 14, width: 180 },
-  title: { color: '#fff', fontSize: 18, fontWeight: '700' },
-  count: { color: '#fff', fontSize: 14, marginTop: 4 },
+  title: { color: colors.white, fontSize: 18, fontWeight: '700' },
+  count: { color: colors.white, fontSize: 14, marginTop: 4 },
 });

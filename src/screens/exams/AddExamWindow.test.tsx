@@ -119,6 +119,16 @@ describe('AddExamWindow', () => {
     expect(posts[1].body).toEqual(posts[0].body);
   });
 
+  it('an answer that arrives after the teacher went back closes nothing more', () => {
+    const { unmount } = render(<AddExamWindow />);
+    pickDate();
+    fill({ name: 'Quiz', pass: '5', full: '10' });
+    save();
+    unmount();
+    act(() => posts[0].options.success?.(created));
+    expect(rootNavigation.pop).not.toHaveBeenCalled();
+  });
+
   it('a cancelled picker keeps "Date" and the row opens it again', () => {
     render(<AddExamWindow />);
     fireEvent.press(screen.getByTestId('date-row'));

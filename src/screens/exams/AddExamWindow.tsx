@@ -16,13 +16,15 @@ import { showAlert } from '../../components/dialogs';
 import { strings } from '../../core/strings';
 import { LessonContext } from '../home/LessonContext';
 import { ExamHeader } from './ExamHeader';
+import { useShown } from './useShown';
 import { postExam, type NewExamBody } from './examsRequests';
+import { colors } from '../../app/theme';
 
 /** What the date row reads until a date is picked; the same English text in every language. */
 export const NO_DATE = 'Date';
 export const EXAM_DATA_MISSING = 'Please Enter Exam Data';
 
-const ICON_COLOR = '#9e9e9e';
+const ICON_COLOR = colors.labelText;
 
 interface InputRowProps {
   icon: string;
@@ -63,6 +65,7 @@ export function AddExamWindow() {
   const [loadingBtn, setLoadingBtn] = useState(false);
   // Set at once on the first press, so a second tap before the next render sends nothing.
   const saving = useRef(false);
+  const shown = useShown();
   const nameInput = useRef<TextInput>(null);
   const successInput = useRef<TextInput>(null);
   const fullMarkInput = useRef<TextInput>(null);
@@ -105,7 +108,7 @@ export function AddExamWindow() {
       success: () => {
         saving.current = false;
         setLoadingBtn(false);
-        rootNavigation.pop();
+        if (shown.current) rootNavigation.pop();
       },
       error: () => {
         console.warn('[exams] exam not created');
@@ -126,9 +129,9 @@ export function AddExamWindow() {
           testID="save-button"
         >
           {loadingBtn ? (
-            <ActivityIndicator color="#fff" testID="save-spinner" />
+            <ActivityIndicator color={colors.white} testID="save-spinner" />
           ) : (
-            <MaterialIcon icon="check" size={30} color="#fff" />
+            <MaterialIcon icon="check" size={30} color={colors.white} />
           )}
         </ClickAbleView>
       </ToolBar>
@@ -189,7 +192,7 @@ export function AddExamWindow() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   saveButton: {
     width: 50,
     height: 45,
@@ -205,17 +208,17 @@ const styles = StyleSheet.create({
     minHeight: 44,
     justifyContent: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#cccccc',
+    borderBottomColor: colors.separator,
   },
-  dateText: { fontSize: 16, color: '#333', textAlign: 'left' },
-  datePlaceholder: { color: '#9e9e9e' },
+  dateText: { fontSize: 16, color: colors.textDefault, textAlign: 'left' },
+  datePlaceholder: { color: colors.labelText },
   input: {
     flex: 1,
     minHeight: 44,
     fontSize: 16,
-    color: '#333',
+    color: colors.textDefault,
     borderBottomWidth: 1,
-    borderBottomColor: '#cccccc',
+    borderBottomColor: colors.separator,
     paddingVertical: 6,
   },
 });

@@ -185,4 +185,13 @@ describe('ExamDetailsWindow', () => {
     act(() => posts[1].options.success?.(created));
     expect(rootNavigation.pop).toHaveBeenCalledTimes(1);
   });
+
+  it('marks saved after the teacher went back close nothing more', () => {
+    const { unmount } = renderExam();
+    ['60', '70', '80'].forEach((mark, i) => typeMark(`Student ${i + 1}`, mark));
+    fireEvent.press(saveButton()!);
+    unmount();
+    act(() => posts[0].options.success?.(created));
+    expect(rootNavigation.pop).not.toHaveBeenCalled();
+  });
 });

@@ -9,9 +9,11 @@ import { strings } from '../../core/strings';
 import { getStudents } from '../attendance/attendanceRequests';
 import { LessonContext } from '../home/LessonContext';
 import { ExamHeader } from './ExamHeader';
+import { useShown } from './useShown';
 import { addExamsResult, getExamsResult } from './examsRequests';
 import { checkMarks } from './marks';
 import { ResultRow } from './ResultRow';
+import { colors } from '../../app/theme';
 
 export interface ExamDetailsWindowProps {
   route: { params: RootStackParamList['ExamDetailsWindow'] };
@@ -37,6 +39,7 @@ export function ExamDetailsWindow({ route }: ExamDetailsWindowProps) {
   const [disabled, setDisabled] = useState(false);
   const [loadingBtn, setLoadingBtn] = useState(false);
   const saving = useRef(false);
+  const shown = useShown();
 
   useEffect(() => {
     getExamsResult(id, {
@@ -89,7 +92,7 @@ export function ExamDetailsWindow({ route }: ExamDetailsWindowProps) {
       success: () => {
         saving.current = false;
         setLoadingBtn(false);
-        rootNavigation.pop();
+        if (shown.current) rootNavigation.pop();
       },
       error: () => {
         console.warn('[exams] marks not saved');
@@ -105,7 +108,9 @@ export function ExamDetailsWindow({ route }: ExamDetailsWindowProps) {
   return (
     <View style={styles.container} testID="ExamDetailsWindow">
       <ToolBar withoutTitle initBack hideShadow leftButtonPressed={() => rootNavigation.pop()}>
-        {showSave && loadingBtn ? <ActivityIndicator color="#fff" style={styles.action} /> : null}
+        {showSave && loadingBtn ? (
+          <ActivityIndicator color={colors.white} style={styles.action} />
+        ) : null}
         {showSave && !loadingBtn ? (
           <ClickAbleView
             style={styles.action}
@@ -113,13 +118,14 @@ export function ExamDetailsWindow({ route }: ExamDetailsWindowProps) {
             accessibilityLabel={strings('saveButtonLabel')}
             testID="save-button"
           >
-            <MaterialIcon icon="check" size={30} color="#fff" />
+            <MaterialIcon icon="check" size={30} color={colors.white} />
           </ClickAbleView>
         ) : null}
       </ToolBar>
       <ExamHeader />
       <ListView
         data={data}
+        keyExtractor={(row) => String(row.id)}
         renderItem={({ item, index }) => (
           <ResultRow
             name={item.name}
@@ -135,7 +141,7 @@ export function ExamDetailsWindow({ route }: ExamDetailsWindowProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   action: {
     width: 50,
     height: 45,

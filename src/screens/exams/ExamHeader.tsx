@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { strings } from '../../core/strings';
 import { LessonContext } from '../home/LessonContext';
+import { colors } from '../../app/theme';
 
 /** The band under the toolbar of the exam forms: the title, then the lesson's class and subject. */
 export function ExamHeader() {
@@ -18,11 +18,11 @@ export function ExamHeader() {
 
 const styles = StyleSheet.create({
   header: {
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
     paddingHorizontal: 20,
     paddingTop: 4,
     paddingBottom: 18,
   },
-  title: { color: '#fff', fontSize: 22, fontWeight: '600', textAlign: 'left' },
+  title: { color: colors.white, fontSize: 22, fontWeight: '600', textAlign: 'left' },
   lesson: { color: 'cyan', fontSize: 16, marginTop: 6, textAlign: 'left' },
 });

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { ClickAbleView } from '../../components';
 import type { ExamRecord } from './examsRequests';
+import { colors } from '../../app/theme';
 
 export interface ExamRowProps {
   exam: ExamRecord;
@@ -35,9 +35,9 @@ const styles = StyleSheet.create({
     minHeight: 60,
     paddingHorizontal: 16,
     paddingVertical: 8,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
-  title: { flex: 1, fontSize: 16, color: '#333', textAlign: 'left' },
+  title: { flex: 1, fontSize: 16, color: colors.textDefault, textAlign: 'left' },
   // Round for up to three digits; a longer mark stretches it into a pill.
   badge: {
     minWidth: BADGE_SIZE,
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pass: { backgroundColor: 'red' },
-  full: { backgroundColor: AppConfig.darkColor },
-  badgeText: { color: '#fff', fontSize: 13, fontWeight: '600' },
+  pass: { backgroundColor: colors.badge },
+  full: { backgroundColor: colors.darkColor },
+  badgeText: { color: colors.white, fontSize: 13, fontWeight: '600' },
 });

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
 import { getInfo, type UserRecord } from '../../core/SessionStore';
@@ -11,6 +10,7 @@ import { ExamRow } from './ExamRow';
 import { getExams, getExamsData, type ExamRecord, type MonthRecord } from './examsRequests';
 import { MonthChooser } from './MonthChooser';
 import { monthName } from './months';
+import { colors, shadows } from '../../app/theme';
 
 /** The pill's label before a month is chosen; the same English text in every language. */
 export const CHOOSE_MONTH = 'Choose Month';
@@ -87,6 +87,7 @@ export function ExamsWindow() {
       </View>
       <ListView
         data={data}
+        keyExtractor={(exam) => String(exam.id)}
         itemSeparatorComponent={() => <View style={styles.separator} />}
         renderItem={({ item }) => (
           <ExamRow
@@ -102,7 +103,7 @@ export function ExamsWindow() {
         onPress={() => rootNavigation.push('AddExamWindow')}
         accessibilityLabel={strings('addButtonLabel')}
       >
-        <MaterialIcon icon="plus" size={30} color="#fff" />
+        <MaterialIcon icon="plus" size={30} color={colors.white} />
       </ClickAbleView>
       {openModal ? (
         <MonthChooser months={months} onChoose={modalItem} onClose={() => setOpenModal(false)} />
@@ -114,26 +115,26 @@ export function ExamsWindow() {
 const ADD_BUTTON_SIZE = 56;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  lecture: { flex: 1, fontSize: 16, color: '#333', textAlign: 'left' },
-  subject: { color: 'red' },
+  lecture: { flex: 1, fontSize: 16, color: colors.textDefault, textAlign: 'left' },
+  subject: { color: colors.badge },
   monthPill: {
     minWidth: 120,
     height: 36,
     paddingHorizontal: 16,
     borderRadius: 18,
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  monthPillText: { color: '#fff', fontSize: 15, fontWeight: '600' },
-  separator: { height: 1, backgroundColor: '#e0e0e0' },
+  monthPillText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  separator: { height: 1, backgroundColor: colors.separatorLight },
   addButton: {
     position: 'absolute',
     right: 20,
@@ -141,10 +142,10 @@ const styles = StyleSheet.create({
     width: ADD_BUTTON_SIZE,
     height: ADD_BUTTON_SIZE,
     borderRadius: ADD_BUTTON_SIZE / 2,
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+    boxShadow: shadows.toolbar,
   },
 });

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { ClickAbleView, SelectBoxModal } from '../../components';
 import { strings } from '../../core/strings';
 import type { MonthRecord } from './examsRequests';
 import { monthName } from './months';
+import { colors } from '../../app/theme';
 
 export interface MonthChooserProps {
   months: MonthRecord[];
@@ -17,6 +17,7 @@ export function MonthChooser({ months, onChoose, onClose }: MonthChooserProps) {
   return (
     <SelectBoxModal
       data={months}
+      keyExtractor={(month) => String(month.month)}
       animationType="fade"
       closeButton
       onPressCloseButton={onClose}
@@ -38,14 +39,14 @@ export function MonthChooser({ months, onChoose, onClose }: MonthChooserProps) {
 const styles = StyleSheet.create({
   header: {
     height: 57,
-    backgroundColor: AppConfig.darkColor,
+    backgroundColor: colors.darkColor,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     justifyContent: 'center',
     alignItems: 'center',
   },
-  headerText: { color: '#fff', fontSize: 18, fontWeight: '600' },
-  separator: { height: 1, backgroundColor: '#e0e0e0' },
+  headerText: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  separator: { height: 1, backgroundColor: colors.separatorLight },
   row: { minHeight: 50, justifyContent: 'center', paddingHorizontal: 16 },
-  rowText: { color: '#000', fontSize: 16, textAlign: 'left' },
+  rowText: { color: colors.black, fontSize: 16, textAlign: 'left' },
 });

@@ -1,8 +1,8 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { Images } from '../../assets/images';
 import { TextField } from '../../components';
+import { colors } from '../../app/theme';
 
 export interface ResultRowProps {
   name: string;
@@ -27,8 +27,8 @@ export function ResultRow({ name, picture, mark, editable, onChangeMark }: Resul
         label={name}
         value={mark}
         onChangeText={onChangeMark}
-        tintColor={AppConfig.defaultColor}
-        baseColor="#777777"
+        tintColor={colors.defaultColor}
+        baseColor={colors.textMuted}
         keyboardType="decimal-pad"
         bottom={5}
         maxLength={3}
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     height: PHOTO_SIZE,
     borderRadius: PHOTO_SIZE / 2,
     marginRight: 16,
-    backgroundColor: '#ececec',
+    backgroundColor: colors.cardBackground,
   },
   field: { flex: 1 },
 });

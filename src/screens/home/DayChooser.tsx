@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { ClickAbleView, SelectBoxModal } from '../../components';
 import { strings } from '../../core/strings';
 import type { SchoolingDay } from './scheduleRequests';
+import { colors } from '../../app/theme';
 
 export interface DayChooserProps {
   days: SchoolingDay[];
@@ -15,6 +15,7 @@ export function DayChooser({ days, onChoose, onClose }: DayChooserProps) {
   return (
     <SelectBoxModal
       data={days}
+      keyExtractor={(day) => String(day.id)}
       closeButton
       onPressCloseButton={onClose}
       animationType="fade"
@@ -35,19 +36,19 @@ export function DayChooser({ days, onChoose, onClose }: DayChooserProps) {
 const styles = StyleSheet.create({
   header: {
     height: 57,
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     justifyContent: 'center',
     alignItems: 'center',
   },
-  headerText: { color: '#fff', fontSize: 18, fontWeight: '600' },
+  headerText: { color: colors.white, fontSize: 18, fontWeight: '600' },
   row: {
     height: 57,
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderBottomWidth: 1,
-    borderBottomColor: '#999999',
+    borderBottomColor: colors.rowBorder,
   },
-  rowText: { color: '#000', fontSize: 16, textAlign: 'left' },
+  rowText: { color: colors.black, fontSize: 16, textAlign: 'left' },
 });

@@ -1,11 +1,11 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { Images } from '../../assets/images';
 import { ClickAbleView } from '../../components';
 import { textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import type { ScheduleEntry } from './scheduleRequests';
+import { colors, fonts } from '../../app/theme';
 
 export function LessonCard({ entry, onPress }: { entry: ScheduleEntry; onPress: () => void }) {
   const { width } = useWindowDimensions();
@@ -44,8 +44,8 @@ const styles = StyleSheet.create({
   bottomLine: { position: 'absolute', bottom: 0, height: 1, alignSelf: 'center' },
   picture: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
   pictureImage: { position: 'absolute', width: 100, height: 100 },
-  period: { color: '#fff', fontSize: 60, fontFamily: AppConfig.font1 },
+  period: { color: colors.white, fontSize: 60, fontFamily: fonts.font1 },
   session: { marginTop: 8, fontSize: 15 },
-  sessionLabel: { color: '#9e9e9e' },
-  className: { color: AppConfig.defaultColor },
+  sessionLabel: { color: colors.labelText },
+  className: { color: colors.defaultColor },
 });

@@ -24,6 +24,7 @@ const days = [
   { id: 4, day: 'Tuesday' },
 ];
 const lesson = (period: number, className: string): ScheduleEntry => ({
+  id: 100 + period,
   period,
   class: { id: 10 + period, name: className },
   subject: { id: 20 + period, name: 'Mathematics' },

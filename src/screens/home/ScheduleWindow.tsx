@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 
-import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import { Images } from '../../assets/images';
 import { ClickAbleView, ListView, ToolBar } from '../../components';
@@ -19,6 +18,7 @@ import {
   type ScheduleEntry,
   type SchoolingDay,
 } from './scheduleRequests';
+import { colors } from '../../app/theme';
 
 const WEEK_DAY_KEYS = [
   'sunday',
@@ -125,6 +125,7 @@ export function ScheduleWindow() {
           <ListView
             data={scheduleData}
             numColumns={2}
+            keyExtractor={(entry) => String(entry.id)}
             initRefresh
             onRefresh={(done) => loadSchedule(dayId.current, () => done())}
             renderItem={({ item }) => <LessonCard entry={item} onPress={() => openLesson(item)} />}
@@ -133,7 +134,7 @@ export function ScheduleWindow() {
         {loading || loadingAttendenceType ? (
           <ActivityIndicator
             size="large"
-            color={AppConfig.defaultColor}
+            color={colors.defaultColor}
             style={styles.spinner}
             testID="schedule-spinner"
           />
@@ -147,14 +148,14 @@ export function ScheduleWindow() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f1f1f1' },
+  container: { flex: 1, backgroundColor: colors.screenBackground },
   card: {
     flex: 1,
     margin: 10,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 4,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -168,10 +169,10 @@ const styles = StyleSheet.create({
     marginTop: 16,
     marginBottom: 8,
     borderRadius: 20,
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dayText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  dayText: { color: colors.white, fontSize: 16, fontWeight: '600' },
   spinner: { position: 'absolute', top: 100, alignSelf: 'center' },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { navigateByName, rootNavigation } from '../../app/navigation';
 import { Images } from '../../assets/images';
 import { ClickAbleView, Icon, ListView } from '../../components';
 import { showAlert, showConfirm } from '../../components/dialogs';
@@ -12,6 +12,7 @@ import {
   type PushNotificationsHandle,
 } from '../notifications/PushNotifications';
 import { teacherElements, type MenuEntry } from './menuEntries';
+import { colors } from '../../app/theme';
 
 /** The home drawer's content: the teacher, the menu, and push registration. */
 export function SideMenu() {
@@ -69,9 +70,10 @@ export function SideMenu() {
 
   return (
     <View style={styles.container} testID="SideMenu">
-      <PushNotifications ref={pushNotifications} navigate={rootNavigation.navigate} />
+      <PushNotifications ref={pushNotifications} navigate={navigateByName} />
       <ListView
         data={data}
+        keyExtractor={(entry) => entry.page || entry.title}
         listHeaderComponent={() => (
           <ImageBackground source={Images.menuCover} style={styles.header} resizeMode="cover">
             {parentImage ? (
@@ -86,7 +88,7 @@ export function SideMenu() {
         )}
         renderItem={({ item }) => (
           <ClickAbleView style={styles.row} onPress={() => onPressEntry(item)}>
-            <Icon icon={item.icon} size={30} color="#727272" style={styles.icon} />
+            <Icon icon={item.icon} size={30} color={colors.menuText} style={styles.icon} />
             <Text style={styles.title}>{item.title}</Text>
             <View style={styles.separator} />
           </ClickAbleView>
@@ -97,26 +99,26 @@ export function SideMenu() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   header: { width: 280, height: 200, justifyContent: 'flex-end', padding: 16 },
   photo: {
     width: 80,
     height: 80,
     borderRadius: 40,
     borderWidth: 2,
-    borderColor: '#fff',
-    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    borderColor: colors.white,
+    backgroundColor: colors.photoPlaceholder,
   },
-  name: { color: '#fff', fontSize: 17, fontWeight: '600', marginTop: 8 },
+  name: { color: colors.white, fontSize: 17, fontWeight: '600', marginTop: 8 },
   row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
   icon: { width: 30, textAlign: 'center' },
-  title: { color: '#727272', fontSize: 16, marginLeft: 12 },
+  title: { color: colors.menuText, fontSize: 16, marginLeft: 12 },
   separator: {
     position: 'absolute',
     left: 50,
     right: 0,
     bottom: 0,
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#ccc',
+    backgroundColor: colors.separator,
   },
 });

@@ -1,11 +1,11 @@
-import type { RootRouteName } from '../../app/routes';
+import type { RouteWithoutParams } from '../../app/routes';
 import { strings } from '../../core/strings';
 
 export interface MenuEntry {
   title: string;
   icon: string;
   /** The route to open; empty when the feature is not available yet. */
-  page?: RootRouteName | '';
+  page?: RouteWithoutParams | '';
   action?: 'logout';
 }
 

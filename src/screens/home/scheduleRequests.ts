@@ -7,6 +7,7 @@ export interface SchoolingDay {
 }
 
 export interface ScheduleEntry {
+  id: string | number;
   period: string | number;
   subject: { id: string | number; name: string };
   class: { id: string | number; name: string };

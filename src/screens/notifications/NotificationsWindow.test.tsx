@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { lend } from '../../app/liveObjects';
+import { colors } from '../../app/theme';
+import * as navigation from '../../app/navigation';
 import type { RequestOptions } from '../../core/api';
 import * as requests from './notificationRequests';
 import { NotificationsWindow } from './NotificationsWindow';
@@ -13,18 +15,16 @@ jest.mock('../../app/navigation', () => {
   const { isRootRoute } = jest.requireActual('../../app/routes');
   const navigate = jest.fn();
   return {
-    rootNavigation: {
-      navigate: (route: string, params?: object) => {
-        if (isRootRoute(route)) navigate(route, params);
-      },
-      pop: jest.fn(),
-      __opened: navigate,
+    navigateByName: (route: string, params?: object) => {
+      if (isRootRoute(route)) navigate(route, params);
     },
+    rootNavigation: { pop: jest.fn() },
+    __opened: navigate,
   };
 });
 
 const mocked = jest.mocked(requests);
-const opened = (rootNavigation as unknown as { __opened: jest.Mock }).__opened;
+const opened = (navigation as unknown as { __opened: jest.Mock }).__opened;
 type Answer = RequestOptions<{ data: (NotificationItem | null)[] }>;
 
 let pages: { page: number; options: Answer }[];
@@ -55,11 +55,11 @@ const rowColours = () =>
 
 describe('NotificationsWindow', () => {
   it('skips empty entries but counts them in what the page reports; unread rows are grey', () => {
-    render(<NotificationsWindow route={{ params: {} }} />);
+    render(<NotificationsWindow />);
     expect(screen.getByTestId('notifications-spinner')).toBeTruthy();
     answer(0, [note(1), null, note(2, { read: 1 })]);
     expect(screen.getAllByTestId('notification-row')).toHaveLength(2);
-    expect(rowColours()).toEqual(['#f1f1f1', '#ffffff']);
+    expect(rowColours()).toEqual([colors.screenBackground, colors.white]);
     expect(screen.getByText('Message 2')).toBeTruthy();
 
     const reachEnd = () =>
@@ -78,7 +78,7 @@ describe('NotificationsWindow', () => {
 
   it('an entry without a sender stands as an empty row, with a console message', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    render(<NotificationsWindow route={{ params: {} }} />);
+    render(<NotificationsWindow />);
     answer(0, [note(1), note(2, { sender: undefined }), note(3, { sender: null })]);
     expect(screen.getAllByTestId('notification-row')).toHaveLength(1);
     expect(screen.getAllByTestId('notification-blank')).toHaveLength(2);
@@ -100,11 +100,11 @@ describe('NotificationsWindow', () => {
   ])(
     'a tapped %s notification is marked read at once and opens its screen',
     (_type, fields, route, params) => {
-      render(<NotificationsWindow route={{ params: {} }} />);
+      render(<NotificationsWindow />);
       answer(0, [note(1, fields)]);
       fireEvent.press(screen.getByText('Message 1'));
       expect(mocked.notificationsRead).toHaveBeenCalledWith(1, expect.anything());
-      expect(rowColours()).toEqual(['#ffffff']);
+      expect(rowColours()).toEqual([colors.white]);
       expect(opened).toHaveBeenCalledTimes(1);
       expect(opened).toHaveBeenCalledWith(route, params);
     },
@@ -113,17 +113,17 @@ describe('NotificationsWindow', () => {
   it.each(['exam', 'attendance', 'bus_status', 'ticket', 'announcement'])(
     'a tapped "%s" notification, whose screen the app does not have, is marked read and opens nothing',
     (type) => {
-      render(<NotificationsWindow route={{ params: {} }} />);
+      render(<NotificationsWindow />);
       answer(0, [note(1, { type, student_id: 3, ticket_id: 8 })]);
       fireEvent.press(screen.getByText('Message 1'));
       expect(mocked.notificationsRead).toHaveBeenCalledWith(1, expect.anything());
-      expect(rowColours()).toEqual(['#ffffff']);
+      expect(rowColours()).toEqual([colors.white]);
       expect(opened).not.toHaveBeenCalled();
     },
   );
 
   it('a read notification tapped again is marked read again and opens again', () => {
-    render(<NotificationsWindow route={{ params: {} }} />);
+    render(<NotificationsWindow />);
     answer(0, [note(1, { type: 'event', reference_id: 5, read: 1 })]);
     fireEvent.press(screen.getByText('Message 1'));
     fireEvent.press(screen.getByText('Message 1'));
@@ -133,11 +133,13 @@ describe('NotificationsWindow', () => {
 
   it('closing the screen has the opener fetch its counter again, also when nothing was tapped', () => {
     const updateCounter = jest.fn();
-    const { unmount } = render(<NotificationsWindow route={{ params: { updateCounter } }} />);
+    const takeBack = lend('notificationsCounter', updateCounter);
+    const { unmount } = render(<NotificationsWindow />);
     answer(0, []);
     expect(screen.getByText('Tavrolin')).toBeTruthy();
     expect(updateCounter).not.toHaveBeenCalled();
     unmount();
     expect(updateCounter).toHaveBeenCalledTimes(1);
+    takeBack();
   });
 });

@@ -1,19 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import type { RouteProp } from '@react-navigation/native';
 
-import { AppConfig } from '../../app/AppConfig';
-import { rootNavigation } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
+import { borrow } from '../../app/liveObjects';
+import { navigateByName, rootNavigation } from '../../app/navigation';
 import { ClickAbleView, ListView, ToolBar, usePagedList, type PageRequest } from '../../components';
 import { transformDate } from '../../core/device';
 import { strings } from '../../core/strings';
 import { loadCallback } from './loadCallback';
 import { getNotifications, notificationsRead, type NotificationItem } from './notificationRequests';
-
-export interface NotificationsWindowProps {
-  route: Pick<RouteProp<RootStackParamList, 'NotificationsWindow'>, 'params'>;
-}
+import { colors } from '../../app/theme';
 
 type Entry = NotificationItem | null;
 
@@ -26,7 +21,7 @@ function openRoute(route: string, params?: Record<string, unknown>) {
   const given = Object.fromEntries(
     Object.entries(params ?? {}).filter(([, value]) => value !== undefined),
   );
-  rootNavigation.navigate(route, given);
+  navigateByName(route, given);
 }
 
 /**
@@ -34,7 +29,7 @@ function openRoute(route: string, params?: Record<string, unknown>) {
  * notification read and opens what it concerns; closing the screen has the
  * opener fetch its unread counter again.
  */
-export function NotificationsWindow({ route }: NotificationsWindowProps) {
+export function NotificationsWindow() {
   // Empty entries stay in the pages, so that each page reports all it brought, and are not drawn.
   const request = useCallback<PageRequest<Entry>>(
     (page, { success, error }) =>
@@ -44,11 +39,8 @@ export function NotificationsWindow({ route }: NotificationsWindowProps) {
   const { loading, listProps, setData } = usePagedList(request);
   const rows = useMemo(() => listProps.data.filter(isItem), [listProps.data]);
 
-  const updateCounter = useRef(route.params?.updateCounter);
-  useEffect(() => {
-    updateCounter.current = route.params?.updateCounter;
-  });
-  useEffect(() => () => updateCounter.current?.(), []);
+  // The opener's counter is lent by its ToolBar; read when the screen goes.
+  useEffect(() => () => borrow('notificationsCounter')?.(), []);
 
   function open(item: NotificationItem) {
     notificationsRead(item.id, {
@@ -79,7 +71,7 @@ export function NotificationsWindow({ route }: NotificationsWindowProps) {
       {loading ? (
         <ActivityIndicator
           size="large"
-          color={AppConfig.darkColor}
+          color={colors.darkColor}
           style={styles.spinner}
           testID="notifications-spinner"
         />
@@ -87,6 +79,7 @@ export function NotificationsWindow({ route }: NotificationsWindowProps) {
         <ListView
           {...listProps}
           data={rows}
+          keyExtractor={(item) => String(item.id)}
           itemSeparatorComponent={Separator}
           renderItem={({ item }) => <NotificationRow item={item} onPress={() => open(item)} />}
         />
@@ -125,16 +118,21 @@ function Separator() {
 const AVATAR = 50;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   spinner: { marginTop: 40 },
   row: { flexDirection: 'row', alignItems: 'flex-start', padding: 12 },
-  read: { backgroundColor: '#ffffff' },
-  unread: { backgroundColor: '#f1f1f1' },
+  read: { backgroundColor: colors.white },
+  unread: { backgroundColor: colors.screenBackground },
   blank: { height: 0 },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: '#ddd' },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: colors.avatarPlaceholder,
+  },
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
-  name: { color: '#000', fontSize: 16, fontWeight: '600' },
+  name: { color: colors.black, fontSize: 16, fontWeight: '600' },
   message: { color: 'grey', fontSize: 14, marginTop: 4 },
   time: { color: 'grey', fontSize: 12 },
-  separator: { height: 1, backgroundColor: '#e0e0e0', marginLeft: 12 + AVATAR + 12 },
+  separator: { height: 1, backgroundColor: colors.separatorLight, marginLeft: 12 + AVATAR + 12 },
 });

@@ -10,7 +10,6 @@ import {
   View,
 } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { rootNavigation } from '../../app/navigation';
 import { Images } from '../../assets/images';
 import { ClickAbleView, Icon } from '../../components';
@@ -22,6 +21,7 @@ import { strings } from '../../core/strings';
 import { prefetchHomeRequests } from '../home/scheduleRequests';
 import { SchoolsModel } from './SchoolsModel';
 import { login } from './signinRequests';
+import { colors } from '../../app/theme';
 
 function isUserRecord(value: unknown): value is UserRecord {
   return isRecord(value) && typeof value.token === 'string' && value.token !== '';
@@ -85,7 +85,13 @@ export function LoginWindow() {
 
   return (
     <View style={styles.container} testID="LoginWindow">
-      <ImageBackground source={Images.loginBackground} style={styles.fill} resizeMode="cover">
+      <ImageBackground
+        source={Images.loginBackground}
+        style={styles.fill}
+        // Without a size of its own the picture is laid out at its pixel size on the web.
+        imageStyle={styles.picture}
+        resizeMode="cover"
+      >
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
@@ -98,13 +104,13 @@ export function LoginWindow() {
           />
           <View style={styles.form}>
             <View style={styles.inputRow}>
-              <Icon icon="md-mail" size={25} color="#bfbdbd" />
+              <Icon icon="md-mail" size={25} color={colors.inputMuted} />
               <TextInput
                 style={styles.input}
                 value={email}
                 onChangeText={setEmail}
                 placeholder={strings('emailTextField')}
-                placeholderTextColor="#bfbdbd"
+                placeholderTextColor={colors.inputMuted}
                 accessibilityLabel={strings('emailTextField')}
                 keyboardType="email-address"
                 keyboardAppearance="dark"
@@ -116,14 +122,14 @@ export function LoginWindow() {
               />
             </View>
             <View style={styles.inputRow}>
-              <Icon icon="lock-closed-sharp" size={25} color="#bfbdbd" />
+              <Icon icon="lock-closed-sharp" size={25} color={colors.inputMuted} />
               <TextInput
                 ref={passwordInput}
                 style={styles.input}
                 value={password}
                 onChangeText={setPassword}
                 placeholder={strings('passwordTextField')}
-                placeholderTextColor="#bfbdbd"
+                placeholderTextColor={colors.inputMuted}
                 accessibilityLabel={strings('passwordTextField')}
                 secureTextEntry
                 keyboardAppearance="dark"
@@ -154,14 +160,15 @@ export function LoginWindow() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: AppConfig.defaultColor },
+  container: { flex: 1, backgroundColor: colors.defaultColor, overflow: 'hidden' },
   fill: { flex: 1 },
+  picture: { width: '100%', height: '100%' },
   content: { flexGrow: 1, alignItems: 'center', paddingBottom: 30 },
   logo: { width: 300 },
   form: {
     alignSelf: 'stretch',
     height: 140,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     justifyContent: 'space-around',
     paddingHorizontal: 20,
   },
@@ -169,19 +176,24 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#bfbdbd',
+    borderBottomColor: colors.inputMuted,
     paddingVertical: 6,
   },
-  input: { flex: 1, marginLeft: 12, fontSize: 16, color: '#000', paddingVertical: 8 },
+  input: { flex: 1, marginLeft: 12, fontSize: 16, color: colors.black, paddingVertical: 8 },
   button: {
     width: 150,
     marginTop: 24,
     paddingVertical: 12,
     borderRadius: 4,
-    backgroundColor: '#ffb74c',
+    backgroundColor: colors.loginButton,
     alignItems: 'center',
   },
-  buttonText: { color: '#fff', fontSize: 18, fontWeight: '600' },
+  buttonText: { color: colors.white, fontSize: 18, fontWeight: '600' },
   schoolLabel: { marginTop: 18, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
-  schoolText: { color: '#fff', fontSize: 16, textDecorationLine: 'underline', textAlign: 'center' },
+  schoolText: {
+    color: colors.white,
+    fontSize: 16,
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+  },
 });

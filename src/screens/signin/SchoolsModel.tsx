@@ -9,12 +9,12 @@ import {
   View,
 } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { ClickAbleView, Icon, ListView } from '../../components';
 import { recordsOf, textOf } from '../../core/answers';
 import { SessionStore, type SchoolRecord } from '../../core/SessionStore';
 import { strings } from '../../core/strings';
 import { getSchools } from './signinRequests';
+import { colors } from '../../app/theme';
 
 export interface SchoolsModelProps {
   /** Receives the chosen school's name; the owner closes the dialog. */
@@ -54,6 +54,7 @@ export function SchoolsModel({ callback }: SchoolsModelProps) {
         <View style={[styles.box, { width: width - 50, height: width + 50 }]} testID="SchoolsModel">
           <ListView
             data={data}
+            keyExtractor={(school) => String(school.id ?? school.url)}
             initRefresh
             onRefresh={(done) => getData(() => done())}
             listHeaderComponent={() => (
@@ -64,7 +65,7 @@ export function SchoolsModel({ callback }: SchoolsModelProps) {
             renderItem={({ item }) => <SchoolRow school={item} onPress={() => choose(item)} />}
           />
           {loading ? (
-            <ActivityIndicator size="large" color={AppConfig.defaultColor} style={styles.spinner} />
+            <ActivityIndicator size="large" color={colors.defaultColor} style={styles.spinner} />
           ) : null}
         </View>
       </View>
@@ -75,7 +76,7 @@ export function SchoolsModel({ callback }: SchoolsModelProps) {
 function SchoolRow({ school, onPress }: { school: SchoolRecord; onPress: () => void }) {
   return (
     <ClickAbleView style={styles.row} onPress={onPress} accessibilityLabel={textOf(school.name)}>
-      <Icon icon="md-radio-button-off" color="#AAAAAA" size={25} />
+      <Icon icon="md-radio-button-off" color={colors.radioMark} size={25} />
       {typeof school.logo === 'string' && school.logo ? (
         <Image source={{ uri: school.logo }} style={styles.logo} />
       ) : (
@@ -96,35 +97,35 @@ function SchoolRow({ school, onPress }: { school: SchoolRecord; onPress: () => v
 const styles = StyleSheet.create({
   shade: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.shade,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { backgroundColor: '#fff', borderRadius: 5, overflow: 'hidden' },
+  box: { backgroundColor: colors.white, borderRadius: 5, overflow: 'hidden' },
   header: {
     height: 50,
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerText: { color: '#fff', fontSize: 18, fontWeight: '600' },
+  headerText: { color: colors.white, fontSize: 18, fontWeight: '600' },
   row: {
     height: 100,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
+    borderBottomColor: colors.separator,
   },
   logo: {
     width: 70,
     height: 70,
     borderRadius: 35,
     marginHorizontal: 10,
-    backgroundColor: '#f1f1f1',
+    backgroundColor: colors.screenBackground,
   },
   texts: { flex: 1 },
-  name: { fontSize: 16, color: '#222', fontWeight: '600' },
-  address: { fontSize: 13, color: '#777', marginTop: 4 },
+  name: { fontSize: 16, color: colors.textStrong, fontWeight: '600' },
+  address: { fontSize: 13, color: colors.textMuted, marginTop: 4 },
   spinner: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
 });

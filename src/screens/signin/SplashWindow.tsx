@@ -4,6 +4,7 @@ import { ActivityIndicator, ImageBackground, StyleSheet } from 'react-native';
 import { rootNavigation } from '../../app/navigation';
 import { Images } from '../../assets/images';
 import { parseUserRecord, SessionStore } from '../../core/SessionStore';
+import { colors } from '../../app/theme';
 
 /** Decides once per start whether the teacher is still signed in. */
 export function SplashWindow() {
@@ -24,13 +25,20 @@ export function SplashWindow() {
   }, []);
 
   return (
-    <ImageBackground source={Images.splash} style={styles.background} resizeMode="cover">
-      <ActivityIndicator size="large" color="#fff" style={styles.spinner} />
+    <ImageBackground
+      source={Images.splash}
+      style={styles.background}
+      // Without a size of its own the picture is laid out at its pixel size on the web.
+      imageStyle={styles.picture}
+      resizeMode="cover"
+    >
+      <ActivityIndicator size="large" color={colors.white} style={styles.spinner} />
     </ImageBackground>
   );
 }
 
 const styles = StyleSheet.create({
   background: { flex: 1, alignItems: 'center' },
+  picture: { width: '100%', height: '100%' },
   spinner: { position: 'absolute', bottom: 350 - 36 },
 });

@@ -1,10 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { Images } from '../../assets/images';
 import { ClickAbleView, MaterialIcon } from '../../components';
 import { strings } from '../../core/strings';
 import type { ClassStudent } from '../attendance/attendanceRequests';
+import { colors, shadows } from '../../app/theme';
 
 export interface StudentCardProps {
   student: ClassStudent;
@@ -15,7 +15,7 @@ export interface StudentCardProps {
 const FRAME_SIZE = 220;
 const PHOTO_SIZE = 172;
 const CHAT_SIZE = 48;
-export const CHAT_BUTTON_COLOR = '#FE7C7A';
+export const CHAT_BUTTON_COLOR = colors.chatButton;
 
 /** A student's photo in the round frame, the name on a pill, and the button to the parent's chat. */
 export function StudentCard({ student, onChat }: StudentCardProps) {
@@ -41,7 +41,7 @@ export function StudentCard({ student, onChat }: StudentCardProps) {
             accessibilityLabel={`${strings('chatWithParentButtonLabel')}: ${student.name}`}
             testID="chat-button"
           >
-            <MaterialIcon icon="message-text" size={24} color="#fff" />
+            <MaterialIcon icon="message-text" size={24} color={colors.white} />
           </ClickAbleView>
         ) : null}
       </View>
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     width: PHOTO_SIZE,
     height: PHOTO_SIZE,
     borderRadius: PHOTO_SIZE / 2,
-    backgroundColor: '#ececec',
+    backgroundColor: colors.cardBackground,
   },
   namePill: {
     position: 'absolute',
@@ -70,9 +70,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 16,
-    backgroundColor: AppConfig.defaultColor,
+    backgroundColor: colors.defaultColor,
   },
-  name: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  name: { color: colors.white, fontSize: 15, fontWeight: '600' },
   chatButton: {
     position: 'absolute',
     top: FRAME_SIZE - CHAT_SIZE / 2 - 4,
@@ -84,6 +84,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
+    boxShadow: shadows.card,
   },
 });

@@ -7,6 +7,7 @@ import { strings } from '../../core/strings';
 import { getStudents, type ClassStudent } from '../attendance/attendanceRequests';
 import { LessonContext } from '../home/LessonContext';
 import { StudentCard } from './StudentCard';
+import { colors } from '../../app/theme';
 
 /** The lesson's students tab: the class as photo cards, each with a way to the parent's chat. */
 export function StudentsWindow() {
@@ -42,6 +43,7 @@ export function StudentsWindow() {
       />
       <ListView
         data={data}
+        keyExtractor={(student) => String(student.id)}
         renderItem={({ item }) => (
           <StudentCard
             student={item}
@@ -54,5 +56,5 @@ export function StudentsWindow() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
 });

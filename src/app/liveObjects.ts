@@ -1,0 +1,44 @@
+import type { ChatSocket } from '../screens/chat/ChatSocket';
+
+/**
+ * Live objects that one screen hands to another. Route parameters hold only
+ * plain data (they may be written into the address bar and come back from a
+ * reload), so a socket or a callback travels here instead, keyed by what it
+ * is; a parameter holds at most a flag saying "use the lent one".
+ *
+ * The owner lends while it is shown and takes it back when it goes:
+ *
+ *   useEffect(() => lend('chatSocket', { socket, reloadSocket }), [socket]);
+ *
+ * (`lend` returns the function that takes it back, which is what the effect's
+ * cleanup needs). The borrower reads it when it uses it, not once at its first
+ * show, and copes with nothing being lent (after a reload the owner may not
+ * exist yet, or at all):
+ *
+ *   const shared = params.sharedSocket ? borrow('chatSocket') : undefined;
+ *   borrow('notificationsCounter')?.();
+ */
+export interface LiveObjects {
+  /** The chat list's connection, shared with the conversations and start-chat it opens. */
+  chatSocket: { socket: ChatSocket; reloadSocket: () => void };
+  /** Fetches the home bar's unread counter again; the notifications screen calls it on leaving. */
+  notificationsCounter: () => void;
+}
+
+export type LiveObjectName = keyof LiveObjects;
+
+const lent = new Map<LiveObjectName, unknown>();
+
+/** Lends `value` under `name`, replacing what was lent; returns the function that takes it back. */
+export function lend<K extends LiveObjectName>(name: K, value: LiveObjects[K]): () => void {
+  lent.set(name, value);
+  return () => {
+    // A newer lender keeps its own value.
+    if (lent.get(name) === value) lent.delete(name);
+  };
+}
+
+/** What is lent under `name` now, if anything. */
+export function borrow<K extends LiveObjectName>(name: K): LiveObjects[K] | undefined {
+  return lent.get(name) as LiveObjects[K] | undefined;
+}
