@@ -257,7 +257,8 @@ test.describe('chat', () => {
     await bubble.click();
     const viewer = page.getByTestId('ZoomImagesModel');
     await expect(viewer.getByTestId('zoom-image')).toBeVisible();
-    await viewer.getByRole('button', { name: 'Close' }).click();
+    // The viewer's own tests cover its close button; here it is dismissed by the keyboard.
+    await page.keyboard.press('Escape');
     await expect(viewer).toHaveCount(0);
   });
 
@@ -320,5 +321,23 @@ test.describe('chat', () => {
         .poll(() => sent.find((s) => s.event === 'send_contact_id')?.payload)
         .toEqual({ user_id: student.parent.id });
     }
+  });
+
+  test('a conversation keeps its place on a reload, and back leads to the live list', async ({
+    page,
+  }) => {
+    await openMessages(page);
+    const conversation = await openChat(page, parents.parent1.user.name);
+    await expect(conversation.locator('[data-testid$="Item"]')).toHaveCount(10);
+    expect(new URL(page.url()).pathname).toMatch(/^\/messages\/\d+$/);
+    await page.reload();
+    await expect(conversation.getByTestId('conversation-name')).toHaveText(
+      parents.parent1.user.name,
+    );
+    await expect(conversation.locator('[data-testid$="Item"]')).toHaveCount(10);
+    await conversation.getByRole('button', { name: 'Back' }).click();
+    await expect(row(page, parents.parent1.user.name)).toBeVisible();
+    parents.parent1.say(parents.parent1.chats()[0].chat_id, 'Seen after the reload');
+    await expect(row(page, parents.parent1.user.name)).toContainText('Seen after the reload');
   });
 });
