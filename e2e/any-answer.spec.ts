@@ -34,6 +34,12 @@ interface ScreenRow {
   leave?: (page: Page) => Locator;
 }
 
+async function openFirstLesson(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('lesson-card').first().click();
+  await expect(page.getByTestId('AssignmentTab')).toBeVisible();
+}
+
 const SCREENS: ScreenRow[] = [
   {
     name: 'school chooser',
@@ -74,6 +80,56 @@ const SCREENS: ScreenRow[] = [
     open: (page) => page.getByTestId('lesson-card').first().click(),
     shows: (page) => page.getByTestId('AssignmentTab'),
     leave: (page) => page.getByTestId('ScheduleWindow'),
+  },
+  {
+    name: 'exams tab',
+    before: openFirstLesson,
+    open: (page) => page.getByRole('tab', { name: /Exams/ }).click(),
+    shows: (page) => page.getByTestId('ExamsWindow'),
+    leave: (page) => page.getByTestId('ScheduleWindow'),
+  },
+  {
+    name: 'exam results',
+    before: async (page) => {
+      await openFirstLesson(page);
+      await page.getByRole('tab', { name: /Exams/ }).click();
+      await page.getByTestId('month-pill').click();
+      // The oldest month: its exams have marks, which no other test enters.
+      await page.getByTestId('month-item').last().click();
+      await expect(page.getByTestId('exam-row').first()).toBeVisible();
+    },
+    open: (page) => page.getByTestId('exam-row').first().click(),
+    shows: (page) => page.getByTestId('ExamDetailsWindow'),
+    leave: (page) => page.getByTestId('ExamsWindow'),
+  },
+  {
+    name: 'students tab',
+    before: openFirstLesson,
+    open: (page) => page.getByRole('tab', { name: /Students/ }).click(),
+    shows: (page) => page.getByTestId('StudentsWindow'),
+    leave: (page) => page.getByTestId('ScheduleWindow'),
+  },
+  {
+    name: 'attendance tab',
+    before: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('lesson-card').first().click();
+    },
+    open: (page) => page.getByRole('tab', { name: /Attendance/ }).click(),
+    shows: (page) => page.getByTestId('AttendanceWindow'),
+    leave: (page) => page.getByTestId('ScheduleWindow'),
+  },
+  {
+    name: 'take attendance',
+    before: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('lesson-card').first().click();
+      await page.getByRole('tab', { name: /Attendance/ }).click();
+    },
+    open: (page) =>
+      page.getByTestId('AttendanceWindow').getByRole('button', { name: 'Add' }).click(),
+    shows: (page) => page.getByTestId('AddAttendanceWindow'),
+    leave: (page) => page.getByTestId('AttendanceWindow'),
   },
 ];
 

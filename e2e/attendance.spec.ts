@@ -76,6 +76,13 @@ test.describe('attendance', () => {
     await expect(tab.getByText('Tavrolin', { exact: true })).toBeVisible();
     await expect(tab.getByRole('button', { name: 'Add' })).toBeVisible();
     await shot('attendance-tab-not-taken');
+
+    // A reload keeps the tab of the same lesson, asking the same question.
+    await expect(page).toHaveURL(/\/lesson\/attendance$/);
+    const again = page.waitForRequest(isAttendanceQuery);
+    await page.reload();
+    expect((await again).url()).toBe(query.toString());
+    await expect(page.getByTestId('AttendanceWindow')).toBeVisible();
   });
 
   test('per-period school: the query carries the lesson period as session_number', async ({
@@ -85,6 +92,18 @@ test.describe('attendance', () => {
     expect([...query.searchParams.keys()]).toEqual(['class', 'date', 'session_number']);
     expect(query.searchParams.get('session_number')).toBe(String(period));
     await expect(tab.getByRole('button', { name: 'Add' })).toBeVisible();
+
+    // The take-attendance screen's address, reloaded, lands on its tab, which opens it again.
+    await tab.getByRole('button', { name: 'Add' }).click();
+    await expect(page).toHaveURL(/\/attendance\/new$/);
+    await expect(page.getByTestId('AddAttendanceWindow').getByRole('switch').first()).toBeVisible();
+    await page.reload();
+    const back = page.getByTestId('AttendanceWindow');
+    await expect(back.getByRole('button', { name: 'Add' })).toBeVisible();
+    await back.getByRole('button', { name: 'Add' }).click();
+    const screen = page.getByTestId('AddAttendanceWindow');
+    await expect(screen.getByRole('switch').first()).toBeChecked();
+    await expect(screen.getByRole('button', { name: 'Save' })).toBeVisible();
   });
 
   test('a past date shows its recorded rows, badges and count without the add button; today brings it back', async ({

@@ -256,3 +256,51 @@ test.describe('exams tab', () => {
     await expect(again.getByRole('button', { name: 'Save' })).toHaveCount(0);
   });
 });
+
+test.describe('exam addresses', () => {
+  test('each exam screen and the students tab has its address and keeps its place on a reload', async ({
+    page,
+    request,
+  }) => {
+    const { api, lesson } = await openLessonTab(page, request, 'Exams');
+    await expect(page).toHaveURL(/\/lesson\/exams$/);
+    const months = trackApi(page, 'GET', 'exams/monthes');
+    await page.reload();
+    await expect(page.getByTestId('ExamsWindow')).toBeVisible();
+    await expect(page.getByTestId('ExamsWindow').getByText(lesson.subjectName)).toBeVisible();
+    await expect
+      .poll(() => months.map(apiPath))
+      .toContain(`exams/monthes?class=${lesson.classId}&subjec=${lesson.subjectId}`);
+
+    await page.getByRole('button', { name: 'Add' }).click();
+    await expect(page).toHaveURL(/\/exams\/new$/);
+    await page.reload();
+    await expect(page.getByTestId('AddExamWindow')).toBeVisible();
+    await expect(
+      page.getByTestId('AddExamWindow').getByText(`${lesson.className}  ${lesson.subjectName}`),
+    ).toBeVisible();
+    await page.getByTestId('AddExamWindow').getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('ExamsWindow')).toBeVisible();
+
+    const exam = (await allExams(api, lesson)).find((e) => e.marked)!;
+    const results: { name: string; results: string }[] = await api.get(`exams/${exam.id}/results`);
+    await chooseMonth(page, exam.month);
+    await examRow(page, exam).click();
+    await expect(page).toHaveURL(new RegExp(`/exams/${exam.id}\\?maxMark=${exam.max_mark}$`));
+    await page.reload();
+    const details = page.getByTestId('ExamDetailsWindow');
+    await expect(details.getByLabel(results[0].name, { exact: true })).toHaveValue(
+      String(results[0].results),
+    );
+    await details.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('ExamsWindow')).toBeVisible();
+
+    await page.getByRole('tab', { name: /Students/ }).click();
+    await expect(page).toHaveURL(/\/lesson\/students$/);
+    await page.reload();
+    const students = await api.get(`students?class=${lesson.classId}`);
+    await expect(page.getByTestId('StudentsWindow').getByTestId('student-card')).toHaveCount(
+      students.length,
+    );
+  });
+});

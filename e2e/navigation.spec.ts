@@ -1,4 +1,4 @@
-import { WEEK_DAYS, signIn, todayName } from './demo';
+import { WEEK_DAYS, demo, signIn, todayName } from './demo';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
@@ -146,5 +146,26 @@ test.describe('crash screen', () => {
     await crash.getByText('Back to the login').click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByTestId('LoginWindow')).toBeVisible();
+  });
+});
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar' });
+
+  test("the page's language is Arabic, and the drawer's own label is translated", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('SchoolsModel')).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    await page.getByTestId('SchoolsModel').getByLabel(demo.north.name).click();
+    await page.getByLabel('البريد الإلكتروني').fill(demo.north.teacher);
+    await page.getByLabel('كلمة المرور').fill(demo.password);
+    await page.getByText('تسجيل الدخول', { exact: true }).click();
+    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+    await page.getByRole('button', { name: 'فتح القائمة' }).click();
+    await expect(page.getByRole('button', { name: 'إغلاق القائمة' })).toBeAttached();
+    await expect(page.getByRole('button', { name: 'Close drawer' })).toHaveCount(0);
   });
 });

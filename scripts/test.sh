@@ -4,6 +4,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
+if compgen -G "e2e/*.spec.ts" > /dev/null; then
+  bash scripts/ensure-chromium.sh
+fi
 started=$(date +%s)
 
 echo "== lint"

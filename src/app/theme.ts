@@ -63,6 +63,8 @@ export const colors = {
 
   /** The students tab's chat-with-parent button. */
   chatButton: '#FE7C7A',
+  /** The class and subject under the exam forms' title. */
+  examLesson: 'cyan',
   /** A student marked present, and absent. */
   present: '#2e9d4b',
   absent: '#d93025',

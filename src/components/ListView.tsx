@@ -14,6 +14,7 @@ import {
 
 import { strings } from '../core/strings';
 import { EmptyView } from './EmptyView';
+import { PullRefresh } from './PullRefresh';
 import { colors } from '../app/theme';
 
 /**
@@ -110,40 +111,50 @@ export function ListView<T>({
   }
 
   return (
-    <FlatList
-      style={style}
-      data={data}
-      renderItem={renderItem}
-      keyExtractor={keyExtractor}
-      // A new column count needs a new list on the native side.
-      key={numColumns}
-      numColumns={numColumns}
-      horizontal={horizontal}
-      inverted={inverted}
-      initialScrollIndex={initialScrollIndex}
-      initialNumToRender={initialNumToRender}
-      getItemLayout={getItemLayout}
-      windowSize={windowSize}
-      ListHeaderComponent={listHeaderComponent}
-      ItemSeparatorComponent={itemSeparatorComponent}
-      ListFooterComponent={footer}
-      ListEmptyComponent={hideEmptyView ? null : <EmptyView text={strings('brandName')} />}
-      contentContainerStyle={empty && !hideEmptyView ? styles.emptyContent : undefined}
-      refreshControl={
-        initRefresh ? (
-          <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={handleRefresh}
-            colors={[colors.defaultColor]}
-            tintColor={colors.defaultColor}
-          />
-        ) : undefined
-      }
-      onEndReached={initLazyLoad ? handleEndReached : undefined}
-      onEndReachedThreshold={0.5}
-      showsHorizontalScrollIndicator
-      testID={testID}
-    />
+    <PullRefresh
+      enabled={initRefresh && !horizontal && !inverted}
+      refreshing={isRefreshing}
+      onRefresh={handleRefresh}
+    >
+      {(onScroll) => (
+        <FlatList
+          style={style}
+          data={data}
+          renderItem={renderItem}
+          keyExtractor={keyExtractor}
+          // A new column count needs a new list on the native side.
+          key={numColumns}
+          numColumns={numColumns}
+          horizontal={horizontal}
+          inverted={inverted}
+          initialScrollIndex={initialScrollIndex}
+          initialNumToRender={initialNumToRender}
+          getItemLayout={getItemLayout}
+          windowSize={windowSize}
+          ListHeaderComponent={listHeaderComponent}
+          ItemSeparatorComponent={itemSeparatorComponent}
+          ListFooterComponent={footer}
+          ListEmptyComponent={hideEmptyView ? null : <EmptyView text={strings('brandName')} />}
+          contentContainerStyle={empty && !hideEmptyView ? styles.emptyContent : undefined}
+          refreshControl={
+            initRefresh ? (
+              <RefreshControl
+                refreshing={isRefreshing}
+                onRefresh={handleRefresh}
+                colors={[colors.defaultColor]}
+                tintColor={colors.defaultColor}
+              />
+            ) : undefined
+          }
+          onEndReached={initLazyLoad ? handleEndReached : undefined}
+          onEndReachedThreshold={0.5}
+          showsHorizontalScrollIndicator
+          testID={testID}
+          onScroll={onScroll}
+          scrollEventThrottle={onScroll ? 16 : undefined}
+        />
+      )}
+    </PullRefresh>
   );
 }
 

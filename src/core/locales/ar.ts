@@ -212,6 +212,7 @@ const ar: Record<keyof typeof en, string> = {
   saveButtonLabel: 'حفظ',
   sendButtonLabel: 'إرسال',
   attachButtonLabel: 'إرفاق',
+  refreshButtonLabel: 'تحديث',
   closeButtonLabel: 'إغلاق',
   openPictureLabel: 'فتح الصورة',
   previousImageLabel: 'الصورة السابقة',

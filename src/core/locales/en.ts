@@ -210,6 +210,7 @@ const en = {
   saveButtonLabel: 'Save',
   sendButtonLabel: 'Send',
   attachButtonLabel: 'Attach',
+  refreshButtonLabel: 'Refresh',
   closeButtonLabel: 'Close',
   openPictureLabel: 'Open picture',
   previousImageLabel: 'Previous image',

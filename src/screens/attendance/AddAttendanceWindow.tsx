@@ -6,6 +6,7 @@ import { rootNavigation } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
 import { showBanner } from '../../components/dialogs';
+import { recordsOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import { LessonContext } from '../home/LessonContext';
 import {
@@ -16,13 +17,7 @@ import {
   rowsFromStudents,
   type AttendanceRow,
 } from './attendanceModel';
-import {
-  addAttendance,
-  getAttendance,
-  getStudents,
-  hasPeriod,
-  type AttendanceEntry,
-} from './attendanceRequests';
+import { addAttendance, getAttendance, getStudents, hasPeriod } from './attendanceRequests';
 import { StudentPhoto } from './StudentPhoto';
 import { colors } from '../../app/theme';
 
@@ -61,13 +56,10 @@ export function AddAttendanceWindow() {
         const answer = readAttendance(body?.data);
         if (loadFromPervData) {
           // The tab's list; after a reload of the page only this answer has it.
-          setData(
-            rowsFromEntries(Array.isArray(passed) ? (passed as AttendanceEntry[]) : answer.list),
-          );
+          setData(rowsFromEntries(Array.isArray(passed) ? recordsOf(passed) : answer.list));
         } else {
           getStudents(LessonContext.classId, {
-            success: (students) =>
-              setData(rowsFromStudents(Array.isArray(students?.data) ? students.data : [])),
+            success: (students) => setData(rowsFromStudents(students?.data)),
             error: (failure) => console.warn('[attendance] class students failed', failure),
           });
         }

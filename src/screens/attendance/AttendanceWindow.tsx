@@ -13,7 +13,7 @@ import {
 } from '../../components';
 import { strings } from '../../core/strings';
 import { LessonContext } from '../home/LessonContext';
-import { countAbsent, dayText, readAttendance } from './attendanceModel';
+import { countAbsent, dayText, readAttendance, studentOf } from './attendanceModel';
 import { getAttendance, type AttendanceEntry } from './attendanceRequests';
 import { StudentPhoto } from './StudentPhoto';
 import { colors } from '../../app/theme';
@@ -90,7 +90,7 @@ export function AttendanceWindow() {
       </View>
       <ListView
         data={data}
-        keyExtractor={(entry) => String(entry.student.id)}
+        keyExtractor={(entry, index) => String(studentOf(entry).id ?? `#${index}`)}
         style={styles.list}
         initRefresh
         onRefresh={(done) => getAttendanceFun(shownDate.current, done)}
@@ -117,11 +117,12 @@ export function AttendanceWindow() {
 
 function AttendanceRowView({ entry }: { entry: AttendanceEntry }) {
   const present = Boolean(entry.attended);
+  const student = studentOf(entry);
   return (
     <View style={styles.row} testID="attendance-row">
-      <StudentPhoto uri={entry.student?.profile_picture} />
+      <StudentPhoto uri={student.profile_picture} />
       <Text style={styles.name} numberOfLines={1}>
-        {entry.student?.name}
+        {student.name}
       </Text>
       <View
         style={[styles.badge, present ? styles.present : styles.absent]}

@@ -5,12 +5,13 @@ import { rootNavigation } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
 import { showAlert } from '../../components/dialogs';
+import { recordsOf, textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
-import { getStudents } from '../attendance/attendanceRequests';
+import { getStudents, type ClassStudent } from '../attendance/attendanceRequests';
 import { LessonContext } from '../home/LessonContext';
 import { ExamHeader } from './ExamHeader';
 import { useShown } from './useShown';
-import { addExamsResult, getExamsResult } from './examsRequests';
+import { addExamsResult, getExamsResult, type ExamResultRecord } from './examsRequests';
 import { checkMarks } from './marks';
 import { ResultRow } from './ResultRow';
 import { colors } from '../../app/theme';
@@ -44,26 +45,26 @@ export function ExamDetailsWindow({ route }: ExamDetailsWindowProps) {
   useEffect(() => {
     getExamsResult(id, {
       success: (body) => {
-        const results = Array.isArray(body?.data) ? body.data : [];
+        const results = recordsOf<ExamResultRecord>(body?.data);
         setData(
           results.map((r) => ({
             id: r.user_id ?? r.id ?? '',
-            name: r.name,
-            profile_picture: r.profile_picture,
-            results: r.results == null ? '' : String(r.results),
+            name: textOf(r.name),
+            profile_picture: textOf(r.profile_picture),
+            results: textOf(r.results),
           })),
         );
         if (results.length > 0) return;
         setDisabled(true);
         getStudents(LessonContext.classId, {
           success: (answer) => {
-            const students = Array.isArray(answer?.data) ? answer.data : [];
+            const students = recordsOf<ClassStudent>(answer?.data);
             setData((rows) => [
               ...rows,
               ...students.map((s) => ({
                 id: s.id,
-                name: s.name,
-                profile_picture: s.profile_picture,
+                name: textOf(s.name),
+                profile_picture: textOf(s.profile_picture),
                 results: '',
               })),
             ]);

@@ -24,5 +24,5 @@ const styles = StyleSheet.create({
     paddingBottom: 18,
   },
   title: { color: colors.white, fontSize: 22, fontWeight: '600', textAlign: 'left' },
-  lesson: { color: 'cyan', fontSize: 16, marginTop: 6, textAlign: 'left' },
+  lesson: { color: colors.examLesson, fontSize: 16, marginTop: 6, textAlign: 'left' },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { textOf } from '../../core/answers';
 import { ClickAbleView } from '../../components';
 import type { ExamRecord } from './examsRequests';
 import { colors } from '../../app/theme';
@@ -14,13 +15,13 @@ export function ExamRow({ exam, onPress }: ExamRowProps) {
   return (
     <ClickAbleView style={styles.row} onPress={onPress} testID="exam-row">
       <Text style={styles.title} numberOfLines={2}>
-        {`${exam.exam_name} ${exam.date}`}
+        {`${textOf(exam.exam_name)} ${textOf(exam.date)}`}
       </Text>
       <View style={[styles.badge, styles.pass]} testID="exam-pass-mark">
-        <Text style={styles.badgeText}>{String(exam.min_pass_mark)}</Text>
+        <Text style={styles.badgeText}>{textOf(exam.min_pass_mark)}</Text>
       </View>
       <View style={[styles.badge, styles.full]} testID="exam-full-mark">
-        <Text style={styles.badgeText}>{String(exam.max_mark)}</Text>
+        <Text style={styles.badgeText}>{textOf(exam.max_mark)}</Text>
       </View>
     </ClickAbleView>
   );

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation } from '../../app/navigation';
 import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
-import { getInfo, type UserRecord } from '../../core/SessionStore';
+import { isRecord, recordsOf } from '../../core/answers';
+import { getInfo } from '../../core/SessionStore';
 import { strings } from '../../core/strings';
 import { LessonContext } from '../home/LessonContext';
 import { ExamRow } from './ExamRow';
@@ -21,7 +22,9 @@ const NO_BREAK_SPACES = '\u00a0'.repeat(5);
 async function teacherId(): Promise<string | number | undefined> {
   const { user } = await getInfo();
   if (!user) return undefined;
-  return (JSON.parse(user) as UserRecord).user?.id;
+  const record: unknown = JSON.parse(user);
+  const id = isRecord(record) && isRecord(record.user) ? record.user.id : undefined;
+  return typeof id === 'string' || typeof id === 'number' ? id : undefined;
 }
 
 /** The lesson's exams tab: a month sheet, that month's exams, and the way to a new exam. */
@@ -36,7 +39,7 @@ export function ExamsWindow() {
   useEffect(() => {
     getExams(LessonContext.classId, LessonContext.subjectId, {
       success: (body) => {
-        if (Array.isArray(body?.data)) setMonths(body.data);
+        setMonths(recordsOf<MonthRecord>(body?.data));
       },
       error: () => console.warn('[exams] months not loaded'),
     });
@@ -53,7 +56,7 @@ export function ExamsWindow() {
     }
     getExamsData(teacher, subjectId, month, LessonContext.classId, {
       success: (body) => {
-        if (load === latestLoad.current && Array.isArray(body?.data)) setData(body.data);
+        if (load === latestLoad.current) setData(recordsOf<ExamRecord>(body?.data));
       },
       error: () => console.warn('[exams] exams not loaded'),
     });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ClickAbleView, SelectBoxModal } from '../../components';
+import { textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import type { MonthRecord } from './examsRequests';
 import { monthName } from './months';
@@ -29,7 +30,7 @@ export function MonthChooser({ months, onChoose, onClose }: MonthChooserProps) {
       )}
       renderItem={({ item }) => (
         <ClickAbleView style={styles.row} onPress={() => onChoose(item)} testID="month-item">
-          <Text style={styles.rowText}>{`${monthName(item.month)} (${item.month})`}</Text>
+          <Text style={styles.rowText}>{`${monthName(item.month)} (${textOf(item.month)})`}</Text>
         </ClickAbleView>
       )}
     />

@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../../assets/images';
 import { ClickAbleView, MaterialIcon } from '../../components';
+import { textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import type { ClassStudent } from '../attendance/attendanceRequests';
 import { colors, shadows } from '../../app/theme';
@@ -19,26 +20,28 @@ export const CHAT_BUTTON_COLOR = colors.chatButton;
 
 /** A student's photo in the round frame, the name on a pill, and the button to the parent's chat. */
 export function StudentCard({ student, onChat }: StudentCardProps) {
+  const name = textOf(student.name);
+  const picture = textOf(student.profile_picture);
   return (
     <View style={styles.card} testID="student-card">
       <View style={styles.frame}>
         <Image source={Images.studentBorder} style={styles.border} />
         <Image
-          source={student.profile_picture ? { uri: student.profile_picture } : Images.defaultSource}
+          source={picture ? { uri: picture } : Images.defaultSource}
           defaultSource={Images.defaultSource}
           style={styles.photo}
           accessibilityIgnoresInvertColors
         />
         <View style={styles.namePill}>
           <Text style={styles.name} numberOfLines={1}>
-            {student.name}
+            {name}
           </Text>
         </View>
         {onChat ? (
           <ClickAbleView
             style={styles.chatButton}
             onPress={onChat}
-            accessibilityLabel={`${strings('chatWithParentButtonLabel')}: ${student.name}`}
+            accessibilityLabel={`${strings('chatWithParentButtonLabel')}: ${name}`}
             testID="chat-button"
           >
             <MaterialIcon icon="message-text" size={24} color={colors.white} />

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { rootNavigation } from '../../app/navigation';
 import { ListView, ToolBar } from '../../components';
+import { isRecord, recordsOf, textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import { getStudents, type ClassStudent } from '../attendance/attendanceRequests';
 import { LessonContext } from '../home/LessonContext';
@@ -17,7 +18,7 @@ export function StudentsWindow() {
   useEffect(() => {
     getStudents(classId, {
       success: (body) => {
-        if (Array.isArray(body?.data)) setData(body.data);
+        setData(recordsOf<ClassStudent>(body?.data));
       },
       error: () => console.warn('[students] class students not loaded'),
     });
@@ -25,12 +26,12 @@ export function StudentsWindow() {
 
   function chatWithParent(student: ClassStudent) {
     const parent = student.parent;
-    if (!parent) return;
+    if (!isRecord(parent)) return;
     rootNavigation.navigate('ConversationWindow', {
-      chat_id: parent.chat_id ?? '',
+      chat_id: typeof parent.chat_id === 'number' ? parent.chat_id : textOf(parent.chat_id),
       id: parent.id,
-      username: parent.name,
-      avatar: parent.profile_picture,
+      username: textOf(parent.name),
+      avatar: textOf(parent.profile_picture) || undefined,
     });
   }
 
@@ -47,7 +48,7 @@ export function StudentsWindow() {
         renderItem={({ item }) => (
           <StudentCard
             student={item}
-            onChat={item.parent ? () => chatWithParent(item) : undefined}
+            onChat={isRecord(item.parent) ? () => chatWithParent(item) : undefined}
           />
         )}
       />
