@@ -108,7 +108,8 @@ test.describe('exams tab', () => {
       .getByTestId('exam-pass-mark')
       .first()
       .evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(badge).toBe('rgb(255, 0, 0)');
+    // The pass mark's red, darkened so its white figures are readable (4.5:1).
+    expect(badge).toBe('rgb(213, 0, 0)');
     await shot('exams-list');
 
     expect(months.map(apiPath)).toEqual([

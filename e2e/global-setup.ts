@@ -22,11 +22,25 @@ export default async function globalSetup() {
     'ignore',
     'inherit',
   ]);
-  await waitForService(url, server);
+  const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });
+  // However the run ends (a failed start, an interrupted run), the service ends with it.
+  const killService = () => {
+    // tsx passes SIGTERM on to the service it runs.
+    if (server.exitCode == null) server.kill('SIGTERM');
+  };
+  process.once('exit', killService);
+  try {
+    await waitForService(url, server);
+  } catch (failure) {
+    await stopService(server);
+    cleanUp();
+    throw failure;
+  }
   process.env.E2E_BASE_URL = url;
 
   return async () => {
     await stopService(server);
-    rmSync(dataDir, { recursive: true, force: true });
+    process.off('exit', killService);
+    cleanUp();
   };
 }

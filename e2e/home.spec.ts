@@ -31,7 +31,7 @@ test.describe('home', () => {
     expect(otherLessons).not.toEqual(todaysLessons);
 
     const card = page.getByTestId('lesson-card').first();
-    const className = (await card.textContent())!.replace(/^\d+Session : /, '');
+    const className = (await card.textContent())!.replace(/^\d+\s*Session : /, '');
     const homework = page.waitForRequest((r) => r.url().includes('/api/homeworks?'));
     await card.click();
     for (const tab of ['Assignment', 'Attendance', 'Exams', 'Students']) {

@@ -35,12 +35,14 @@ export const colors = {
   fieldLabel: '#757575',
   /** Placeholders of text fields. */
   placeholder: '#888',
+  /** Grey texts: dates, bodies and notes under a title (4.5:1 on white, the least for text). */
+  textGrey: '#6e6e6e',
   /** Addresses and other small print. */
-  textMuted: '#777',
+  textMuted: '#6e6e6e',
   /** The side menu's icons and entries. */
   menuText: '#727272',
   /** Labels beside a value ("Session :"). */
-  labelText: '#9e9e9e',
+  labelText: '#6e6e6e',
   /** Icons, placeholders and underlines of the login form. */
   inputMuted: '#bfbdbd',
   /** The school chooser's radio mark. */
@@ -77,7 +79,7 @@ export const colors = {
   /** The login button. */
   loginButton: '#ffb74c',
   /** The unread badge. */
-  badge: 'red',
+  badge: '#d50000',
   error: '#cc3232',
   success: '#32a54a',
 

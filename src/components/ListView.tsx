@@ -104,7 +104,11 @@ export function ListView<T>({
     } else if (initLazyLoad && !hideLazyLoad) {
       footer = (
         <View style={[styles.footer, { width }]} testID="ListViewFooter">
-          <ActivityIndicator size="small" color={colors.defaultColor} />
+          <ActivityIndicator
+            accessibilityLabel={strings('loadingText')}
+            size="small"
+            color={colors.defaultColor}
+          />
         </View>
       );
     }

@@ -19,9 +19,12 @@ export interface SelectBoxModalProps<T> {
   /** Called by the close button and by the system's back request. */
   onPressCloseButton?: () => void;
   animationType?: 'slide' | 'fade' | 'none';
+  /** What the sheet is for, as assistive technology announces it ("Choose Day"). */
+  accessibilityLabel?: string;
 }
 
-const CLOSE_BUTTON_SIZE = 35;
+// 44 points: the smallest target a finger hits reliably.
+const CLOSE_BUTTON_SIZE = 44;
 // Brings the close button's touch area to 45 points.
 const CLOSE_BUTTON_SLOP = { top: 5, bottom: 5, left: 5, right: 5 };
 
@@ -38,6 +41,7 @@ export function SelectBoxModal<T>({
   closeButton = false,
   onPressCloseButton,
   animationType = 'slide',
+  accessibilityLabel,
 }: SelectBoxModalProps<T>) {
   const { width, height } = useWindowDimensions();
   return (
@@ -48,6 +52,7 @@ export function SelectBoxModal<T>({
       onRequestClose={() => onPressCloseButton?.()}
       supportedOrientations={['portrait', 'landscape']}
       testID="SelectBoxModal"
+      accessibilityLabel={accessibilityLabel}
     >
       <View style={styles.window}>
         <View style={styles.shade} />

@@ -17,7 +17,8 @@ function answerWith(body: NotificationsCounterBody | Error | unknown) {
   });
 }
 
-const bell = () => screen.queryByRole('button', { name: 'Notifications' });
+// Its name is "Notifications", then the unread count when there is one.
+const bell = () => screen.queryByRole('button', { name: /^Notifications/ });
 const chat = () => screen.queryByRole('button', { name: 'Messages' });
 const badge = () => screen.queryByTestId('ToolBarBadge');
 

@@ -103,7 +103,11 @@ export function ToolBar({
             <ClickAbleView
               style={styles.rightButton}
               onPress={() => navigate?.('NotificationsWindow')}
-              accessibilityLabel={strings('notificationsButtonLabel')}
+              accessibilityLabel={
+                counter
+                  ? `${strings('notificationsButtonLabel')} ${counter}`
+                  : strings('notificationsButtonLabel')
+              }
             >
               <Icon icon="md-notifications" size={30} color={colors.white} />
               {counter ? (

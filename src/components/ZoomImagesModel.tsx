@@ -25,7 +25,8 @@ import { colors } from '../app/theme';
 function ZoomImage({ url }: ZoomImageRecord) {
   const { width, height } = useWindowDimensions();
   const { resolution } = useImageResolution({ uri: url });
-  if (!resolution) return <ActivityIndicator color={colors.white} />;
+  if (!resolution)
+    return <ActivityIndicator accessibilityLabel={strings('loadingText')} color={colors.white} />;
   const size = fitContainer(resolution.width / resolution.height, { width, height });
   return <Image source={{ uri: url }} style={size} resizeMode="contain" testID="zoom-image" />;
 }

@@ -21,7 +21,13 @@ export function AlertModel({ dialog, onAnswer }: AlertModelProps) {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+      accessibilityLabel={dialog.title || dialog.message}
+    >
       <View style={styles.backdrop}>
         <View
           testID="alert-dialog"

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { colors } from '../../app/theme';
+import { strings } from '../../core/strings';
 
 export interface LoadingModelProps {
   visible: boolean;
@@ -11,9 +12,20 @@ const ignore = () => {};
 export function LoadingModel({ visible }: LoadingModelProps) {
   if (!visible) return null;
   return (
-    <Modal transparent visible statusBarTranslucent animationType="none" onRequestClose={ignore}>
+    <Modal
+      transparent
+      visible
+      statusBarTranslucent
+      animationType="none"
+      onRequestClose={ignore}
+      accessibilityLabel={strings('loadingText')}
+    >
       <View testID="loading-overlay" style={styles.overlay} accessibilityViewIsModal>
-        <ActivityIndicator size="large" color={colors.white} />
+        <ActivityIndicator
+          accessibilityLabel={strings('loadingText')}
+          size="large"
+          color={colors.white}
+        />
       </View>
     </Modal>
   );

@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     borderRightColor: colors.defaultColor,
   },
   label: { color: colors.defaultColor, fontSize: 14, textAlign: 'right' },
-  value: { color: 'grey', fontSize: 14, textAlign: 'right', marginTop: 2 },
+  value: { color: colors.textGrey, fontSize: 14, textAlign: 'right', marginTop: 2 },
   spaced: { marginTop: 10 },
   right: { flex: 1, paddingHorizontal: 10 },
   date: { color: colors.defaultColor, fontSize: 15, fontWeight: '600', marginBottom: 4 },

@@ -73,6 +73,7 @@ export function AccountingWindow() {
       </View>
       {loading ? (
         <ActivityIndicator
+          accessibilityLabel={strings('loadingText')}
           size="large"
           color={colors.darkColor}
           style={styles.spinner}

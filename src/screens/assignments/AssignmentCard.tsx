@@ -22,12 +22,7 @@ export function AssignmentCard({
 }) {
   const comment = latestComment(assignment);
   return (
-    <ClickAbleView
-      style={styles.card}
-      onPress={onPress}
-      accessibilityLabel={assignment.title}
-      testID="assignment-card"
-    >
+    <ClickAbleView style={styles.card} onPress={onPress} testID="assignment-card">
       <View style={styles.content}>
         <Text style={styles.title} numberOfLines={1}>
           {assignment.title}
@@ -75,8 +70,8 @@ const styles = StyleSheet.create({
   },
   content: { padding: 12 },
   title: { color: colors.defaultColor, fontSize: 16 },
-  date: { color: 'grey', fontSize: 14, marginTop: 2 },
-  body: { color: 'grey', fontSize: 16, textAlign: 'left', marginTop: 6 },
+  date: { color: colors.textGrey, fontSize: 14, marginTop: 2 },
+  body: { color: colors.textGrey, fontSize: 16, textAlign: 'left', marginTop: 6 },
   commentsBand: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -90,5 +85,5 @@ const styles = StyleSheet.create({
   commentText: { flex: 1, marginHorizontal: 10 },
   author: { fontSize: 15, color: colors.textStrong },
   commentBody: { fontSize: 14, color: colors.textSubtle },
-  commentDate: { fontSize: 12, color: 'grey' },
+  commentDate: { fontSize: 12, color: colors.textGrey },
 });

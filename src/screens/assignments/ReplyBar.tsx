@@ -27,7 +27,10 @@ export function ReplyBar({ comment, onChangeText, onSend, commentLoading }: Repl
       />
       {commentLoading ? (
         <View style={styles.send} testID="reply-spinner">
-          <ActivityIndicator color={colors.defaultColor} />
+          <ActivityIndicator
+            accessibilityLabel={strings('loadingText')}
+            color={colors.defaultColor}
+          />
         </View>
       ) : (
         <ClickAbleView

@@ -145,9 +145,9 @@ const styles = StyleSheet.create({
   },
   count: { fontSize: 16, color: colors.textDefault, fontWeight: '600' },
   datePill: {
-    minHeight: 36,
+    minHeight: 44,
     paddingHorizontal: 16,
-    borderRadius: 18,
+    borderRadius: 22,
     backgroundColor: colors.defaultColor,
     alignItems: 'center',
     justifyContent: 'center',

@@ -25,6 +25,7 @@ export function EventsWindow() {
       />
       {loading ? (
         <ActivityIndicator
+          accessibilityLabel={strings('loadingText')}
           size="large"
           color={colors.darkColor}
           style={styles.spinner}
@@ -78,6 +79,6 @@ const styles = StyleSheet.create({
   },
   cardText: { padding: 12 },
   title: { color: colors.defaultColor, fontSize: 17, fontWeight: '600' },
-  date: { color: 'grey', fontSize: 14, marginTop: 4 },
+  date: { color: colors.textGrey, fontSize: 14, marginTop: 4 },
   picture: { width: '100%', height: 180, resizeMode: 'cover' },
 });

@@ -26,6 +26,7 @@ export function GalleryWindow() {
       />
       {loading ? (
         <ActivityIndicator
+          accessibilityLabel={strings('loadingText')}
           size="large"
           color={colors.darkColor}
           style={styles.spinner}

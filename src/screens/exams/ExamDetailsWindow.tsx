@@ -110,7 +110,11 @@ export function ExamDetailsWindow({ route }: ExamDetailsWindowProps) {
     <View style={styles.container} testID="ExamDetailsWindow">
       <ToolBar withoutTitle initBack hideShadow leftButtonPressed={() => rootNavigation.pop()}>
         {showSave && loadingBtn ? (
-          <ActivityIndicator color={colors.white} style={styles.action} />
+          <ActivityIndicator
+            accessibilityLabel={strings('loadingText')}
+            color={colors.white}
+            style={styles.action}
+          />
         ) : null}
         {showSave && !loadingBtn ? (
           <ClickAbleView

@@ -129,9 +129,9 @@ const styles = StyleSheet.create({
   subject: { color: colors.badge },
   monthPill: {
     minWidth: 120,
-    height: 36,
+    height: 44,
     paddingHorizontal: 16,
-    borderRadius: 18,
+    borderRadius: 22,
     backgroundColor: colors.defaultColor,
     alignItems: 'center',
     justifyContent: 'center',

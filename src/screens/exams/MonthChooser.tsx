@@ -17,6 +17,7 @@ export interface MonthChooserProps {
 export function MonthChooser({ months, onChoose, onClose }: MonthChooserProps) {
   return (
     <SelectBoxModal
+      accessibilityLabel={strings('ExamsChooseMonthButton')}
       data={months}
       keyExtractor={(month) => String(month.month)}
       animationType="fade"

@@ -14,6 +14,7 @@ export interface DayChooserProps {
 export function DayChooser({ days, onChoose, onClose }: DayChooserProps) {
   return (
     <SelectBoxModal
+      accessibilityLabel={strings('chooseDay')}
       data={days}
       keyExtractor={(day) => String(day.id)}
       closeButton

@@ -13,7 +13,8 @@ export function LessonCard({ entry, onPress }: { entry: ScheduleEntry; onPress: 
     <ClickAbleView
       style={[styles.card, { width: width / 2 - 10 }]}
       onPress={onPress}
-      accessibilityLabel={`${strings('sessionNameText')} ${textOf(entry.class?.name)} ${textOf(entry.subject?.name)}`}
+      // The name starts with what the card shows (period, class), then the subject.
+      accessibilityLabel={`${textOf(entry.period)} ${strings('sessionNameText')} ${textOf(entry.class?.name)} ${textOf(entry.subject?.name)}`}
       testID="lesson-card"
     >
       <Image
@@ -31,7 +32,8 @@ export function LessonCard({ entry, onPress }: { entry: ScheduleEntry; onPress: 
         <Text style={styles.period}>{textOf(entry.period)}</Text>
       </View>
       <Text style={styles.session} numberOfLines={1}>
-        <Text style={styles.sessionLabel}>{strings('sessionNameText')} </Text>
+        {/* A leading space keeps the period and "Session" apart as words. */}
+        <Text style={styles.sessionLabel}> {strings('sessionNameText')} </Text>
         <Text style={styles.className}>{textOf(entry.class?.name)}</Text>
       </Text>
     </ClickAbleView>

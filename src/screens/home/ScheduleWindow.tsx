@@ -133,6 +133,7 @@ export function ScheduleWindow() {
         ) : null}
         {loading || loadingAttendenceType ? (
           <ActivityIndicator
+            accessibilityLabel={strings('loadingText')}
             size="large"
             color={colors.defaultColor}
             style={styles.spinner}
@@ -165,10 +166,11 @@ const styles = StyleSheet.create({
   dayButton: {
     alignSelf: 'center',
     width: 170,
-    height: 40,
+    // 44 points high (not 40): the smallest target a finger hits reliably.
+    height: 44,
     marginTop: 16,
     marginBottom: 8,
-    borderRadius: 20,
+    borderRadius: 22,
     backgroundColor: colors.defaultColor,
     alignItems: 'center',
     justifyContent: 'center',

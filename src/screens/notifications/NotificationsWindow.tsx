@@ -70,6 +70,7 @@ export function NotificationsWindow() {
       />
       {loading ? (
         <ActivityIndicator
+          accessibilityLabel={strings('loadingText')}
           size="large"
           color={colors.darkColor}
           style={styles.spinner}
@@ -132,7 +133,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
   name: { color: colors.black, fontSize: 16, fontWeight: '600' },
-  message: { color: 'grey', fontSize: 14, marginTop: 4 },
-  time: { color: 'grey', fontSize: 12 },
+  message: { color: colors.textGrey, fontSize: 14, marginTop: 4 },
+  time: { color: colors.textGrey, fontSize: 12 },
   separator: { height: 1, backgroundColor: colors.separatorLight, marginLeft: 12 + AVATAR + 12 },
 });

@@ -36,7 +36,8 @@ beforeEach(async () => {
 });
 
 async function pickSchool(name: string) {
-  fireEvent.press(await screen.findByLabelText(name));
+  // A row's name is the school's name, then its address.
+  fireEvent.press(await screen.findByLabelText(name, { exact: false }));
 }
 
 function fill(email: string, password: string) {
@@ -74,7 +75,7 @@ describe('LoginWindow', () => {
     // The server is back: pulling the list down fills it.
     mocked.getSchools.mockImplementation((options) => options.success?.({ data: schools }));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(await screen.findByLabelText('North Hill School')).toBeTruthy();
+    expect(await screen.findByLabelText('North Hill School', { exact: false })).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 

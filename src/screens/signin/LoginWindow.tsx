@@ -188,7 +188,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.loginButton,
     alignItems: 'center',
   },
-  buttonText: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  // Dark on the orange: white on it is 1.7:1, far below what can be read.
+  buttonText: { color: colors.darkColor, fontSize: 18, fontWeight: '600' },
   schoolLabel: { marginTop: 18, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
   schoolText: {
     color: colors.white,

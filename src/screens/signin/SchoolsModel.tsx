@@ -49,7 +49,13 @@ export function SchoolsModel({ callback }: SchoolsModelProps) {
   }
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => undefined}
+      accessibilityLabel={strings('chooseSchoolHeaderText')}
+    >
       <View style={styles.shade}>
         <View style={[styles.box, { width: width - 50, height: width + 50 }]} testID="SchoolsModel">
           <ListView
@@ -65,7 +71,12 @@ export function SchoolsModel({ callback }: SchoolsModelProps) {
             renderItem={({ item }) => <SchoolRow school={item} onPress={() => choose(item)} />}
           />
           {loading ? (
-            <ActivityIndicator size="large" color={colors.defaultColor} style={styles.spinner} />
+            <ActivityIndicator
+              accessibilityLabel={strings('loadingText')}
+              size="large"
+              color={colors.defaultColor}
+              style={styles.spinner}
+            />
           ) : null}
         </View>
       </View>
@@ -75,7 +86,11 @@ export function SchoolsModel({ callback }: SchoolsModelProps) {
 
 function SchoolRow({ school, onPress }: { school: SchoolRecord; onPress: () => void }) {
   return (
-    <ClickAbleView style={styles.row} onPress={onPress} accessibilityLabel={textOf(school.name)}>
+    <ClickAbleView
+      style={styles.row}
+      onPress={onPress}
+      accessibilityLabel={`${textOf(school.name)} ${textOf(school.address)}`.trim()}
+    >
       <Icon icon="md-radio-button-off" color={colors.radioMark} size={25} />
       {typeof school.logo === 'string' && school.logo ? (
         <Image source={{ uri: school.logo }} style={styles.logo} />
@@ -84,7 +99,8 @@ function SchoolRow({ school, onPress }: { school: SchoolRecord; onPress: () => v
       )}
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
-          {textOf(school.name)}
+          {/* The space keeps name and address apart as words when read as one text. */}
+          {textOf(school.name)}{' '}
         </Text>
         <Text style={styles.address} numberOfLines={2}>
           {textOf(school.address)}

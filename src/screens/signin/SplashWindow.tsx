@@ -5,6 +5,7 @@ import { rootNavigation } from '../../app/navigation';
 import { Images } from '../../assets/images';
 import { parseUserRecord, SessionStore } from '../../core/SessionStore';
 import { colors } from '../../app/theme';
+import { strings } from '../../core/strings';
 
 /** Decides once per start whether the teacher is still signed in. */
 export function SplashWindow() {
@@ -32,7 +33,12 @@ export function SplashWindow() {
       imageStyle={styles.picture}
       resizeMode="cover"
     >
-      <ActivityIndicator size="large" color={colors.white} style={styles.spinner} />
+      <ActivityIndicator
+        accessibilityLabel={strings('loadingText')}
+        size="large"
+        color={colors.white}
+        style={styles.spinner}
+      />
     </ImageBackground>
   );
 }
