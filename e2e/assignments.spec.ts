@@ -29,6 +29,23 @@ const isList = (page: number) => (r: Request) =>
   /\/api\/homeworks\?subject=\d+&page=\d+&class=\d+$/.test(r.url()) &&
   r.url().includes(`&page=${page}&`);
 
+/** A finger pulls the list down from its top, as a teacher refreshes it. */
+async function pullDown(page: Page, list: Locator) {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const from = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', from + step * 15);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 async function openAssignment(page: Page, title: string) {
   const details = page.waitForResponse((r) => r.url().includes('/api/homeworks/getDetails?id='));
   await cards(page).filter({ hasText: title }).click();
@@ -60,6 +77,23 @@ test.describe('homework', () => {
     await expect(cards(page)).toHaveCount(20);
     await page.waitForTimeout(500);
     expect(listRequests.map((u) => new URL(u).searchParams.get('page'))).toEqual(['1', '2']);
+
+    // A pull at the top starts again at page 1, replacing the rows.
+    const list = page.getByTestId('assignments-list');
+    // Rows drawn again above the window move it down a little: scroll until it stays at the top.
+    await expect
+      .poll(async () => {
+        await list.evaluate((element) => element.scrollTo(0, 0));
+        await page.waitForTimeout(400);
+        return list.evaluate((element) => element.scrollTop);
+      })
+      .toBe(0);
+    const refreshed = page.waitForResponse((r) => isList(1)(r.request()));
+    await pullDown(page, list);
+    await refreshed;
+    await expect(cards(page)).toHaveCount(10);
+    await expect(page.getByTestId('ListViewRefreshing')).toHaveCount(0);
+    expect(listRequests.map((u) => new URL(u).searchParams.get('page'))).toEqual(['1', '2', '1']);
   });
 
   test('a lesson without assignments shows the empty view and the add button', async ({
@@ -113,6 +147,14 @@ test.describe('homework', () => {
     await expect(viewer).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(viewer).toHaveCount(0);
+
+    // The details keep their place on a reload.
+    await expect(page).toHaveURL(new RegExp(`/assignments/${assignment.id}$`));
+    await page.reload();
+    await expect(page.getByTestId('assignment-panel')).toContainText(
+      'Mathematics: Chapter review 13',
+    );
+    await expect(page.getByText('See attachment')).toBeVisible();
   });
 
   test('a PDF opens in the reader at its address; Close returns', async ({ page, shot }) => {
@@ -130,6 +172,14 @@ test.describe('homework', () => {
     await reader.getByRole('button', { name: 'Close' }).click();
     await expect(reader).toHaveCount(0);
     await expect(page.getByTestId('AssignmentDetailsWindow')).toBeVisible();
+
+    // The reader keeps its file on a reload; its close button still works.
+    await page.getByText('See attachment').click();
+    await expect(reader.locator('iframe')).toHaveAttribute('src', assignment.files[0].url);
+    await page.reload();
+    await expect(reader.locator('iframe')).toHaveAttribute('src', assignment.files[0].url);
+    await reader.getByRole('button', { name: 'Close' }).click();
+    await expect(reader).toHaveCount(0);
   });
 
   test('a reply of blanks is refused; a real reply is sent once and shows who wrote it', async ({
@@ -178,6 +228,9 @@ test.describe('homework', () => {
     await page.getByTestId('AssignmentTab').getByRole('button', { name: 'Add' }).click();
     const form = page.getByTestId('AddAssignmentWindow');
     await expect(form.getByText('Add Assignment')).toBeVisible();
+    await expect(form.getByText('Grade 7 A', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/assignments\/new$/);
+    await page.reload();
     await expect(form.getByText('Grade 7 A', { exact: true })).toBeVisible();
 
     await form.getByRole('button', { name: 'Save' }).click();
@@ -239,6 +292,13 @@ test.describe('homework', () => {
     await expect(form.getByLabel('Assignment Details')).toHaveValue('');
     await expect(attachment(form)).toHaveValue('');
     await shot('add-assignment-saved');
+
+    // Back on the tab the new assignment shows after a pull, not before.
+    await form.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('AssignmentTab')).toBeVisible();
+    await expect(cards(page).filter({ hasText: title })).toHaveCount(0);
+    await pullDown(page, page.getByTestId('assignments-list'));
+    await expect(cards(page).first()).toContainText(title);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 import { demo, signIn } from './demo';
 import { expect, storageItem, test } from './fixtures';
@@ -59,6 +59,23 @@ async function pickDate(page: Page, date: string) {
 }
 
 const absenceText = (n: number) => `No.of Absence :  ${n}`;
+
+/** A finger pulling the list down, starting on `from` inside it. */
+async function pullDown(page: Page, from: Locator) {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + 16 * step }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 test.describe('attendance', () => {
   // The roll call of today is taken by the later tests; the first ones see it untaken.
@@ -201,9 +218,17 @@ test.describe('attendance', () => {
       for (const s of await switches.all()) await expect(s).toBeDisabled();
       await shot(`attendance-taken-${school.perPeriod ? 'period' : 'day'}`);
 
-      // Opened again for the same day: the recorded rows, locked, and no save button.
+      // Back on the tab, which still shows what it loaded; a pull shows the record.
       await screen.getByRole('button', { name: 'Back' }).click();
       await expect(tab).toBeVisible();
+      await expect(tab.getByTestId('absence-count')).toHaveText(absenceText(0));
+      const reload = page.waitForRequest(isAttendanceQuery);
+      await pullDown(page, tab.getByText('Tavrolin', { exact: true }));
+      await reload;
+      await expect(tab.getByTestId('badge-absent')).toHaveCount(3);
+      await expect(tab.getByTestId('absence-count')).toHaveText(absenceText(3));
+
+      // Opened again for the same day: the recorded rows, locked, and no save button.
       await tab.getByRole('button', { name: 'Back' }).click();
       await page.getByTestId('lesson-card').filter({ hasText: school.className }).first().click();
       await page.getByRole('tab', { name: /Attendance/ }).click();

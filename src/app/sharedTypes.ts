@@ -1,6 +1,7 @@
 /**
- * The minimal shape of a live chat socket that routes may carry. The chat
- * feature owns the real class; routes only pass it along.
+ * The minimal shape of a live chat socket that the chat list lends to the
+ * screens it opens (through the live-object registry, never a route
+ * parameter). The chat feature owns the real class.
  */
 export interface ChatSocketLike {
   emit(event: string, ...args: unknown[]): unknown;

@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     borderRadius: 75,
   },
   text: {
-    color: '#6e6e6e',
+    color: colors.textGrey,
     fontSize: 25,
     fontFamily: fonts.font4,
     textAlign: 'center',

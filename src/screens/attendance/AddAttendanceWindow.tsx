@@ -160,7 +160,7 @@ export function AddAttendanceWindow() {
               trackColor={{ true: colors.defaultColor, false: colors.switchOff }}
               thumbColor={colors.white}
               {...WEB_SWITCH}
-              style={styles.switch}
+              style={[styles.switch, loadFromPervData && styles.locked]}
             />
           </View>
         )}
@@ -218,4 +218,6 @@ const styles = StyleSheet.create({
   },
   name: { flex: 1, marginHorizontal: 12, fontSize: 16, color: colors.textStrong },
   switch: { marginLeft: 4 },
+  // A locked switch looks it: the thumb keeps its colour on every platform.
+  locked: { opacity: 0.5 },
 });

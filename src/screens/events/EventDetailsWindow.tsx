@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 6,
   },
-  text: { color: '#6e6e6e', fontSize: 15, lineHeight: 21 },
+  text: { color: colors.textGrey, fontSize: 15, lineHeight: 21 },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
-  rowText: { color: '#6e6e6e', fontSize: 15, marginLeft: 10 },
+  rowText: { color: colors.textGrey, fontSize: 15, marginLeft: 10 },
 });
