@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 test.describe('interface kit in the browser', () => {
   test.use({ allowConsoleErrors: [/status of 401/] });
 
-  test('banner, placeholder screen with its bar and empty list, and a confirmation dialog', async ({
+  test('banner, a screen from the side menu with its bar, and a confirmation dialog', async ({
     page,
     shot,
   }) => {
@@ -25,12 +25,10 @@ test.describe('interface kit in the browser', () => {
     const screen = page.getByTestId('MessagesWindow');
     await expect(screen).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
-    await expect(screen.getByText('Tavrolin', { exact: true })).toBeVisible();
-    const logo = screen.locator('img').first();
-    await expect(logo).toHaveAttribute('src', /logo_gray/);
+    await expect(screen.getByTestId('chat-row').first()).toBeVisible();
     const bar = await screen.getByRole('button', { name: 'Back' }).boundingBox();
     expect(bar!.y).toBeLessThan(60);
-    await shot('kit-placeholder');
+    await shot('kit-side-menu-screen');
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('ScheduleWindow')).toBeVisible();
 

@@ -213,6 +213,68 @@ async function signInToGrid(browser, url) {
   return ms;
 }
 
+// The chat over the service's socket: from the tap on a conversation of the
+// list to its first page drawn, and from the send tap to the teacher's own
+// bubble drawn (the server's echo). Both wait one round trip at the least.
+async function chatFigures(browser, url, runs) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.getByTestId('SchoolsModel').getByLabel('North Hill School').click();
+  await page.getByLabel('Email').fill('teacher@north.tavrolin.test');
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByText('Login', { exact: true }).click();
+  await page.getByTestId('lesson-card').first().waitFor();
+  await page.getByTestId('ToolBar').getByRole('button', { name: 'Messages' }).click();
+  await page.getByTestId('chat-row').first().waitFor();
+  await page.waitForTimeout(1000);
+  const open = [];
+  const send = [];
+  for (let run = 0; run < runs; run++) {
+    open.push(
+      await page.evaluate(() => {
+        const row = document.querySelector('[data-testid="chat-row"]');
+        const start = performance.now();
+        const drawn = new Promise((resolve) => {
+          const check = () =>
+            document.querySelector('[data-testid="ConversationWindow"] [data-testid$="Item"]')
+              ? resolve(performance.now() - start)
+              : requestAnimationFrame(check);
+          check();
+        });
+        row.click();
+        return drawn;
+      }),
+    );
+    const text = `Bench message ${run + 1}`;
+    await page.getByTestId('ConversationWindow').getByPlaceholder('Add Replay').fill(text);
+    await page.waitForTimeout(300);
+    send.push(
+      await page.evaluate((wanted) => {
+        const screen = document.querySelector('[data-testid="ConversationWindow"]');
+        const button = screen.querySelector('[aria-label="Send"]');
+        const start = performance.now();
+        const drawn = new Promise((resolve) => {
+          const check = () =>
+            [...screen.querySelectorAll('[data-testid="SenderItem"]')].some((el) =>
+              el.textContent.includes(wanted),
+            )
+              ? resolve(performance.now() - start)
+              : requestAnimationFrame(check);
+          check();
+        });
+        button.click();
+        return drawn;
+      }, text),
+    );
+    await page.getByTestId('ConversationWindow').getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('ConversationWindow').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+  }
+  await context.close();
+  return { open, send };
+}
+
 const appPort = await freePort();
 const appUrl = `http://localhost:${appPort}`;
 const appEnv = serviceEnv(appUrl, appPort);
@@ -241,6 +303,7 @@ const CONDITIONS = [
 ];
 const results = { app: {}, floor: {} };
 const grid = [];
+const chat = { open: [], send: [] };
 try {
   await waitForService(appUrl, appServer);
   await waitForService(floorUrl, floorServer);
@@ -274,6 +337,7 @@ try {
     }
   }
   for (let run = 0; run < RUNS; run++) grid.push(await signInToGrid(browser, appUrl));
+  Object.assign(chat, await chatFigures(browser, appUrl, Math.max(RUNS, 5)));
   await browser.close();
 } finally {
   await Promise.all([stopService(appServer), stopService(floorServer)]);
@@ -317,6 +381,20 @@ row(
 row('requests for the first screen', pick('app', 'requests'), pick('floor', 'requests'), String);
 row('fonts on the first screen', pick('app', 'fonts'), pick('floor', 'fonts'), mb);
 row('sign-in tap to grid drawn', median(grid), undefined, ms, `≤ ${ms(2 * LATENCY_MS + 60)}`);
+row(
+  'chat: conversation tap to its first page drawn',
+  median(chat.open),
+  undefined,
+  ms,
+  `≤ ${ms(LATENCY_MS + 50)}`,
+);
+row(
+  'chat: send tap to own bubble drawn',
+  median(chat.send),
+  undefined,
+  ms,
+  `≤ ${ms(LATENCY_MS + 50)}`,
+);
 row('web bundle JS, gzip', appJs.gzip, floorJs.gzip, kb, `≤ ${kb(1.15 * floorJs.gzip)}`);
 row('web bundle JS, raw', appJs.raw, floorJs.raw, kb);
 
@@ -325,6 +403,8 @@ console.log('| figure | app | floor | ratio | target |');
 console.log('|---|---|---|---|---|');
 for (const r of rows) console.log(`| ${r.join(' | ')} |`);
 console.log(`\nsign-in tap to grid, all runs: ${grid.map(ms).join(', ')}`);
+console.log(`chat conversation opened, all runs: ${chat.open.map(ms).join(', ')}`);
+console.log(`chat send to own bubble, all runs: ${chat.send.map(ms).join(', ')}`);
 for (const cond of CONDITIONS) {
   console.log(
     `first interactive ${cond.name}, app runs: ${results.app[cond.name].map((r) => ms(r.at)).join(', ')}`,

@@ -17,6 +17,8 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ASSETS = path.join(ROOT, 'src', 'assets');
+/** The local service's demo media: a short video for the chat and its still picture. */
+const SERVICE_ASSETS = path.join(ROOT, 'server', 'assets');
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 const C = {
@@ -49,6 +51,12 @@ function checkTools() {
   const lame = spawnSync('lame', ['--version'], { encoding: 'utf8' });
   if (lame.error || lame.status !== 0) {
     fail('the `lame` MP3 encoder is missing from PATH. Install it (apt-get install lame).');
+  }
+  const ffmpeg = spawnSync('ffmpeg', ['-version'], { encoding: 'utf8' });
+  if (ffmpeg.error || ffmpeg.status !== 0) {
+    fail(
+      '`ffmpeg` is missing from PATH (for the demo video). Install it (apt-get install ffmpeg).',
+    );
   }
 }
 
@@ -672,12 +680,128 @@ function encodeSounds(written) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The demo video of the local service: a school bus crossing the hills, three seconds
+
+const VIDEO = { width: 320, height: 240, fps: 15, seconds: 3 };
+
+function busFrame(w, h, t) {
+  const x = -90 + (w + 100) * t;
+  const bounce = Math.round(Math.sin(t * Math.PI * 12) * 1.5);
+  const sunY = 60 - 25 * t;
+  const wheel = (cx) =>
+    `<g transform="translate(${cx} 0) rotate(${t * 1440} 0 ${h - 62})">
+      <circle cx="0" cy="${h - 62}" r="11" fill="#333"/>
+      <rect x="-2" y="${h - 71}" width="4" height="18" fill="#bbb"/></g>`;
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="#bfe3f7"/>
+    <circle cx="${w - 70}" cy="${sunY}" r="26" fill="#ffd54a"/>
+    <path d="M0 ${h - 90} Q ${w * 0.25} ${h - 140} ${w * 0.5} ${h - 95} T ${w} ${h - 100}
+      V ${h} H 0 Z" fill="#8fd17a"/>
+    <path d="M0 ${h - 60} Q ${w * 0.4} ${h - 85} ${w} ${h - 62} V ${h} H 0 Z" fill="#5fb85a"/>
+    <rect x="0" y="${h - 52}" width="${w}" height="30" fill="#6d6d6d"/>
+    ${Array.from({ length: 8 }, (_, i) => {
+      const dx = (((i * 48 - t * 160) % (w + 48)) + w + 48) % (w + 48);
+      return `<rect x="${dx - 24}" y="${h - 39}" width="24" height="4" fill="#f2f2f2"/>`;
+    }).join('')}
+    <g transform="translate(${x} ${bounce})">
+      <rect x="0" y="${h - 110}" width="96" height="46" rx="8" fill="#f7b500"/>
+      <rect x="6" y="${h - 103}" width="18" height="16" rx="3" fill="#e8f6ff"/>
+      <rect x="28" y="${h - 103}" width="18" height="16" rx="3" fill="#e8f6ff"/>
+      <rect x="50" y="${h - 103}" width="18" height="16" rx="3" fill="#e8f6ff"/>
+      <rect x="74" y="${h - 103}" width="18" height="24" rx="3" fill="#e8f6ff"/>
+      <rect x="0" y="${h - 80}" width="96" height="5" fill="${C.primary}"/>
+      ${wheel(22)}${wheel(74)}
+    </g>`,
+  );
+}
+
+async function renderVideo(written) {
+  const { chromium } = await loadPlaywright();
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-video-'));
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    await page.setViewportSize({ width: VIDEO.width, height: VIDEO.height });
+    const frames = VIDEO.fps * VIDEO.seconds;
+    for (let i = 0; i < frames; i++) {
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0">${busFrame(VIDEO.width, VIDEO.height, i / frames)}` +
+          '</body></html>',
+      );
+      const buf = await page.locator('svg').first().screenshot();
+      fs.writeFileSync(path.join(tmp, `f${String(i).padStart(3, '0')}.png`), buf);
+    }
+    fs.mkdirSync(SERVICE_ASSETS, { recursive: true });
+    // The still picture: the bus halfway across.
+    const still = path.join(SERVICE_ASSETS, 'demo-video.png');
+    fs.copyFileSync(
+      path.join(tmp, `f${String(Math.floor(frames / 2)).padStart(3, '0')}.png`),
+      still,
+    );
+    written.push([
+      'server/assets/demo-video.png',
+      `${VIDEO.width}x${VIDEO.height}`,
+      fs.statSync(still).size,
+    ]);
+    const out = path.join(SERVICE_ASSETS, 'demo-video.mp4');
+    // H.264 baseline in an MP4 with its index first: plays on Android, iOS and in browsers.
+    const run = spawnSync(
+      'ffmpeg',
+      [
+        '-y',
+        '-loglevel',
+        'error',
+        '-framerate',
+        String(VIDEO.fps),
+        '-i',
+        path.join(tmp, 'f%03d.png'),
+        '-c:v',
+        'libx264',
+        '-profile:v',
+        'baseline',
+        '-pix_fmt',
+        'yuv420p',
+        '-crf',
+        '26',
+        '-threads',
+        '1',
+        '-movflags',
+        '+faststart',
+        '-map_metadata',
+        '-1',
+        '-fflags',
+        '+bitexact',
+        '-flags:v',
+        '+bitexact',
+        out,
+      ],
+      { encoding: 'utf8' },
+    );
+    if (run.status !== 0) fail(`ffmpeg failed on the demo video: ${run.stderr || run.error}`);
+    const size = fs.statSync(out).size;
+    if (size > 300 * 1024) fail(`the demo video is ${size} bytes, more than 300 KB`);
+    written.push(['server/assets/demo-video.mp4', `${VIDEO.seconds} s`, size]);
+  } finally {
+    await browser.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 
 checkTools();
 const written = [];
 await renderPictures(written);
 encodeSounds(written);
-const width = Math.max(...written.map(([rel]) => rel.length)) + 'src/assets/'.length;
-for (const [rel, size, bytes] of written) {
-  console.log(`wrote ${`src/assets/${rel}`.padEnd(width)}  ${size.padStart(9)}  ${bytes} bytes`);
+await renderVideo(written);
+const named = written.map(([rel, size, bytes]) => [
+  rel.startsWith('server/') ? rel : `src/assets/${rel}`,
+  size,
+  bytes,
+]);
+const width = Math.max(...named.map(([rel]) => rel.length));
+for (const [rel, size, bytes] of named) {
+  console.log(`wrote ${rel.padEnd(width)}  ${size.padStart(9)}  ${bytes} bytes`);
 }

@@ -200,4 +200,49 @@ describe('chat socket', () => {
     assert.equal(message.type, 'image');
     assert.equal((await fetch(message.file)).headers.get('content-type'), 'image/gif');
   });
+
+  it('keeps one chat per pair when two first messages go out back to back', async () => {
+    const parentSession = await h.login('north', 'parent7@north.tavrolin.test', true);
+    const t = await signedIn(teacher);
+    const echoes: { chat_id: number; message: string }[] = [];
+    t.socket.on('show_messages', (m) => echoes.push(m));
+    for (const message of ['First', 'Second']) {
+      t.socket.emit('add_new_message', { message, user_id: parentSession.user.id, file: '' });
+    }
+    await collect(t.socket, 500);
+    assert.deepEqual(
+      echoes.map((m) => m.message),
+      ['First', 'Second'],
+    );
+    assert.equal(echoes[0].chat_id, echoes[1].chat_id);
+
+    const id = next(t.socket, 'get_chat_id');
+    t.socket.emit('send_contact_id', { user_id: parentSession.user.id });
+    assert.equal((await id).chat_id, echoes[0].chat_id);
+    const users = next(t.socket, 'users');
+    t.socket.emit('seen', String(echoes[0].chat_id));
+    const rows = (await users).filter(
+      (u: { user_id: number }) => u.user_id === parentSession.user.id,
+    );
+    assert.equal(rows.length, 1, 'one conversation with the parent');
+  });
+
+  it('has a demo video with its own still picture, unseen, at the end of a chat', async () => {
+    const { socket, users } = await signedIn(teacher);
+    const row = users.find((u: { type: string }) => u.type === 'video');
+    assert.ok(row, 'a chat whose last message is a video');
+    assert.equal(row.count, 1);
+    assert.ok(users.some((u: { type: string }) => u.type === 'image'));
+    const page = next(socket, 'show_messages');
+    socket.emit('show_messages', { length: 10, page: 1, chat_id: row.chat_id });
+    const [video, photo] = await page;
+    assert.deepEqual([video.type, photo.type], ['video', 'image']);
+    assert.equal(photo.sender_id, teacher.user.id);
+    const clip = await fetch(video.file);
+    assert.equal(clip.headers.get('content-type'), 'video/mp4');
+    const bytes = (await clip.arrayBuffer()).byteLength;
+    assert.ok(bytes > 5000 && bytes <= 300 * 1024, `${bytes} bytes`);
+    const still = await fetch(video.thumbnail);
+    assert.equal(still.headers.get('content-type'), 'image/png');
+  });
 });

@@ -2,6 +2,7 @@ import { hashPassword } from './auth';
 import { dayText, utcStamp, type Db } from './db';
 import { storeBuffer } from './files';
 import { avatarPng, logoPng, makePdf, scenePng } from './images';
+import { seedChatMedia } from './seedChat';
 import { seedEventsGallery } from './seedEventsGallery';
 import { seedAssignmentDemo } from './seedAssignments';
 import { seedRollCallClass } from './seedAttendance';
@@ -678,6 +679,7 @@ export async function seedIfEmpty(db: Db, filesDir: string, password: string): P
         ins.seen.run(chat, teacher, teacherSeen);
         ins.seen.run(chat, partner, partnerSeen);
       });
+      seedChatMedia(db, filesDir, { schoolId, teacher, chatIds, partners: chatPartners, scenes });
 
       // Notifications of the teacher: every routed type, newest first, the newest unread.
       const kinds = [

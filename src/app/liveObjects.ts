@@ -1,4 +1,4 @@
-import type { ChatSocketLike } from './sharedTypes';
+import type { ChatSocket } from '../screens/chat/ChatSocket';
 
 /**
  * Live objects that one screen hands to another. Route parameters hold only
@@ -20,7 +20,7 @@ import type { ChatSocketLike } from './sharedTypes';
  */
 export interface LiveObjects {
   /** The chat list's connection, shared with the conversations and start-chat it opens. */
-  chatSocket: { socket: ChatSocketLike; reloadSocket: () => void };
+  chatSocket: { socket: ChatSocket; reloadSocket: () => void };
   /** Fetches the home bar's unread counter again; the notifications screen calls it on leaving. */
   notificationsCounter: () => void;
 }

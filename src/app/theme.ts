@@ -102,6 +102,20 @@ export const colors = {
   videoVeil: 'rgba(128, 128, 128, 0.6)',
   /** The round frame of a missing profile picture. */
   photoPlaceholder: 'rgba(255, 255, 255, 0.3)',
+  /** The chat: the other party's bubble and its time, the teacher's bubble and its time. */
+  bubbleOther: '#fbfbfb',
+  bubbleOtherDate: '#cbcbcd',
+  bubbleOwn: '#dcf8c7',
+  bubbleOwnDate: '#a0bb8e',
+  /** The chat's input bar, and a picture bubble before its picture loads. */
+  chatInputBar: '#f1f1f1',
+  pictureLoading: '#e6e6e6',
+  /** Message previews and times in the chat list; its icons. */
+  chatPreview: '#6b6b6b',
+  chatMeta: '#8a8a8a',
+  /** Lines between chat rows, and the start-chat screen's class headers. */
+  chatSeparator: '#d6d6d6',
+  sectionHeader: '#f0f0f0',
 } as const;
 
 /** Drop shadows for the web, where `elevation` draws nothing. */

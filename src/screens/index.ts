@@ -1,9 +1,10 @@
-import { makePlaceholder } from './PlaceholderWindow';
-
 export { SplashWindow } from './signin/SplashWindow';
 export { LoginWindow } from './signin/LoginWindow';
 export { ScheduleWindow } from './home/ScheduleWindow';
 export { SideMenu } from './home/SideMenu';
+export { MessagesWindow } from './chat/MessagesWindow';
+export { ConversationWindow } from './chat/ConversationWindow';
+export { StartChatWindow } from './chat/StartChatWindow';
 export { EventsWindow } from './events/EventsWindow';
 export { EventDetailsWindow } from './events/EventDetailsWindow';
 export { GalleryWindow } from './events/GalleryWindow';
@@ -21,7 +22,3 @@ export { AddAssignmentWindow } from './assignments/AddAssignmentWindow';
 export { VideoPlayerWindow } from '../components/VideoPlayerWindow';
 export { AttendanceWindow } from './attendance/AttendanceWindow';
 export { AddAttendanceWindow } from './attendance/AddAttendanceWindow';
-
-export const MessagesWindow = makePlaceholder('MessagesWindow');
-export const ConversationWindow = makePlaceholder('ConversationWindow');
-export const StartChatWindow = makePlaceholder('StartChatWindow');

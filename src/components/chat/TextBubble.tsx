@@ -1,0 +1,39 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { bubbleColors, bubbleStyles, type BubbleSide } from './bubbleStyles';
+import { colors } from '../../app/theme';
+
+export interface TextBubbleProps {
+  message: string;
+  date: string;
+}
+
+function TextBubble({ message, date, side }: TextBubbleProps & { side: BubbleSide }) {
+  const colors = bubbleColors[side];
+  return (
+    <View
+      style={[bubbleStyles.bubble, bubbleStyles[side], { backgroundColor: colors.background }]}
+      testID={side === 'own' ? 'SenderItem' : 'ReciverItem'}
+    >
+      <Text style={styles.message}>{message}</Text>
+      <Text style={[bubbleStyles.date, { color: colors.date }]}>{date}</Text>
+    </View>
+  );
+}
+
+/** The other party's text message, on the left. */
+export function ReciverItem(props: TextBubbleProps) {
+  return <TextBubble {...props} side="other" />;
+}
+
+/** The teacher's own text message, on the right. */
+export function SenderItem(props: TextBubbleProps) {
+  return <TextBubble {...props} side="own" />;
+}
+
+const styles = StyleSheet.create({
+  message: {
+    color: colors.black,
+    fontSize: 15,
+  },
+});

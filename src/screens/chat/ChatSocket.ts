@@ -1,0 +1,229 @@
+import { io, type Socket } from 'socket.io-client';
+
+import { AppConfig } from '../../app/AppConfig';
+import { getInfo, type SchoolRecord, type UserRecord } from '../../core/SessionStore';
+
+/** A chat or user id as the chat server sends it: a number, or its text. */
+export type ChatId = string | number;
+
+/** One conversation of the signed-in teacher, as an entry of the `users` list. */
+export interface ChatSummary {
+  chat_id: ChatId;
+  username: string;
+  avatar: string;
+  message: string;
+  type: string;
+  created_at: string;
+  count: number | string;
+  [key: string]: unknown;
+}
+
+/** One message as `show_messages` carries it. */
+export interface ChatMessage {
+  type: string;
+  sender_id: ChatId;
+  message: string;
+  created_at: string;
+  file?: string;
+  thumbnail?: string;
+  [key: string]: unknown;
+}
+
+/** What the chat server sends, and the payload of each. "connect" is the client's own. */
+export interface ChatServerEvents {
+  connect: () => void;
+  users: (list: ChatSummary[]) => void;
+  get_chat_id: (payload: { chat_id: ChatId }) => void;
+  show_messages: (payload: ChatMessage[] | ChatMessage) => void;
+}
+
+export type ChatEventName = keyof ChatServerEvents;
+
+const EVENTS: readonly ChatEventName[] = ['connect', 'users', 'get_chat_id', 'show_messages'];
+
+/** How long to wait before dialling again after the server ended the connection. */
+const REDIAL_MS = 1000;
+
+/** The connection's time limit for one attempt, in milliseconds. */
+export const CONNECT_TIMEOUT = 30000;
+
+/** Every run of line breaks (CR LF, CR, LF, in any mix) becomes one LF; nothing else changes. */
+export function collapseLineBreaks(text: string): string {
+  return text.replace(/[\r\n]+/g, '\n');
+}
+
+/** Whether a message was sent by the given user: both ids compared as their text. */
+export function isOwnMessage(senderId: unknown, userId: unknown): boolean {
+  return senderId != null && userId != null && String(senderId) === String(userId);
+}
+
+function parse<T>(text: string | undefined): T | undefined {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+type AnyHandler = (...args: never[]) => void;
+
+/**
+ * One client connection to the chat server. The socket.io connection has a
+ * single listener per server event, which hands each payload to the handlers
+ * registered here; screens add and remove handlers, and the one that opened the
+ * connection closes it. The connection starts only when `connect` is called,
+ * so handlers registered before it miss nothing.
+ */
+export class ChatSocket {
+  private readonly socket: Socket;
+  private readonly handlers = new Map<ChatEventName, Set<AnyHandler>>();
+  /** Requests made while the connection was not signed in, sent right after the next `auth`. */
+  private pending: [string, unknown][] = [];
+  private signedIn = false;
+  private closed = false;
+  private redial: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(uri: string = AppConfig.production.socket.uri) {
+    // The client connects on `connect()` only, so no "connect" can go unhandled.
+    this.socket = io(uri, { timeout: CONNECT_TIMEOUT, autoConnect: false });
+    this.socket.on('disconnect', (reason) => {
+      // The server forgets the sign-in with the connection.
+      this.signedIn = false;
+      // The client redials by itself after a lost connection, but not after the
+      // server has ended it (as it does when it restarts): dial again then.
+      if (reason === 'io server disconnect' && !this.closed) {
+        this.redial = setTimeout(() => {
+          if (!this.closed) this.socket.connect();
+        }, REDIAL_MS);
+      }
+    });
+    for (const event of EVENTS) {
+      this.socket.on(event as string, (payload?: unknown) => this.dispatch(event, payload));
+    }
+  }
+
+  /**
+   * Sends a request, or keeps it until the connection is signed in again: the
+   * server drops whatever a connection sends before its `auth`, so a message
+   * written while the connection was down would otherwise be lost.
+   */
+  private send(event: string, payload: unknown) {
+    if (this.signedIn && this.socket.connected) this.socket.emit(event, payload);
+    else this.pending.push([event, payload]);
+  }
+
+  private dispatch(event: ChatEventName, payload: unknown) {
+    const set = this.handlers.get(event);
+    if (!set) return;
+    // A handler may remove handlers (its own included) while this runs.
+    for (const handler of [...set]) {
+      try {
+        (handler as (p: unknown) => void)(payload);
+      } catch (failure) {
+        console.warn(`[chat] a ${event} handler failed`, failure);
+      }
+    }
+  }
+
+  /** Starts the connection (again, after `close`). Reconnection is the client's own. */
+  connect(): void {
+    this.closed = false;
+    this.socket.connect();
+  }
+
+  get connected(): boolean {
+    return this.socket.connected;
+  }
+
+  /** Registers a handler; the result removes exactly that handler. */
+  on<E extends ChatEventName>(event: E, handler: ChatServerEvents[E]): () => void {
+    let set = this.handlers.get(event);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(event, set);
+    }
+    set.add(handler);
+    return () => this.off(event, handler);
+  }
+
+  off<E extends ChatEventName>(event: E, handler: ChatServerEvents[E]): void {
+    this.handlers.get(event)?.delete(handler);
+  }
+
+  hasHandler(event: ChatEventName): boolean {
+    return (this.handlers.get(event)?.size ?? 0) > 0;
+  }
+
+  /** Removes every handler of every event, whoever registered it. */
+  removeAllHandlers(): void {
+    this.handlers.clear();
+  }
+
+  /** Ends the connection; handlers stay as they are, unsent requests are dropped. */
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.redial);
+    this.pending = [];
+    this.signedIn = false;
+    this.socket.close();
+  }
+
+  /**
+   * Signs the connection in with the stored user's token and the stored school's
+   * subdomain. The server answers nothing that the app waits for. Resolves false
+   * (and sends nothing) when no one is signed in.
+   */
+  async authenticate(): Promise<boolean> {
+    const info = await getInfo();
+    const school = parse<SchoolRecord>(info.school);
+    const user = parse<UserRecord>(info.user);
+    if (!school || !user) {
+      console.warn('[chat] no stored session to sign the chat in with');
+      return false;
+    }
+    this.socket.emit('auth', { jwt_auth: user.token, subdomain: school.subdomain });
+    this.signedIn = true;
+    const waiting = this.pending;
+    this.pending = [];
+    for (const [event, payload] of waiting) this.socket.emit(event, payload);
+    return true;
+  }
+
+  /**
+   * The "connect" handler of the screen that opened this connection: on every
+   * connect, sign in, then run `ready`.
+   */
+  onOwnConnect(ready: () => void): () => void {
+    return this.on('connect', () => {
+      void this.authenticate().then(ready);
+    });
+  }
+
+  /** Tells the server the chat has been seen; the payload is the id's JSON text. */
+  seen(chatId: ChatId): void {
+    this.send('seen', JSON.stringify(chatId));
+  }
+
+  /** Asks for the chat with a person; the answer comes as `get_chat_id`. */
+  sendContactId(userId: ChatId): void {
+    this.send('send_contact_id', { user_id: userId });
+  }
+
+  /** Asks for one page of a chat's history, newest first; page 1 is the newest. */
+  showMessages(chatId: ChatId, page: number, length = 10): void {
+    this.send('show_messages', { length, page, chat_id: chatId });
+  }
+
+  addMessage(message: string, chatId: ChatId, file: ChatId | '' = ''): void {
+    this.send('add_message', { message: collapseLineBreaks(message), chat_id: chatId, file });
+  }
+
+  addNewMessage(message: string, userId: ChatId, file: ChatId | '' = ''): void {
+    this.send('add_new_message', {
+      message: collapseLineBreaks(message),
+      user_id: userId,
+      file,
+    });
+  }
+}

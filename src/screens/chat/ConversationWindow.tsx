@@ -1,0 +1,246 @@
+import { useEffect, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Keyboard,
+  LayoutAnimation,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { rootNavigation } from '../../app/navigation';
+import type { ConversationParams } from '../../app/routes';
+import { Images } from '../../assets/images';
+import { ClickAbleView, Icon, ListView, ToolBar, ZoomImagesModel } from '../../components';
+import {
+  ChatingTextInput,
+  ReciverImageItem,
+  ReciverItem,
+  SenderImageItem,
+  SenderItem,
+} from '../../components/chat';
+import { appFlags } from '../../core/appFlags';
+import { transformDate } from '../../core/device';
+import { strings } from '../../core/strings';
+import { isOwnMessage, type ChatId, type ChatMessage } from './ChatSocket';
+import { AttachFileView } from './AttachFileView';
+import { useConversation } from './useConversation';
+import { colors } from '../../app/theme';
+
+export interface ConversationWindowProps {
+  route: { params?: ConversationParams };
+}
+
+function MessageRow({
+  item,
+  own,
+  onPhoto,
+  onVideo,
+}: {
+  item: ChatMessage;
+  own: boolean;
+  onPhoto: (url: string) => void;
+  onVideo: (url: string) => void;
+}) {
+  const date = transformDate(item.created_at);
+  const message = item.message ?? '';
+  if (item.type === 'image' || item.type === 'video') {
+    const Bubble = own ? SenderImageItem : ReciverImageItem;
+    const file = item.file ?? '';
+    return (
+      <Bubble
+        message={message}
+        date={date}
+        file={file}
+        type={item.type}
+        thumbnail={item.thumbnail}
+        loadImage={() => onPhoto(file)}
+        showVideo={onVideo}
+      />
+    );
+  }
+  const Bubble = own ? SenderItem : ReciverItem;
+  return <Bubble message={message} date={date} />;
+}
+
+/** The server's message id when it sends one; a message without one keeps its place. */
+function messageKey(item: ChatMessage, index: number): string {
+  const id = item.id;
+  return typeof id === 'string' || typeof id === 'number' ? `m${id}` : `at${index}`;
+}
+
+function raiseFlagFor(params: ConversationParams): boolean {
+  const fromNotification = params.comeFromNotifications === true;
+  if (fromNotification) appFlags.isChatWindowOpened = true;
+  return fromNotification;
+}
+
+/** One chat with one person: its history page by page, new messages live, and the input bar. */
+export function ConversationWindow({ route }: ConversationWindowProps) {
+  // The parameters are read once; the screen keeps what it was opened with.
+  const [params] = useState<ConversationParams>(() => route.params ?? {});
+  const { height } = useWindowDimensions();
+  const conversation = useConversation(params);
+  const [message, setMessage] = useState('');
+  const [username] = useState(params.username ?? '');
+  const [avatar] = useState(params.avatar ?? '');
+  const [textIputBottom, setTextIputBottom] = useState(0);
+  const [showZoomModel, setShowZoomModel] = useState(false);
+  const [selectedFile, setSelectedFile] = useState<{ url: string }[]>([]);
+  const [showAttachView, setShowAttachView] = useState(false);
+
+  // Creation: a conversation opened from a notification keeps foreground notifications quiet.
+  const [fromNotification] = useState(() => raiseFlagFor(params));
+
+  useEffect(() => {
+    const subscriptions =
+      Platform.OS === 'ios'
+        ? [
+            Keyboard.addListener('keyboardWillShow', (e) =>
+              setTextIputBottom(e.endCoordinates.height),
+            ),
+            Keyboard.addListener('keyboardWillHide', () => setTextIputBottom(0)),
+          ]
+        : [];
+    return () => {
+      subscriptions.forEach((s) => s.remove());
+      if (fromNotification) appFlags.isChatWindowOpened = false;
+    };
+  }, [params, fromNotification]);
+
+  // New bubbles and the moving input bar slide into place.
+  useEffect(() => {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.spring);
+  });
+
+  const sendText = (text: string, fileId?: ChatId) => {
+    if (!conversation.send(text, fileId)) return;
+    Keyboard.dismiss();
+    setMessage('');
+  };
+
+  const loginUserId = conversation.loginUserId;
+  const loadMoreFooter = () =>
+    conversation.hideLoadMoreButton ? null : (
+      <View style={styles.loadMoreBox}>
+        <ClickAbleView
+          style={styles.loadMore}
+          onPress={conversation.loadMore}
+          accessibilityLabel={strings('loadMoreText')}
+        >
+          <Text style={styles.loadMoreText}>{strings('loadMoreText')}</Text>
+        </ClickAbleView>
+      </View>
+    );
+
+  return (
+    <View style={styles.container} testID="ConversationWindow">
+      <ToolBar withoutTitle leftButtonPressed={() => rootNavigation.pop()}>
+        <View style={styles.topBar}>
+          <View style={styles.person}>
+            {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} /> : null}
+            <Text style={styles.name} numberOfLines={1} testID="conversation-name">
+              {username}
+            </Text>
+          </View>
+          <ClickAbleView
+            style={styles.attach}
+            onPress={() => setShowAttachView(true)}
+            accessibilityLabel={strings('attachButtonLabel')}
+          >
+            <Icon icon="ios-link" size={28} color={colors.white} />
+          </ClickAbleView>
+        </View>
+      </ToolBar>
+      <ImageBackground source={Images.chatBackground} style={styles.background} resizeMode="cover">
+        <View style={[styles.listBox, { height: height - 140 }]}>
+          <ListView
+            data={conversation.data}
+            inverted
+            hideEmptyView
+            keyExtractor={messageKey}
+            renderItem={({ item }) => (
+              <MessageRow
+                item={item}
+                own={isOwnMessage(item.sender_id, loginUserId)}
+                onPhoto={(url) => {
+                  setSelectedFile([{ url }]);
+                  setShowZoomModel(true);
+                }}
+                onVideo={(url) => rootNavigation.navigate('VideoPlayerWindow', { url })}
+              />
+            )}
+            listFooterComponent={loadMoreFooter}
+            testID="conversation-list"
+          />
+        </View>
+        <ChatingTextInput
+          value={message}
+          onChangeText={setMessage}
+          onClickOnSendButton={() => sendText(message)}
+          style={{ bottom: textIputBottom }}
+        />
+      </ImageBackground>
+      {showZoomModel ? (
+        <ZoomImagesModel
+          images={selectedFile}
+          index={0}
+          closeWindow={() => setShowZoomModel(false)}
+        />
+      ) : null}
+      {showAttachView ? (
+        <AttachFileView
+          hide={() => setShowAttachView(false)}
+          sendMessage={(caption, fileId) => sendText(caption, fileId)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const AVATAR = 36;
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.white },
+  topBar: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 60,
+    paddingRight: 6,
+    height: '100%',
+  },
+  person: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: colors.pressedBackground,
+  },
+  name: {
+    flex: 1,
+    color: colors.white,
+    fontSize: 17,
+    fontWeight: '600',
+    marginLeft: 10,
+  },
+  attach: {
+    width: 45,
+    height: 45,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  background: { flex: 1 },
+  listBox: { width: '100%' },
+  loadMoreBox: { alignItems: 'center', paddingVertical: 10 },
+  loadMore: {
+    paddingHorizontal: 22,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: colors.defaultColor,
+  },
+  loadMoreText: { color: colors.white, fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,215 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { lend } from '../../app/liveObjects';
+import { rootNavigation } from '../../app/navigation';
+import { ClickAbleView, Icon, ListView, MaterialIcon, ToolBar } from '../../components';
+import { recordsOf } from '../../core/answers';
+import { appFlags } from '../../core/appFlags';
+import { transformDate } from '../../core/device';
+import { strings } from '../../core/strings';
+import { ChatSocket, type ChatSummary } from './ChatSocket';
+import { colors } from '../../app/theme';
+
+function Preview({ item }: { item: ChatSummary }) {
+  switch (item.type) {
+    case 'text':
+      return (
+        <Text style={styles.preview} numberOfLines={1}>
+          {item.message}
+        </Text>
+      );
+    case 'image':
+      return (
+        <View style={styles.previewRow}>
+          <Icon icon="md-image" size={16} color={colors.chatMeta} />
+          <Text style={styles.previewKind}>{strings('imageTitle')}</Text>
+        </View>
+      );
+    case 'video':
+      return (
+        <View style={styles.previewRow}>
+          <Icon icon="ios-videocam" size={16} color={colors.chatMeta} />
+          <Text style={styles.previewKind}>{strings('videosTitle')}</Text>
+        </View>
+      );
+    default:
+      return null;
+  }
+}
+
+function hasUnseen(count: ChatSummary['count']): boolean {
+  return count != null && count !== '' && Number(count) !== 0;
+}
+
+function ChatRow({ item, onPress }: { item: ChatSummary; onPress: () => void }) {
+  return (
+    <ClickAbleView
+      style={styles.row}
+      onPress={onPress}
+      accessibilityLabel={item.username}
+      testID="chat-row"
+    >
+      <Image source={{ uri: item.avatar }} style={styles.avatar} />
+      <View style={styles.rowText}>
+        <View style={styles.titleLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {item.username}
+          </Text>
+          <Text style={styles.time}>{transformDate(item.created_at)}</Text>
+        </View>
+        <View style={styles.bottomLine}>
+          <View style={styles.previewBox}>
+            <Preview item={item} />
+          </View>
+          {hasUnseen(item.count) ? (
+            <View style={styles.badge} testID="chat-badge">
+              <Text style={styles.badgeText}>{String(item.count)}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </ClickAbleView>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The teacher's conversations, live from the chat server. */
+export function MessagesWindow() {
+  const [data, setData] = useState<ChatSummary[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const socketRef = useRef<ChatSocket | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    const socket = new ChatSocket();
+    socketRef.current = socket;
+    const onConnect = () => {
+      void socket.authenticate().then(() => {
+        if (alive) setIsLoading(false);
+      });
+    };
+    const onUsers = (list: ChatSummary[]) => {
+      if (alive) setData(recordsOf<ChatSummary>(list));
+    };
+    // Also how a conversation gives the connection back: both handlers again, so
+    // that a later reconnect still signs in and the rows keep following the server.
+    const register = () => {
+      socket.on('connect', onConnect);
+      socket.on('users', onUsers);
+    };
+    register();
+    const takeBack = lend('chatSocket', { socket, reloadSocket: register });
+    socket.connect();
+    appFlags.isChatWindowOpened = true;
+    return () => {
+      alive = false;
+      socket.off('connect', onConnect);
+      socket.off('users', onUsers);
+      takeBack();
+      socket.close();
+      socketRef.current = null;
+      appFlags.isChatWindowOpened = false;
+    };
+  }, []);
+
+  const openChat = useCallback((item: ChatSummary) => {
+    socketRef.current?.seen(item.chat_id);
+    rootNavigation.navigate('ConversationWindow', {
+      chat_id: item.chat_id,
+      username: item.username,
+      avatar: item.avatar,
+      sharedSocket: true,
+    });
+  }, []);
+
+  return (
+    <View style={styles.container} testID="MessagesWindow">
+      <ToolBar
+        title={strings('messagesWindowTitle')}
+        leftButtonPressed={() => rootNavigation.pop()}
+      >
+        <ClickAbleView
+          style={styles.startButton}
+          onPress={() => rootNavigation.navigate('StartChatWindow', { sharedSocket: true })}
+          accessibilityLabel={strings('startChatButtonLabel')}
+        >
+          <MaterialIcon icon="shape-square-plus" size={28} color={colors.white} />
+        </ClickAbleView>
+      </ToolBar>
+      <View style={styles.body}>
+        <ListView
+          data={data}
+          renderItem={({ item }) => <ChatRow item={item} onPress={() => openChat(item)} />}
+          keyExtractor={(item) => String(item.chat_id)}
+          itemSeparatorComponent={Separator}
+          testID="chat-list"
+        />
+        {isLoading ? (
+          <View style={styles.spinner} pointerEvents="none">
+            <ActivityIndicator size="large" color={colors.defaultColor} testID="chat-spinner" />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const AVATAR = 50;
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  startButton: {
+    width: 50,
+    height: 45,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  spinner: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: colors.white,
+  },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: colors.pressedBackground,
+  },
+  rowText: { flex: 1, marginLeft: 12 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.textStrong },
+  time: { fontSize: 12, color: colors.chatMeta, marginLeft: 8 },
+  bottomLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4, minHeight: 22 },
+  previewBox: { flex: 1 },
+  preview: { fontSize: 14, color: colors.chatPreview },
+  previewRow: { flexDirection: 'row', alignItems: 'center' },
+  previewKind: { fontSize: 14, color: colors.chatPreview, marginLeft: 5 },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    marginLeft: 8,
+    backgroundColor: colors.defaultColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.white, fontSize: 12, fontWeight: '600' },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.chatSeparator,
+    marginLeft: 12 + AVATAR + 12,
+  },
+});

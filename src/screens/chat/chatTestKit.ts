@@ -1,0 +1,76 @@
+import type { ChatEventName, ChatServerEvents, ChatSocket } from './ChatSocket';
+
+type AnyHandler = (payload?: unknown) => void;
+
+/**
+ * A stand-in for the chat connection in component tests: records every request
+ * a screen makes and lets the test play the server's events.
+ */
+export class FakeChatSocket {
+  static opened: FakeChatSocket[] = [];
+  sent: [string, ...unknown[]][] = [];
+  handlers = new Map<ChatEventName, Set<AnyHandler>>();
+  connected = false;
+  closed = false;
+
+  constructor() {
+    FakeChatSocket.opened.push(this);
+  }
+
+  connect() {
+    this.sent.push(['connect']);
+  }
+  on<E extends ChatEventName>(event: E, handler: ChatServerEvents[E]) {
+    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
+    this.handlers.get(event)!.add(handler as AnyHandler);
+    return () => this.off(event, handler);
+  }
+  off<E extends ChatEventName>(event: E, handler: ChatServerEvents[E]) {
+    this.handlers.get(event)?.delete(handler as AnyHandler);
+  }
+  hasHandler(event: ChatEventName) {
+    return (this.handlers.get(event)?.size ?? 0) > 0;
+  }
+  removeAllHandlers() {
+    this.handlers.clear();
+  }
+  close() {
+    this.closed = true;
+  }
+  async authenticate() {
+    this.sent.push(['auth']);
+    return true;
+  }
+  onOwnConnect(ready: () => void) {
+    return this.on('connect', () => {
+      void this.authenticate().then(ready);
+    });
+  }
+  seen(chatId: unknown) {
+    this.sent.push(['seen', chatId]);
+  }
+  sendContactId(userId: unknown) {
+    this.sent.push(['send_contact_id', userId]);
+  }
+  showMessages(chatId: unknown, page: number) {
+    this.sent.push(['show_messages', chatId, page]);
+  }
+  addMessage(message: string, chatId: unknown, file: unknown = '') {
+    this.sent.push(['add_message', message, chatId, file]);
+  }
+  addNewMessage(message: string, userId: unknown, file: unknown = '') {
+    this.sent.push(['add_new_message', message, userId, file]);
+  }
+
+  /** Plays one server event to the handlers registered at that moment. */
+  emit(event: ChatEventName, payload?: unknown) {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(payload);
+  }
+  /** The names of the requests sent, in order. */
+  events() {
+    return this.sent.map(([event]) => event);
+  }
+  asSocket() {
+    return this as unknown as ChatSocket;
+  }
+}
