@@ -131,6 +131,31 @@ const SCREENS: ScreenRow[] = [
     shows: (page) => page.getByTestId('AddAttendanceWindow'),
     leave: (page) => page.getByTestId('AttendanceWindow'),
   },
+  {
+    name: 'assignment details',
+    before: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('lesson-card').first().click();
+      await expect(page.getByTestId('assignment-card').first()).toBeVisible();
+    },
+    open: (page) => page.getByTestId('assignment-card').first().click(),
+    shows: (page) => page.getByTestId('AssignmentDetailsWindow'),
+    leave: (page) => page.getByTestId('AssignmentTab'),
+  },
+  {
+    name: 'notifications',
+    before: async (page) => {
+      await page.goto('/');
+      await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+    },
+    open: (page) =>
+      page
+        .getByTestId('ScheduleWindow')
+        .getByRole('button', { name: /^Notifications/ })
+        .click(),
+    shows: (page) => page.getByTestId('NotificationsWindow'),
+    leave: (page) => page.getByTestId('ScheduleWindow'),
+  },
 ];
 
 const SETTLE_MS = 8_000;

@@ -6,6 +6,7 @@ import { rootNavigation } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { ClickAbleView, Icon, ListView, ToolBar, ZoomImagesModel } from '../../components';
 import { showBanner } from '../../components/dialogs';
+import { isRecord, recordsOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import { AssignmentHeader, CommentRow, CommentSeparator } from './AssignmentHeader';
 import {
@@ -35,7 +36,7 @@ export function AssignmentDetailsWindow() {
   const loadComments = useCallback(() => {
     getAssignmentComments(assignmentId, {
       success: (body) => {
-        if (Array.isArray(body?.data)) setAssignmentComments(body.data);
+        if (Array.isArray(body?.data)) setAssignmentComments(recordsOf<CommentRecord>(body.data));
       },
       error: (failure) => console.log('assignment comments failed', failure),
     });
@@ -45,12 +46,12 @@ export function AssignmentDetailsWindow() {
     // Both requests start together; neither waits for the other.
     getAssignmentDetails(assignmentId, {
       success: (body) => {
-        const record = body?.data;
-        if (!record) return;
+        const data: unknown = body?.data;
+        if (!isRecord(data)) return;
+        // Only record entries are files; anything else in the list is dropped.
+        const record = { ...data, files: recordsOf(data.files) } as typeof body.data;
         setAssignmentData(record);
-        setFileType(
-          Array.isArray(record.files) && record.files.length ? record.files[0].type : undefined,
-        );
+        setFileType(record.files?.length ? record.files[0].type : undefined);
       },
       error: (failure) => console.log('assignment details failed', failure),
     });
