@@ -315,7 +315,7 @@ try {
   await firstScreen(
     browser,
     appUrl,
-    '[data-testid="SchoolsModel"] [aria-label="North Hill School"]',
+    '[data-testid="SchoolsModel"] [aria-label^="North Hill School"]',
     1,
   );
   await firstScreen(browser, floorUrl, '[data-testid="toggle-button"]', 1);
@@ -327,7 +327,7 @@ try {
         await firstScreen(
           browser,
           appUrl,
-          '[data-testid="SchoolsModel"] [aria-label="North Hill School"]',
+          '[data-testid="SchoolsModel"] [aria-label^="North Hill School"]',
           cond.cpu,
         ),
       );
