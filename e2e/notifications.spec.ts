@@ -55,7 +55,9 @@ test('unread rows are grey; an assignment notification is marked read, opens the
   const entries = (await (await firstPage).json()).data as (Row | null)[];
   expect(entries).toContain(null);
   const rows = entries.filter((row): row is Row => row !== null);
-  await expect(page.getByTestId('notification-row')).toHaveCount(rows.length);
+  // The first page may not fill the screen, so the second can follow at once: look at
+  // the first page's rows only.
+  await expect(page.getByTestId('notification-row').nth(rows.length - 1)).toBeVisible();
   for (const [i, row] of rows.entries())
     expect(await background(page, i)).toBe(row.read ? WHITE : GREY);
   await page.waitForTimeout(300);
