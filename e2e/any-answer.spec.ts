@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import type { Locator, Page } from '@playwright/test';
 
 import {
@@ -6,6 +8,7 @@ import {
   delayAll,
   isApiRequest,
   requestKey,
+  requestShape,
   type BadKind,
 } from './badAnswers';
 import { demo, pickSchool } from './demo';
@@ -18,20 +21,35 @@ import { expect, test } from './fixtures';
  *
  * One row per screen. `before` brings a fresh page (signed in unless
  * `signedOut`) to where the screen is opened from, and `open` opens it; the
- * screen's requests are the ones made from `open` on, found by a first visit
- * with real answers. A row with `typed` fills those fields and then runs
- * `submit`; a row with `leave` has a back arrow that must still lead to the
- * screen `leave` names.
+ * screen's requests are the ones made from `open` on (those `requests`
+ * matches, when given), found by a first visit with real answers. A row with
+ * `typed` fills those fields and then runs `submit`; a row with `leave` has a
+ * back arrow (or the `back` steps) that must still lead to the screen `leave`
+ * names.
  */
 interface ScreenRow {
   name: string;
   signedOut?: boolean;
+  /** The teacher whose session is stored; the north school's unless given. */
+  school?: typeof demo.north;
+  /** Stores one of the teacher's students as the child record. */
+  child?: boolean;
   before?: (page: Page) => Promise<void>;
   open: (page: Page) => Promise<void>;
   shows: (page: Page) => Locator;
-  typed?: { label: string; text: string }[];
+  requests?: RegExp;
+  typed?: { label: string; text: string; within?: (page: Page) => Locator }[];
   submit?: (page: Page) => Promise<void>;
+  /** The submit's first answer opens the next screen, whose requests are not this row's. */
+  opensNext?: boolean;
+  /**
+   * Whether the submit was taken as done (a success banner, the form closed): the
+   * typed text may then go. Only an answer that can be a success (a late real one,
+   * or a 200 with a JSON record) may end that way.
+   */
+  saved?: (page: Page) => Promise<boolean>;
   leave?: (page: Page) => Locator;
+  back?: (page: Page) => Promise<void>;
 }
 
 async function openFirstLesson(page: Page) {
@@ -39,6 +57,28 @@ async function openFirstLesson(page: Page) {
   await page.getByTestId('lesson-card').first().click();
   await expect(page.getByTestId('AssignmentTab')).toBeVisible();
 }
+
+async function openFromMenu(page: Page, entry: string) {
+  await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByTestId('SideMenu').getByText(entry, { exact: true }).click();
+}
+
+const scheduleShown = async (page: Page) => {
+  await page.goto('/');
+  await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+};
+
+const PHOTO = join(__dirname, '..', 'src', 'assets', 'app', 'menu_cover.png');
+
+/** Opens the conversation with the first row of the chat list. */
+async function openFirstChat(page: Page) {
+  await page.goto('/messages');
+  await page.getByTestId('chat-row').first().click();
+  await expect(page.getByTestId('ConversationWindow')).toBeVisible();
+}
+
+const caption = (page: Page) => page.getByTestId('attach-preview');
 
 const SCREENS: ScreenRow[] = [
   {
@@ -63,6 +103,7 @@ const SCREENS: ScreenRow[] = [
       { label: 'Password', text: demo.password },
     ],
     submit: (page) => page.getByText('Login', { exact: true }).click(),
+    opensNext: true,
   },
   {
     name: 'schedule',
@@ -100,6 +141,8 @@ const SCREENS: ScreenRow[] = [
     },
     open: (page) => page.getByTestId('exam-row').first().click(),
     shows: (page) => page.getByTestId('ExamDetailsWindow'),
+    // The assignments tab beneath may still be paging.
+    requests: /^GET exams\//,
     leave: (page) => page.getByTestId('ExamsWindow'),
   },
   {
@@ -156,6 +199,157 @@ const SCREENS: ScreenRow[] = [
     shows: (page) => page.getByTestId('NotificationsWindow'),
     leave: (page) => page.getByTestId('ScheduleWindow'),
   },
+  {
+    name: 'new assignment',
+    // Forms that save write to the school: the south teacher's lessons, which no
+    // other browser test counts.
+    school: demo.south,
+    before: openFirstLesson,
+    open: (page) => page.getByTestId('AssignmentTab').getByRole('button', { name: 'Add' }).click(),
+    shows: (page) => page.getByTestId('AddAssignmentWindow'),
+    // The tab beneath may still be paging; the form's own requests are its posts.
+    requests: /^POST /,
+    typed: [
+      { label: 'Assignment Title', text: 'Pressed leaves' },
+      { label: 'Assignment Details', text: 'Bring three different leaves.' },
+    ],
+    submit: async (page) => {
+      const form = page.getByTestId('AddAssignmentWindow');
+      const chooser = page.waitForEvent('filechooser');
+      await form.getByRole('button', { name: 'Attachment' }).click();
+      await page.getByRole('alert').getByRole('button', { name: 'Choose from gallery' }).click();
+      await (await chooser).setFiles(PHOTO);
+      await expect(form.getByTestId('assignment-attachment').locator('textarea')).toHaveValue(
+        '+1 attachment',
+      );
+      await form.getByRole('button', { name: 'Save' }).click();
+    },
+    saved: (page) => page.getByText('Assignment added successfully').isVisible(),
+    leave: (page) => page.getByTestId('AssignmentTab'),
+  },
+  {
+    name: 'add exam',
+    school: demo.south,
+    before: async (page) => {
+      await openFirstLesson(page);
+      await page.getByRole('tab', { name: /Exams/ }).click();
+      await expect(page.getByTestId('ExamsWindow')).toBeVisible();
+    },
+    open: (page) => page.getByTestId('ExamsWindow').getByRole('button', { name: 'Add' }).click(),
+    shows: (page) => page.getByTestId('AddExamWindow'),
+    typed: [
+      { label: 'Exam name', text: 'Leaf quiz' },
+      { label: 'The degree of success', text: '5' },
+      { label: 'The full degree', text: '10' },
+    ],
+    submit: async (page) => {
+      const form = page.getByTestId('AddExamWindow');
+      await form.getByTestId('date-row').click();
+      await page.getByTestId('DateTimePickerModal').getByRole('button', { name: 'OK' }).click();
+      await expect(form.getByTestId('date-row')).not.toHaveText('Date');
+      await form.getByRole('button', { name: 'Save' }).click();
+    },
+    saved: async (page) => !(await page.getByTestId('AddExamWindow').isVisible()),
+    leave: (page) => page.getByTestId('ExamsWindow'),
+  },
+  {
+    name: 'events',
+    before: scheduleShown,
+    open: (page) => openFromMenu(page, 'Events'),
+    shows: (page) => page.getByTestId('EventsWindow'),
+    leave: (page) => page.getByTestId('ScheduleWindow'),
+  },
+  {
+    name: 'event details',
+    before: async (page) => {
+      await page.goto('/events');
+      await expect(page.getByTestId('event-card').first()).toBeVisible();
+    },
+    open: (page) => page.getByTestId('event-card').first().click(),
+    shows: (page) => page.getByTestId('EventDetailsWindow'),
+    leave: (page) => page.getByTestId('EventsWindow'),
+  },
+  {
+    name: 'gallery',
+    before: scheduleShown,
+    open: (page) => openFromMenu(page, 'Gallery'),
+    shows: (page) => page.getByTestId('GalleryWindow'),
+    leave: (page) => page.getByTestId('ScheduleWindow'),
+  },
+  {
+    name: 'album',
+    before: async (page) => {
+      await page.goto('/gallery');
+      await expect(page.getByTestId('album-cover').first()).toBeVisible();
+    },
+    open: (page) => page.getByTestId('album-cover').first().click(),
+    shows: (page) => page.getByTestId('GalleryDetailsWindow'),
+    leave: (page) => page.getByTestId('GalleryWindow'),
+  },
+  {
+    name: 'chat list',
+    before: scheduleShown,
+    open: (page) =>
+      page.getByTestId('ToolBar').getByRole('button', { name: 'Messages' }).first().click(),
+    shows: (page) => page.getByTestId('MessagesWindow'),
+    leave: (page) => page.getByTestId('ScheduleWindow'),
+  },
+  {
+    name: 'start chat, students',
+    before: async (page) => {
+      await page.goto('/messages');
+      await expect(page.getByTestId('chat-row').first()).toBeVisible();
+    },
+    open: (page) => page.getByRole('button', { name: 'Start chat' }).click(),
+    shows: (page) => page.getByTestId('StartChatWindow'),
+    leave: (page) => page.getByTestId('MessagesWindow'),
+  },
+  {
+    name: 'start chat, admins',
+    before: async (page) => {
+      await page.goto('/messages');
+      await page.getByRole('button', { name: 'Start chat' }).click();
+      await expect(page.getByTestId('contact-row').first()).toBeVisible();
+    },
+    open: (page) => page.getByRole('tab', { name: 'Admins' }).click(),
+    shows: (page) => page.getByTestId('StartChatWindow'),
+    leave: (page) => page.getByTestId('MessagesWindow'),
+  },
+  {
+    name: 'conversation, a photo with a caption',
+    before: openFirstChat,
+    open: async (page) => {
+      await page.getByTestId('ConversationWindow').getByRole('button', { name: 'Attach' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page
+        .getByTestId('AttachFileView')
+        .getByRole('button', { name: 'Select Image' })
+        .click();
+      await (await chooser).setFiles(PHOTO);
+    },
+    shows: (page) => page.getByTestId('attach-preview'),
+    typed: [{ label: 'Add Replay', text: 'Our pressed leaves', within: caption }],
+    submit: (page) => caption(page).getByRole('button', { name: 'Send' }).click(),
+    // Sent: the preview has closed (the photo goes out under the uploaded file's id).
+    saved: async (page) => !(await caption(page).isVisible()),
+    back: async (page) => {
+      await caption(page).getByRole('button', { name: 'Close' }).click();
+      await page.getByTestId('ConversationWindow').getByRole('button', { name: 'Back' }).click();
+    },
+    leave: (page) => page.getByTestId('MessagesWindow'),
+  },
+  {
+    name: 'accounting',
+    // The screen lists the stored child's entries; this app never stores one itself.
+    child: true,
+    // No control opens it: its web address does, over the schedule.
+    open: async (page) => {
+      await page.goto('/accounting');
+    },
+    requests: /^GET students\//,
+    shows: (page) => page.getByTestId('AccountingWindow'),
+    leave: (page) => page.getByTestId('ScheduleWindow'),
+  },
 ];
 
 const SETTLE_MS = 8_000;
@@ -180,25 +374,41 @@ function spinners(page: Page) {
 }
 
 /** The signed-in records of the north teacher, as the app stores them. */
-async function teacherSession(service: string) {
+/** The signed-in records of a school's teacher, as the app stores them; with `child`, one of the teacher's students as the child. */
+async function teacherSession(service: string, teacher = demo.north, child = false) {
   const schools = await (await fetch(`${service}/admin/api/schools`)).json();
-  const school = schools.data.find((s: { name: string }) => s.name === demo.north.name);
+  const school = schools.data.find((s: { name: string }) => s.name === teacher.name);
   const login = await fetch(`${school.url}/api/teacher-login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email: demo.north.teacher, password: demo.password }),
+    body: JSON.stringify({ email: teacher.teacher, password: demo.password }),
   });
-  return { school: JSON.stringify(school), user: JSON.stringify(await login.json()) };
+  const user = await login.json();
+  const records: Record<string, string> = {
+    school: JSON.stringify(school),
+    user: JSON.stringify(user),
+  };
+  if (child) {
+    const classes = await fetch(`${school.url}/api/classes/students`, {
+      headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
+    });
+    const [first] = (await classes.json()).data.flatMap((c: { students: unknown[] }) => c.students);
+    records.child = JSON.stringify({ id: first.id });
+  }
+  return records;
 }
 
 async function prepare(page: Page, row: ScreenRow, service: string) {
   // Each visit starts from the same stored records, whatever the last one stored.
   if (row.signedOut) return page.addInitScript(() => localStorage.clear());
-  const session = await teacherSession(service);
+  const session = await teacherSession(service, row.school, row.child);
   await page.addInitScript((records) => {
     for (const [key, value] of Object.entries(records)) localStorage.setItem(key, value);
   }, session);
 }
+
+const typedField = (page: Page, field: NonNullable<ScreenRow['typed']>[number]) =>
+  (field.within?.(page) ?? page).getByLabel(field.label, { exact: true });
 
 /** Opens the screen (with whatever answers are set up), types and submits as the row says. */
 async function visit(
@@ -211,32 +421,54 @@ async function visit(
   await opening?.();
   await row.open(page);
   await expect(row.shows(page)).toBeVisible();
-  for (const field of row.typed ?? []) await page.getByLabel(field.label).fill(field.text);
+  for (const field of row.typed ?? []) await typedField(page, field).fill(field.text);
   await submitting?.();
   await row.submit?.(page);
 }
 
-/** What must hold after any answer; `label` names the case in a failure. */
-async function checkSurvived(page: Page, row: ScreenRow, label: string, errors: string[]) {
-  const left = row.submit && label.endsWith('late') && !(await row.shows(page).isVisible());
+/**
+ * What must hold after any answer; `label` names the case in a failure, and
+ * `mayHaveSaved` tells an answer that can stand for a success.
+ */
+async function checkSurvived(
+  page: Page,
+  row: ScreenRow,
+  label: string,
+  errors: string[],
+  mayHaveSaved: boolean,
+) {
+  const late = label.endsWith('late');
+  const left = row.submit && late && !(await row.shows(page).isVisible());
   if (left) {
-    // A late but real answer to a submit signs in: the next screen (whose
-    // requests are 10 s late too) settles as well.
+    // A late but real answer to a submit goes on (signs in, closes the form): the
+    // next screen (whose requests are 10 s late too) settles as well.
     await expect.poll(() => spinners(page), { timeout: 15_000 }).toBe(0);
     expect(errors, `${label}: no uncaught error`).toEqual([]);
     return;
   }
+  if (row.saved && mayHaveSaved && (await row.saved(page))) {
+    await expect.poll(() => spinners(page), { timeout: SETTLE_MS }).toBe(0);
+    expect(errors, `${label}: no uncaught error`).toEqual([]);
+    return;
+  }
   await expect(row.shows(page), `${label}: the screen is still there`).toBeVisible();
+  // Late answers to a submit may come one after another (an upload, then what it is for).
   await expect
-    .poll(() => spinners(page), { message: `${label}: every spinner ends`, timeout: SETTLE_MS })
+    .poll(() => spinners(page), {
+      message: `${label}: every spinner ends`,
+      timeout: late && row.submit ? 25_000 : SETTLE_MS,
+    })
     .toBe(0);
+  if (row.saved && mayHaveSaved && (await row.saved(page))) {
+    expect(errors, `${label}: no uncaught error`).toEqual([]);
+    return;
+  }
   for (const field of row.typed ?? []) {
-    await expect(page.getByLabel(field.label), `${label}: the typed text stays`).toHaveValue(
-      field.text,
-    );
+    await expect(typedField(page, field), `${label}: the typed text stays`).toHaveValue(field.text);
   }
   if (row.leave) {
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    if (row.back) await row.back(page);
+    else await page.getByRole('button', { name: 'Back' }).last().click();
     await expect(row.leave(page), `${label}: the back arrow leaves`).toBeVisible();
   }
   expect(errors, `${label}: no uncaught error`).toEqual([]);
@@ -247,21 +479,29 @@ test.describe('any answer, no crash', () => {
   test.use({ allowConsoleErrors: [/Failed to load resource|net::ERR_/] });
 
   for (const row of SCREENS) {
-    test(`${row.name}: each of its requests answered badly in turn`, async ({ page, service }) => {
+    test(`${row.name}: each of its requests answered badly in turn`, async ({
+      page,
+      service,
+      shot,
+    }) => {
       test.setTimeout(240_000);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await prepare(page, row, service);
 
       // A first visit with real answers tells the screen's requests.
-      const keys = new Set<string>();
+      // One key per request shape: a bad kind applies to every page of a list at once.
+      const shapes = new Map<string, string>();
       let counting = false;
       const listen = (request: Parameters<typeof isApiRequest>[0]) => {
-        if (counting && isApiRequest(request)) keys.add(requestKey(request));
+        if (!counting || !isApiRequest(request)) return;
+        const key = requestKey(request);
+        if (row.requests && !row.requests.test(key)) return;
+        if (!shapes.has(requestShape(key))) shapes.set(requestShape(key), key);
       };
       // What a submit leads to (the next screen's requests) belongs to that screen.
       const stop = (response: { request: () => Parameters<typeof isApiRequest>[0] }) => {
-        if (row.submit && isApiRequest(response.request())) counting = false;
+        if (row.opensNext && isApiRequest(response.request())) counting = false;
       };
       page.on('request', listen);
       await visit(
@@ -270,8 +510,13 @@ test.describe('any answer, no crash', () => {
         () => (counting = true),
         () => page.on('response', stop),
       );
+      // A submit's requests may leave a moment after the tap (a photo is read first).
+      await page.waitForTimeout(300);
+      await page.waitForLoadState('networkidle');
+      await expect.poll(() => spinners(page), { timeout: SETTLE_MS }).toBe(0);
       await page.waitForLoadState('networkidle');
       page.off('request', listen);
+      const keys = [...shapes.values()];
       page.off('response', stop);
 
       for (const key of keys) {
@@ -282,7 +527,11 @@ test.describe('any answer, no crash', () => {
           await visit(page, row);
           await page.waitForTimeout(300);
           if (state.notApplicable && !state.applied) continue;
-          await checkSurvived(page, row, label, errors);
+          // How a failure looks: the first request answered with a server's error page.
+          if (key === keys[0] && kind.name === 'an HTML 500 page') {
+            await shot(`any-answer-${row.name.replace(/\W+/g, '-')}`);
+          }
+          await checkSurvived(page, row, label, errors, kind.record === true);
         }
       }
 
@@ -290,7 +539,7 @@ test.describe('any answer, no crash', () => {
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       await visit(page, row, () => delayAll(page, 10_000));
       await page.waitForTimeout(10_500);
-      await checkSurvived(page, row, `${row.name}, every request 10 s late`, errors);
+      await checkSurvived(page, row, `${row.name}, every request 10 s late`, errors, true);
       await page.unrouteAll({ behavior: 'ignoreErrors' });
     });
   }

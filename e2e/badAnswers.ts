@@ -8,6 +8,8 @@ import type { Page, Request, Route } from '@playwright/test';
  */
 export interface BadKind {
   name: string;
+  /** A 200 whose body is a JSON record: for a request whose answer is not read, a success. */
+  record?: boolean;
   answer(route: Route, real: RealAnswer): Promise<void> | undefined;
 }
 
@@ -65,6 +67,7 @@ function withPayload(real: RealAnswer, change: (data: unknown) => unknown): unkn
 export const BAD_KINDS: BadKind[] = [
   {
     name: '"data" missing',
+    record: true,
     answer: (route, real) => {
       const { data: _dropped, ...rest } = payload(real);
       return json(route, 'data' in payload(real) ? rest : {});
@@ -72,6 +75,7 @@ export const BAD_KINDS: BadKind[] = [
   },
   {
     name: '"data" null',
+    record: true,
     answer: (route, real) =>
       json(
         route,
@@ -80,14 +84,17 @@ export const BAD_KINDS: BadKind[] = [
   },
   {
     name: '"data" of the wrong type',
+    record: true,
     answer: (route, real) => json(route, withPayload(real, wrongType)),
   },
   {
     name: 'every field of the wrong type',
+    record: true,
     answer: (route, real) => json(route, withPayload(real, wrongFields)),
   },
   {
     name: 'a list with null and number entries',
+    record: true,
     answer: (route, real) => {
       const data = withBrokenList(payload(real).data);
       return data === undefined ? undefined : json(route, { ...payload(real), data });
@@ -126,9 +133,11 @@ export const isApiRequest = (request: Request) =>
 export const requestKey = (request: Request) =>
   `${request.method()} ${request.url().replace(/^.*?\/api\//, '')}`;
 
-/** The same request on another day or page: numbers in the query do not count. */
+/** A request key without the numbers of its query: the same request on another day or page. */
+export const requestShape = (key: string) => key.replace(/=\d+/g, '=#');
+
 const sameRequest = (key: string, request: Request) =>
-  key.replace(/=\d+/g, '=#') === requestKey(request).replace(/=\d+/g, '=#');
+  requestShape(key) === requestShape(requestKey(request));
 
 /**
  * Answers the requests matching `key` with the bad kind (the real answer is

@@ -146,6 +146,20 @@ describe('usePagedList with ListView', () => {
     },
   );
 
+  it('keeps only the record entries of a page; a page of nothing else counts as empty', () => {
+    const server = pendingRequests();
+    render(<PagedScreen request={server.request} />);
+    const junk = (...entries: unknown[]) => entries as Row[];
+    act(() => server.calls[0].callbacks.success(junk(null, { title: 'row a' }, 7, 'x', [])));
+    expect(titles()).toEqual(['row a']);
+    expect(footer()).toBeTruthy();
+
+    reachEnd();
+    act(() => server.calls[1].callbacks.success(junk(null, 3)));
+    expect(titles()).toEqual(['row a']);
+    expect(footer()).toBeNull();
+  });
+
   it('a page answered after a newer pull no longer touches the rows', () => {
     const server = pendingRequests();
     render(<PagedScreen request={server.request} />);

@@ -8,6 +8,7 @@ import {
   type SetStateAction,
 } from 'react';
 
+import { isRecord } from '../core/answers';
 import type { ListCompletion } from './ListView';
 
 /** How a page request reports back: the page's rows, or a failure. */
@@ -59,7 +60,9 @@ export interface PagedList<T> {
  * completes with nothing; a failed further page also takes the page number
  * back, so the next end-of-list report asks for that same page again instead
  * of skipping its rows. An answer that arrives after a newer refresh or reload
- * has started only completes: it no longer touches the rows.
+ * has started only completes: it no longer touches the rows. Only the page's
+ * record entries are rows: a null or a number among them is left out (a
+ * school may send anything), and the completion counts the rows kept.
  */
 export function usePagedList<T>(
   request: PageRequest<T>,
@@ -92,12 +95,13 @@ export function usePagedList<T>(
       done?.();
     };
     requestRef.current(pageNumber, {
-      success: (rows) => {
-        if (!isCurrent() || !Array.isArray(rows)) {
+      success: (received) => {
+        if (!isCurrent() || !Array.isArray(received)) {
           fail();
           return;
         }
-        setData((previous) => (append ? [...previous, ...rows] : [...rows]));
+        const rows = (received as unknown[]).filter(isRecord) as T[];
+        setData((previous) => (append ? [...previous, ...rows] : rows));
         setLoading(false);
         done?.(rows.length);
       },

@@ -29,7 +29,8 @@ interface Seen {
 let server: Server;
 let base: string;
 let seen: Seen[];
-let reply: (req: Seen) => { status: number; body: unknown } = () => ({
+/** The answer: `body` as JSON, or `raw` exactly as given. */
+let reply: (req: Seen) => { status: number; body?: unknown; raw?: string } = () => ({
   status: 200,
   body: { data: 'ok' },
 });
@@ -46,9 +47,9 @@ beforeAll(async () => {
         body: Buffer.concat(chunks),
       };
       seen.push(entry);
-      const { status, body } = reply(entry);
+      const { status, body, raw } = reply(entry);
       res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(body));
+      res.end(raw ?? JSON.stringify(body));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -222,6 +223,20 @@ describe('post', () => {
     const outcome = await runPost('attendance', {});
     expect((outcome.error as ApiResponse<unknown>).status).toBe(409);
     expect((outcome.error as ApiResponse<unknown>).data).toEqual({ message: 'already taken' });
+  });
+
+  it.each([
+    ['a page', '<html><body>Service Temporarily Unavailable</body></html>'],
+    ['an empty body', ''],
+    ['JSON null', 'null'],
+    ['a JSON text', '"ok"'],
+    ['a JSON list', '[1]'],
+  ])('takes a 200 with %s in place of a JSON record as a failure', async (_case, raw) => {
+    await signIn();
+    reply = () => ({ status: 200, raw });
+    const outcome = await runPost('homeworks/create', { title: 't' });
+    expect(outcome.success).toBeUndefined();
+    expect((outcome.error as ApiResponse<unknown>).status).toBe(200);
   });
 
   it('hands the failure itself to error when nothing answered', async () => {

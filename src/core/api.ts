@@ -1,6 +1,7 @@
 import axios, { type AxiosProgressEvent, type AxiosResponse, isAxiosError } from 'axios';
 import { Platform } from 'react-native';
 
+import { isRecord } from './answers';
 import { reportAnswered } from './reachability';
 import {
   getInfo,
@@ -243,6 +244,13 @@ export function post<T = unknown>(
       options.error?.(
         isAxiosError(failure) && failure.response ? failure.response : (failure as Error),
       );
+      return;
+    }
+    if (!isRecord(response.data)) {
+      // A school answers with a JSON record; a page or an empty body in its place came
+      // from something in between, and the request cannot be taken as done.
+      logFailure('POST', path, new Error(`status ${response.status} without a JSON record`));
+      options.error?.(response);
       return;
     }
     options.success?.(response);
