@@ -317,6 +317,8 @@ const SCREENS: ScreenRow[] = [
   },
   {
     name: 'conversation, a photo with a caption',
+    // It sends messages and marks a chat seen: not in the chats the chat tests count.
+    school: demo.south,
     before: openFirstChat,
     open: async (page) => {
       await page.getByTestId('ConversationWindow').getByRole('button', { name: 'Attach' }).click();
@@ -328,7 +330,15 @@ const SCREENS: ScreenRow[] = [
       await (await chooser).setFiles(PHOTO);
     },
     shows: (page) => page.getByTestId('attach-preview'),
-    typed: [{ label: 'Add Replay', text: 'Our pressed leaves', within: caption }],
+    typed: [
+      // The conversation's own input bar (under the preview), then the photo's caption.
+      {
+        label: 'Add Replay',
+        text: 'Thank you for the photos',
+        within: (page) => page.getByTestId('ConversationWindow'),
+      },
+      { label: 'Add Replay', text: 'Our pressed leaves', within: caption },
+    ],
     submit: (page) => caption(page).getByRole('button', { name: 'Send' }).click(),
     // Sent: the preview has closed (the photo goes out under the uploaded file's id).
     saved: async (page) => !(await caption(page).isVisible()),
@@ -407,8 +417,9 @@ async function prepare(page: Page, row: ScreenRow, service: string) {
   }, session);
 }
 
+/** A typed field: the first with its label in the row's scope. */
 const typedField = (page: Page, field: NonNullable<ScreenRow['typed']>[number]) =>
-  (field.within?.(page) ?? page).getByLabel(field.label, { exact: true });
+  (field.within?.(page) ?? page).getByLabel(field.label, { exact: true }).first();
 
 /** Opens the screen (with whatever answers are set up), types and submits as the row says. */
 async function visit(

@@ -112,6 +112,17 @@ describe('StartChatWindow', () => {
     expect(screen.getByText('Tavrolin')).toBeTruthy();
   });
 
+  it('a failed admins request after the students list shows the empty view, not a blank tab', () => {
+    render(<StartChatWindow route={{ params: { sharedSocket: true } }} />);
+    answerStudents(0, [{ class: 'Grade 5 A', students: [student] }]);
+    fireEvent.press(screen.getByLabelText('Admins'));
+    act(() => adminCalls[0].error?.(new Error('offline')));
+    expect(screen.queryByTestId('contacts-spinner')).toBeNull();
+    expect(screen.queryByText('Grade 5 A')).toBeNull();
+    expect(screen.getByTestId('admins-list')).toBeTruthy();
+    expect(screen.getByText('Tavrolin')).toBeTruthy();
+  });
+
   it('never gives one tab the other tab’s kind of list, whatever order the answers arrive in', () => {
     render(<StartChatWindow route={{ params: { sharedSocket: true } }} />);
     fireEvent.press(screen.getByLabelText('Admins'));

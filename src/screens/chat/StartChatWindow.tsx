@@ -193,10 +193,11 @@ export function StartChatWindow({ route }: StartChatWindowProps) {
         testID="students-list"
       />
     );
-  } else if (showListView && data.kind === 'contacts') {
+  } else if (showListView) {
+    // After a failed request the plain list shows its empty view, never the sections.
     content = (
       <ListView
-        data={data.list}
+        data={data.kind === 'contacts' ? data.list : []}
         renderItem={({ item }) => (
           <ContactRow contact={item} studentsTab={false} onPress={() => open(item)} />
         )}
