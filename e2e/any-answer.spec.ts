@@ -186,6 +186,26 @@ const SCREENS: ScreenRow[] = [
     leave: (page) => page.getByTestId('AssignmentTab'),
   },
   {
+    name: 'assignment details, a reply',
+    // Replies write to the school: the south teacher's assignments.
+    school: demo.south,
+    before: async (page) => {
+      await openFirstLesson(page);
+      await page.getByTestId('assignment-card').first().click();
+      await expect(page.getByTestId('AssignmentDetailsWindow')).toBeVisible();
+    },
+    open: async () => undefined,
+    shows: (page) => page.getByTestId('AssignmentDetailsWindow'),
+    // After a reply the comments are asked for again: the details row walks those.
+    requests: /^POST /,
+    typed: [{ label: 'Add Replay', text: 'Well done, all of you' }],
+    submit: (page) =>
+      page.getByTestId('AssignmentDetailsWindow').getByRole('button', { name: 'Send' }).click(),
+    // Sent: the reply bar is empty again.
+    saved: async (page) => (await page.getByTestId('reply-input').inputValue()) === '',
+    leave: (page) => page.getByTestId('AssignmentTab'),
+  },
+  {
     name: 'notifications',
     before: async (page) => {
       await page.goto('/');
@@ -357,6 +377,17 @@ const SCREENS: ScreenRow[] = [
       await page.goto('/accounting');
     },
     requests: /^GET students\//,
+    shows: (page) => page.getByTestId('AccountingWindow'),
+    leave: (page) => page.getByTestId('ScheduleWindow'),
+  },
+  {
+    name: 'accounting, installments',
+    child: true,
+    before: async (page) => {
+      await page.goto('/accounting');
+      await expect(page.getByTestId('AccountingWindow')).toBeVisible();
+    },
+    open: (page) => page.getByRole('tab', { name: 'Installments' }).click(),
     shows: (page) => page.getByTestId('AccountingWindow'),
     leave: (page) => page.getByTestId('ScheduleWindow'),
   },

@@ -146,17 +146,20 @@ describe('usePagedList with ListView', () => {
     },
   );
 
-  it('keeps only the record entries of a page; a page of nothing else counts as empty', () => {
+  it('keeps only the record entries of a page, and counts the others as entries it brought', () => {
     const server = pendingRequests();
     render(<PagedScreen request={server.request} />);
     const junk = (...entries: unknown[]) => entries as Row[];
     act(() => server.calls[0].callbacks.success(junk(null, { title: 'row a' }, 7, 'x', [])));
     expect(titles()).toEqual(['row a']);
-    expect(footer()).toBeTruthy();
 
     reachEnd();
     act(() => server.calls[1].callbacks.success(junk(null, 3)));
     expect(titles()).toEqual(['row a']);
+    // Entries came, so paging goes on; only an empty page hides the footer.
+    expect(footer()).toBeTruthy();
+    reachEnd();
+    server.answer();
     expect(footer()).toBeNull();
   });
 

@@ -62,7 +62,8 @@ export interface PagedList<T> {
  * of skipping its rows. An answer that arrives after a newer refresh or reload
  * has started only completes: it no longer touches the rows. Only the page's
  * record entries are rows: a null or a number among them is left out (a
- * school may send anything), and the completion counts the rows kept.
+ * school may send anything), though the completion still counts it as an
+ * entry the page brought.
  */
 export function usePagedList<T>(
   request: PageRequest<T>,
@@ -103,7 +104,7 @@ export function usePagedList<T>(
         const rows = (received as unknown[]).filter(isRecord) as T[];
         setData((previous) => (append ? [...previous, ...rows] : rows));
         setLoading(false);
-        done?.(rows.length);
+        done?.(received.length);
       },
       error: fail,
     });
