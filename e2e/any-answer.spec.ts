@@ -170,7 +170,10 @@ const SCREENS: ScreenRow[] = [
       await page.getByRole('tab', { name: /Attendance/ }).click();
     },
     open: (page) =>
-      page.getByTestId('AttendanceWindow').getByRole('button', { name: 'Add' }).click(),
+      page
+        .getByTestId('AttendanceWindow')
+        .getByRole('button', { name: 'Add', exact: true })
+        .click(),
     shows: (page) => page.getByTestId('AddAttendanceWindow'),
     leave: (page) => page.getByTestId('AttendanceWindow'),
   },
@@ -225,7 +228,8 @@ const SCREENS: ScreenRow[] = [
     // other browser test counts.
     school: demo.south,
     before: openFirstLesson,
-    open: (page) => page.getByTestId('AssignmentTab').getByRole('button', { name: 'Add' }).click(),
+    open: (page) =>
+      page.getByTestId('AssignmentTab').getByRole('button', { name: 'Add', exact: true }).click(),
     shows: (page) => page.getByTestId('AddAssignmentWindow'),
     // The tab beneath may still be paging; the form's own requests are its posts.
     requests: /^POST /,
@@ -255,7 +259,8 @@ const SCREENS: ScreenRow[] = [
       await page.getByRole('tab', { name: /Exams/ }).click();
       await expect(page.getByTestId('ExamsWindow')).toBeVisible();
     },
-    open: (page) => page.getByTestId('ExamsWindow').getByRole('button', { name: 'Add' }).click(),
+    open: (page) =>
+      page.getByTestId('ExamsWindow').getByRole('button', { name: 'Add', exact: true }).click(),
     shows: (page) => page.getByTestId('AddExamWindow'),
     typed: [
       { label: 'Exam name', text: 'Leaf quiz' },
