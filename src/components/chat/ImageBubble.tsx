@@ -66,7 +66,9 @@ function ImageBubble({
         ) : null}
       </View>
       {message !== '' ? <Text style={styles.caption}>{message}</Text> : null}
-      <Text style={[bubbleStyles.date, { color: colors.date }]}>{date}</Text>
+      <Text style={[bubbleStyles.date, { color: colors.date }]} testID="bubble-time">
+        {date}
+      </Text>
     </ClickAbleView>
   );
 }
