@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import { source as axeSource } from 'axe-core';
 import type { Page } from '@playwright/test';
@@ -206,6 +208,14 @@ const SCREENS: ScreenRow[] = [
     shows: 'AddAttendanceWindow',
   },
   {
+    name: 'attendance date picker',
+    open: async (page) => {
+      await toLessonTab(1)(page);
+      await page.getByTestId('date-pill').click();
+    },
+    shows: 'DateTimePickerModal',
+  },
+  {
     name: 'month chooser',
     open: async (page) => {
       await toExams(page);
@@ -287,6 +297,18 @@ const SCREENS: ScreenRow[] = [
     shows: 'StartChatWindow',
   },
   {
+    name: 'start chat admins',
+    open: async (page) => {
+      await toMessages(page);
+      await toolbarButton(page, 'MessagesWindow', 0).click();
+      await expect(page.getByTestId('contact-row').first()).toBeVisible();
+      await page.getByTestId('StartChatWindow').getByRole('tab').nth(1).click();
+      await expect(page.getByTestId('admins-list')).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+    shows: 'StartChatWindow',
+  },
+  {
     name: 'conversation',
     open: toConversation,
     shows: 'ConversationWindow',
@@ -301,6 +323,21 @@ const SCREENS: ScreenRow[] = [
     },
     shows: 'attach-sheet',
     fixedColours: ['bubble-time'],
+  },
+  {
+    name: 'attachment preview',
+    open: async (page) => {
+      await toConversation(page);
+      await toolbarButton(page, 'ConversationWindow', 0).click();
+      const chooser = page.waitForEvent('filechooser');
+      // The second cell picks a photo from the library.
+      await page.getByTestId('attach-sheet').getByRole('button').nth(1).click();
+      await (
+        await chooser
+      ).setFiles(join(__dirname, '..', 'src', 'assets', 'app', 'menu_cover.png'));
+      await expect(page.getByTestId('attach-preview-image')).toBeVisible();
+    },
+    shows: 'attach-preview',
   },
   {
     name: 'accounting',
