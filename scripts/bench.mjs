@@ -38,8 +38,13 @@ import {
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
 const LATENCY_MS = Number(process.env.LATENCY_MS || 200);
 const PASSWORD = process.env.DEMO_PASSWORD || 'tavrolin-demo';
+// ../shared/perf-floor beside the checkout; a worktree one folder deeper finds it one level up.
 const FLOOR_SRC = resolve(
-  process.env.PERF_FLOOR_DIR || join(root, '..', '..', 'shared', 'perf-floor'),
+  process.env.PERF_FLOOR_DIR ||
+    [join(root, '..', 'shared', 'perf-floor'), join(root, '..', '..', 'shared', 'perf-floor')].find(
+      (dir) => existsSync(dir),
+    ) ||
+    join(root, '..', 'shared', 'perf-floor'),
 );
 
 function chromiumPath() {

@@ -12,6 +12,11 @@ import {
   type UserRecord,
 } from './SessionStore';
 
+// Requests carry a bearer token and no cookie is ever read. Without this a
+// browser asks its cookie store for an XSRF cookie before every same-origin
+// request, and the request waits a task for the answer.
+const http = axios.create({ withXSRFToken: false });
+
 /** What `post` hands to `success`: the response, whose `data` is the parsed body. */
 export type ApiResponse<T> = AxiosResponse<T>;
 
@@ -101,7 +106,7 @@ function getTarget<T>(
 
 async function sendGet<T>(target: Target): Promise<Outcome<T>> {
   try {
-    const response = await axios.get<T>(target.address, { headers: target.headers });
+    const response = await http.get<T>(target.address, { headers: target.headers });
     reportAnswered(true);
     return { ok: true, body: response.data };
   } catch (failure) {
@@ -179,10 +184,13 @@ export function get<T = unknown>(
   skipValidation?: unknown,
 ): void {
   void (async () => {
-    const info = await getInfo();
+    // With the session in memory nothing is awaited before the request leaves.
+    const info = peekInfo() ?? (await getInfo());
     const target = getTarget(info, path, options, skipValidation);
     if (target.failure) {
       logFailure('GET', path, target.failure);
+      // Never called back before `get` has returned.
+      await Promise.resolve();
       options.error?.(target.failure);
       return;
     }
@@ -209,7 +217,7 @@ export function post<T = unknown>(
   options: RequestOptions<ApiResponse<T>> = {},
 ): void {
   void (async () => {
-    const info = await getInfo();
+    const info = peekInfo() ?? (await getInfo());
     let address = path;
     let headers: Record<string, string | undefined> = {};
     const user = parseUserRecord(info.user);
@@ -224,7 +232,7 @@ export function post<T = unknown>(
     }
     let response: ApiResponse<T>;
     try {
-      response = await axios.post<T>(address, body, {
+      response = await http.post<T>(address, body, {
         headers,
         onUploadProgress: (event) => options.onUploadProgress?.(event),
       });
