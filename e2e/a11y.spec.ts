@@ -88,7 +88,13 @@ const toMessages = async (page: Page) => {
 };
 const toConversation = async (page: Page) => {
   await toMessages(page);
-  await page.getByTestId('chat-row').first().click();
+  // A conversation with nothing unread and outside the chat tests' parties (the oldest one):
+  // opening it marks it seen, which must change nothing that other tests count on.
+  await page
+    .getByTestId('chat-row')
+    .filter({ hasNot: page.getByTestId('chat-badge') })
+    .last()
+    .click();
   await expect(
     page.getByTestId('ConversationWindow').locator('[data-testid$="Item"]').first(),
   ).toBeVisible();
