@@ -1,15 +1,13 @@
 import 'react-native-gesture-handler';
+import './src/app/startNow';
 import { AppRegistry, Platform } from 'react-native';
 
 import { AppConfig } from './src/app/AppConfig';
 import { AppRoot } from './src/app/AppRoot';
 import { navigationRef } from './src/app/navigation';
-import { startUp } from './src/app/startup';
 import { hideLaunchScreen, keepLaunchScreen } from './src/core/launchScreen';
 import './src/core/localization';
 
-// The first screen's requests leave before anything is drawn.
-startUp();
 keepLaunchScreen();
 AppRegistry.registerComponent(AppConfig.name, () => AppRoot);
 

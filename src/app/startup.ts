@@ -3,7 +3,13 @@ import * as Font from 'expo-font';
 import { MaterialCommunityIcons, Ionicons } from '../components/Icon';
 import { whenPrefetchesSettled } from '../core/api';
 import { preloadLaterAssets } from '../core/preload';
-import { loadSession, parseUserRecord, SessionStore } from '../core/SessionStore';
+import {
+  loadSession,
+  loadSessionNow,
+  parseUserRecord,
+  peekInfo,
+  SessionStore,
+} from '../core/SessionStore';
 import { prefetchHomeRequests } from '../screens/home/scheduleRequests';
 import { prefetchSchools } from '../screens/signin/signinRequests';
 
@@ -15,20 +21,25 @@ import { prefetchSchools } from '../screens/signin/signinRequests';
  * are fetched only once those answers are in.
  */
 export function startUp() {
-  void loadSession()
-    .then(() => SessionStore.getItem('user'))
-    .catch(() => null)
-    .then((user) => {
-      const signedIn = parseUserRecord(user) !== undefined;
-      if (signedIn) prefetchHomeRequests();
-      else prefetchSchools();
-      // The first screen's glyphs (a few kilobytes of cut fonts), once its
-      // requests are on their way.
-      setTimeout(() => {
-        Font.loadAsync(Ionicons.font).catch(() => undefined);
-        if (signedIn) Font.loadAsync(MaterialCommunityIcons.font).catch(() => undefined);
-      }, 0);
-      return whenPrefetchesSettled();
-    })
-    .then(preloadLaterAssets);
+  const sendFirstRequests = (user: string | null) => {
+    const signedIn = parseUserRecord(user) !== undefined;
+    if (signedIn) prefetchHomeRequests();
+    else prefetchSchools();
+    // The first screen's glyphs (a few kilobytes of cut fonts), once its
+    // requests are on their way.
+    setTimeout(() => {
+      Font.loadAsync(Ionicons.font).catch(() => undefined);
+      if (signedIn) Font.loadAsync(MaterialCommunityIcons.font).catch(() => undefined);
+    }, 0);
+    return whenPrefetchesSettled();
+  };
+  // In the browser the records are read at once and the requests leave right
+  // here, while the rest of the app's modules are still being evaluated.
+  const sent = loadSessionNow()
+    ? Promise.resolve(sendFirstRequests(peekInfo()?.user ?? null))
+    : loadSession()
+        .then(() => SessionStore.getItem('user'))
+        .catch(() => null)
+        .then(sendFirstRequests);
+  void sent.then(preloadLaterAssets);
 }

@@ -1,10 +1,12 @@
 /* The shared interface kit: every screen imports its controls from here. */
+export { BackScreen, type BackScreenProps } from './BackScreen';
 export { Calender, type CalenderProps } from './Calender';
 export { ClickAbleView, type ClickAbleViewProps } from './ClickAbleView';
 export { EmptyView, type EmptyViewProps } from './EmptyView';
 export { Icon, MaterialIcon, type IconProps } from './Icon';
 export { KeyboardAvoidKeyboard } from './KeyboardAvoidKeyboard';
 export { ListView, type ListCompletion, type ListViewProps } from './ListView';
+export { pagesOf } from './pagesOf';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { SelectBoxModal, type SelectBoxModalProps } from './SelectBoxModal';
 export { TextFieldBox as TextField, type TextFieldProps } from './TextField';

@@ -1,9 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { SessionStore, forgetSessionMemory, getInfo, loadSession } from './SessionStore';
+import {
+  SessionStore,
+  forgetSessionMemory,
+  getInfo,
+  loadSession,
+  loadSessionNow,
+  peekInfo,
+  sessionState,
+} from './SessionStore';
+import { readStoredNow } from './storedNow';
+
+jest.mock('./storedNow', () => ({ readStoredNow: jest.fn(() => undefined) }));
 
 beforeEach(async () => {
+  forgetSessionMemory();
   await AsyncStorage.clear();
   await SecureStore.deleteItemAsync('user');
 });
@@ -65,5 +77,28 @@ describe('SessionStore in memory', () => {
     await SessionStore.setItem('school', '{"url":"http://new"}');
     expect(await reading).toBe('{"url":"http://new"}');
     expect(await SessionStore.getItem('school')).toBe('{"url":"http://new"}');
+  });
+});
+
+describe('loadSessionNow', () => {
+  const stored = jest.mocked(readStoredNow);
+  afterEach(() => stored.mockReset().mockReturnValue(undefined));
+
+  it('where the store reads at once, puts every record in memory without waiting', () => {
+    const records: Record<string, string> = { school: '{"url":"http://s"}', user: '{"token":"t"}' };
+    stored.mockImplementation((key) => records[key] ?? null);
+    expect(loadSessionNow()).toBe(true);
+    expect(peekInfo()).toEqual({ school: '{"url":"http://s"}', user: '{"token":"t"}' });
+    expect(sessionState.signedIn).toBe(true);
+  });
+
+  it('keeps what memory already holds, and reports false where any record cannot be read at once', async () => {
+    await SessionStore.setItem('user', '{"token":"new"}');
+    stored.mockImplementation((key) => (key === 'child' ? undefined : '{"token":"old"}'));
+    expect(loadSessionNow()).toBe(false);
+    expect(peekInfo()).toBeUndefined();
+    stored.mockImplementation((key) => (key === 'user' ? '{"token":"old"}' : null));
+    expect(loadSessionNow()).toBe(true);
+    expect(peekInfo()).toEqual({ user: '{"token":"new"}' });
   });
 });

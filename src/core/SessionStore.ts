@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secretStorage } from './secretStorage';
+import { readStoredNow } from './storedNow';
 
 export type SessionKey = 'school' | 'user' | 'child' | 'fcmToken';
 
@@ -95,9 +96,31 @@ export const SessionStore = {
   },
 };
 
+const SESSION_KEYS: SessionKey[] = ['school', 'user', 'child', 'fcmToken'];
+
+/**
+ * Puts every record in memory at once where the platform can read its store
+ * without waiting (the browser); true when it could. Records already in
+ * memory stay as they are.
+ */
+export function loadSessionNow(): boolean {
+  const read = new Map<SessionKey, string | null>();
+  for (const key of SESSION_KEYS) {
+    if (memory.has(key)) continue;
+    const value = readStoredNow(key);
+    if (value === undefined) return false;
+    read.set(key, value);
+  }
+  for (const [key, value] of read) {
+    memory.set(key, value);
+    noteUser(key, value);
+  }
+  return true;
+}
+
 /** Starts reading every record at once, so that the first screen finds them in memory. */
 export function loadSession(): Promise<void> {
-  const keys: SessionKey[] = ['school', 'user', 'child', 'fcmToken'];
+  const keys = SESSION_KEYS;
   return Promise.all(keys.map((key) => readThrough(key).catch(() => null))).then(() => undefined);
 }
 

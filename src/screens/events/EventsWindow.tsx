@@ -1,49 +1,36 @@
-import { useCallback } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation } from '../../app/navigation';
-import { ClickAbleView, ListView, ToolBar, usePagedList, type PageRequest } from '../../components';
+import { BackScreen, ClickAbleView, ListView, usePagedList, pagesOf } from '../../components';
 import { strings } from '../../core/strings';
 import { getEvents, type EventRecord } from './eventsRequests';
 import { colors } from '../../app/theme';
 
+const eventPages = pagesOf(getEvents);
+
 /** The school's events, page by page, as cards that open their details. */
 export function EventsWindow() {
-  const request = useCallback<PageRequest<EventRecord>>(
-    (page, { success, error }) =>
-      getEvents(page, { success: (body) => success(body?.data), error }),
-    [],
-  );
-  const { loading, listProps } = usePagedList(request);
+  const { loading, listProps } = usePagedList(eventPages);
 
   return (
-    <View style={styles.container} testID="EventsWindow">
-      <ToolBar
-        title={strings('eventsWindowTitle')}
-        initBack
-        leftButtonPressed={() => rootNavigation.pop()}
+    <BackScreen
+      testID="EventsWindow"
+      title={strings('eventsWindowTitle')}
+      loading={loading}
+      spinnerTestID="events-spinner"
+      background="grey"
+    >
+      <ListView
+        {...listProps}
+        keyExtractor={(event) => String(event.id)}
+        renderItem={({ item }) => (
+          <EventCard
+            event={item}
+            onPress={() => rootNavigation.navigate('EventDetailsWindow', { id: item.id })}
+          />
+        )}
       />
-      {loading ? (
-        <ActivityIndicator
-          accessibilityLabel={strings('loadingText')}
-          size="large"
-          color={colors.darkColor}
-          style={styles.spinner}
-          testID="events-spinner"
-        />
-      ) : (
-        <ListView
-          {...listProps}
-          keyExtractor={(event) => String(event.id)}
-          renderItem={({ item }) => (
-            <EventCard
-              event={item}
-              onPress={() => rootNavigation.navigate('EventDetailsWindow', { id: item.id })}
-            />
-          )}
-        />
-      )}
-    </View>
+    </BackScreen>
   );
 }
 
@@ -63,8 +50,6 @@ function EventCard({ event, onPress }: { event: EventRecord; onPress: () => void
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.screenBackground },
-  spinner: { marginTop: 40 },
   card: {
     marginHorizontal: 10,
     marginTop: 10,

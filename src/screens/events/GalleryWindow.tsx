@@ -1,50 +1,36 @@
-import { useCallback } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation } from '../../app/navigation';
 import { Images } from '../../assets/images';
-import { ClickAbleView, ListView, ToolBar, usePagedList, type PageRequest } from '../../components';
+import { BackScreen, ClickAbleView, ListView, usePagedList, pagesOf } from '../../components';
 import { strings } from '../../core/strings';
 import { getGallery, type AlbumRecord } from './eventsRequests';
 import { colors } from '../../app/theme';
 
+const albumPages = pagesOf(getGallery);
+
 /** The school's photo albums, page by page, one cover per row. */
 export function GalleryWindow() {
-  const request = useCallback<PageRequest<AlbumRecord>>(
-    (page, { success, error }) =>
-      getGallery(page, { success: (body) => success(body?.data), error }),
-    [],
-  );
-  const { loading, listProps } = usePagedList(request);
+  const { loading, listProps } = usePagedList(albumPages);
 
   return (
-    <View style={styles.container} testID="GalleryWindow">
-      <ToolBar
-        title={strings('galleryWindowTitle')}
-        initBack
-        leftButtonPressed={() => rootNavigation.pop()}
+    <BackScreen
+      testID="GalleryWindow"
+      title={strings('galleryWindowTitle')}
+      loading={loading}
+      spinnerTestID="gallery-spinner"
+    >
+      <ListView
+        {...listProps}
+        keyExtractor={(album) => String(album.id)}
+        renderItem={({ item }) => (
+          <AlbumCover
+            album={item}
+            onPress={() => rootNavigation.navigate('GalleryDetailsWindow', { id: item.id })}
+          />
+        )}
       />
-      {loading ? (
-        <ActivityIndicator
-          accessibilityLabel={strings('loadingText')}
-          size="large"
-          color={colors.darkColor}
-          style={styles.spinner}
-          testID="gallery-spinner"
-        />
-      ) : (
-        <ListView
-          {...listProps}
-          keyExtractor={(album) => String(album.id)}
-          renderItem={({ item }) => (
-            <AlbumCover
-              album={item}
-              onPress={() => rootNavigation.navigate('GalleryDetailsWindow', { id: item.id })}
-            />
-          )}
-        />
-      )}
-    </View>
+    </BackScreen>
   );
 }
 
@@ -70,8 +56,6 @@ function AlbumCover({ album, onPress }: { album: AlbumRecord; onPress: () => voi
 const COVER_HEIGHT = 200;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.white },
-  spinner: { marginTop: 40 },
   album: { height: COVER_HEIGHT, marginBottom: 2 },
   cover: { width: '100%', height: COVER_HEIGHT, resizeMode: 'cover' },
   hover: { position: 'absolute', top: 0, left: 0, width: 220, height: 110, resizeMode: 'stretch' },

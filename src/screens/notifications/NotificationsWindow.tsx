@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useMemo } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { borrow } from '../../app/liveObjects';
-import { navigateByName, rootNavigation } from '../../app/navigation';
-import { ClickAbleView, ListView, ToolBar, usePagedList, type PageRequest } from '../../components';
+import { navigateByName } from '../../app/navigation';
+import { BackScreen, ClickAbleView, ListView, usePagedList, pagesOf } from '../../components';
 import { transformDate } from '../../core/device';
 import { strings } from '../../core/strings';
 import { loadCallback } from './loadCallback';
@@ -24,19 +24,16 @@ function openRoute(route: string, params?: Record<string, unknown>) {
   navigateByName(route, given);
 }
 
+// Empty entries stay in the pages, so that each page reports all it brought, and are not drawn.
+const notificationPages = pagesOf<Entry>(getNotifications);
+
 /**
  * The teacher's notifications, page by page, unread ones grey. A tap marks the
  * notification read and opens what it concerns; closing the screen has the
  * opener fetch its unread counter again.
  */
 export function NotificationsWindow() {
-  // Empty entries stay in the pages, so that each page reports all it brought, and are not drawn.
-  const request = useCallback<PageRequest<Entry>>(
-    (page, { success, error }) =>
-      getNotifications(page, { success: (body) => success(body?.data), error }),
-    [],
-  );
-  const { loading, listProps, setData } = usePagedList(request);
+  const { loading, listProps, setData } = usePagedList(notificationPages);
   const rows = useMemo(() => listProps.data.filter(isItem), [listProps.data]);
 
   // The opener's counter is lent by its ToolBar; read when the screen goes.
@@ -62,30 +59,20 @@ export function NotificationsWindow() {
   }
 
   return (
-    <View style={styles.container} testID="NotificationsWindow">
-      <ToolBar
-        title={strings('notificationsWindowTitle')}
-        initBack
-        leftButtonPressed={() => rootNavigation.pop()}
+    <BackScreen
+      testID="NotificationsWindow"
+      title={strings('notificationsWindowTitle')}
+      loading={loading}
+      spinnerTestID="notifications-spinner"
+    >
+      <ListView
+        {...listProps}
+        data={rows}
+        keyExtractor={(item) => String(item.id)}
+        itemSeparatorComponent={Separator}
+        renderItem={({ item }) => <NotificationRow item={item} onPress={() => open(item)} />}
       />
-      {loading ? (
-        <ActivityIndicator
-          accessibilityLabel={strings('loadingText')}
-          size="large"
-          color={colors.darkColor}
-          style={styles.spinner}
-          testID="notifications-spinner"
-        />
-      ) : (
-        <ListView
-          {...listProps}
-          data={rows}
-          keyExtractor={(item) => String(item.id)}
-          itemSeparatorComponent={Separator}
-          renderItem={({ item }) => <NotificationRow item={item} onPress={() => open(item)} />}
-        />
-      )}
-    </View>
+    </BackScreen>
   );
 }
 
@@ -119,8 +106,6 @@ function Separator() {
 const AVATAR = 50;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.white },
-  spinner: { marginTop: 40 },
   row: { flexDirection: 'row', alignItems: 'flex-start', padding: 12 },
   read: { backgroundColor: colors.white },
   unread: { backgroundColor: colors.screenBackground },
