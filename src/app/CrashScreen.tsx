@@ -86,5 +86,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.loginButton,
     justifyContent: 'center',
   },
-  buttonText: { color: colors.white, fontSize: 17, fontWeight: '600' },
+  // Dark on the orange button: white on it is too faint to read (1.7:1).
+  buttonText: { color: colors.darkColor, fontSize: 17, fontWeight: '600' },
 });

@@ -112,7 +112,7 @@ export const colors = {
   pictureLoading: '#e6e6e6',
   /** Message previews and times in the chat list; its icons. */
   chatPreview: '#6b6b6b',
-  chatMeta: '#8a8a8a',
+  chatMeta: '#707070',
   /** Lines between chat rows, and the start-chat screen's class headers. */
   chatSeparator: '#d6d6d6',
   sectionHeader: '#f0f0f0',

@@ -20,6 +20,8 @@ export interface ClickAbleViewProps {
   /** Extends the touch area beyond `style`, for controls drawn smaller than 44 points. */
   hitSlop?: Insets;
   accessibilityValue?: AccessibilityValue;
+  /** The chosen one of a set, such as the open tab. */
+  selected?: boolean;
   testID?: string;
 }
 
@@ -33,12 +35,13 @@ export function ClickAbleView({
   accessibilityRole = 'button',
   hitSlop,
   accessibilityValue,
+  selected,
   testID,
 }: ClickAbleViewProps) {
   const a11y = {
     accessibilityLabel,
     accessibilityRole,
-    accessibilityState: { disabled },
+    accessibilityState: { disabled, selected },
     accessibilityValue,
     testID,
   };

@@ -64,7 +64,13 @@ export function DateTimePickerModal({
   }, [isVisible]);
 
   return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={isVisible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      accessibilityLabel={strings(mode === 'time' ? 'timePickerLabel' : 'datePickerLabel')}
+    >
       <View style={styles.window}>
         <View style={styles.shade} />
         <View style={styles.card} testID="DateTimePickerModal">

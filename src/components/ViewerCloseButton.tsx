@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
@@ -14,23 +14,31 @@ export interface ViewerCloseButtonProps {
 /** The single close button of the full-screen viewers. */
 export function ViewerCloseButton({ variant, onPress }: ViewerCloseButtonProps) {
   const reader = variant === 'reader';
+  const icon = (
+    <Icon icon="md-close" size={reader ? 20 : 30} color={reader ? colors.black : colors.white} />
+  );
   return (
     <ClickAbleView
-      style={reader ? styles.reader : styles.video}
+      style={reader ? styles.readerTouch : styles.video}
       onPress={onPress}
       accessibilityLabel={strings('closeButtonLabel')}
-      hitSlop={reader ? { top: 7, bottom: 7, left: 7, right: 7 } : undefined}
     >
-      <Icon icon="md-close" size={reader ? 20 : 30} color={reader ? colors.black : colors.white} />
+      {reader ? <View style={styles.reader}>{icon}</View> : icon}
     </ClickAbleView>
   );
 }
 
+const READER_SLOP = 7;
+
 const styles = StyleSheet.create({
-  reader: {
+  // A 44-point touch area around the 30-point circle, which stays 10 points from the edges.
+  readerTouch: {
     position: 'absolute',
-    top: 10,
-    left: 10,
+    top: 10 - READER_SLOP,
+    left: 10 - READER_SLOP,
+    padding: READER_SLOP,
+  },
+  reader: {
     width: 30,
     height: 30,
     borderRadius: 15,

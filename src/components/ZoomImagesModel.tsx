@@ -45,7 +45,13 @@ export function ZoomImagesModel({ images, index = 0, closeWindow }: ZoomImagesMo
   const [current, setCurrent] = useState(first);
 
   return (
-    <Modal visible animationType="fade" onRequestClose={closeWindow} statusBarTranslucent>
+    <Modal
+      visible
+      animationType="fade"
+      onRequestClose={closeWindow}
+      statusBarTranslucent
+      accessibilityLabel={strings('pictureViewerLabel')}
+    >
       <GestureHandlerRootView style={styles.container} testID="ZoomImagesModel">
         {data.length > 0 ? (
           <Gallery

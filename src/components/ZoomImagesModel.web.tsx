@@ -90,7 +90,12 @@ export function ZoomImagesModel({ images, index = 0, closeWindow }: ZoomImagesMo
     transform: [{ translateX: offset.x }, { translateY: offset.y }, { scale: zoomed ? ZOOM : 1 }],
   };
   return (
-    <Modal visible animationType="fade" onRequestClose={closeWindow}>
+    <Modal
+      visible
+      animationType="fade"
+      onRequestClose={closeWindow}
+      accessibilityLabel={strings('pictureViewerLabel')}
+    >
       <View style={styles.container} testID="ZoomImagesModel">
         <View
           style={styles.stage}

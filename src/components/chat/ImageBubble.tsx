@@ -44,7 +44,10 @@ function ImageBubble({
         { backgroundColor: colors.background },
       ]}
       onPress={() => (isVideo ? showVideo(file) : loadImage())}
-      accessibilityLabel={strings(isVideo ? 'videosTitle' : 'imageTitle')}
+      // What it is, then the texts it shows, so that the spoken name holds what is seen.
+      accessibilityLabel={[strings(isVideo ? 'videosTitle' : 'imageTitle'), message, date]
+        .filter((part) => part !== '')
+        .join(', ')}
       testID={side === 'own' ? 'SenderImageItem' : 'ReciverImageItem'}
     >
       <View style={box}>
@@ -66,7 +69,9 @@ function ImageBubble({
         ) : null}
       </View>
       {message !== '' ? <Text style={styles.caption}>{message}</Text> : null}
-      <Text style={[bubbleStyles.date, { color: colors.date }]}>{date}</Text>
+      <Text style={[bubbleStyles.date, { color: colors.date }]} testID="bubble-time">
+        {date}
+      </Text>
     </ClickAbleView>
   );
 }

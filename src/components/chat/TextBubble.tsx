@@ -16,7 +16,9 @@ function TextBubble({ message, date, side }: TextBubbleProps & { side: BubbleSid
       testID={side === 'own' ? 'SenderItem' : 'ReciverItem'}
     >
       <Text style={styles.message}>{message}</Text>
-      <Text style={[bubbleStyles.date, { color: colors.date }]}>{date}</Text>
+      <Text style={[bubbleStyles.date, { color: colors.date }]} testID="bubble-time">
+        {date}
+      </Text>
     </View>
   );
 }

@@ -88,7 +88,14 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     marginTop: 16,
   },
-  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
+  // At least 44 points high, so that a finger finds it.
+  button: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 4,
+  },
   pressed: { backgroundColor: colors.pressedBackground },
   buttonText: { fontSize: 15, fontWeight: '600', color: colors.defaultColor },
   cancel: { fontWeight: 'normal' },

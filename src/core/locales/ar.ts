@@ -217,6 +217,9 @@ const ar: Record<keyof typeof en, string> = {
   openPictureLabel: 'فتح الصورة',
   previousImageLabel: 'الصورة السابقة',
   nextImageLabel: 'الصورة التالية',
+  pictureViewerLabel: 'عارض الصور',
+  datePickerLabel: 'اختر التاريخ',
+  timePickerLabel: 'اختر الوقت',
   startChatButtonLabel: 'بدء محادثة',
   chatWithParentButtonLabel: 'محادثة ولي الأمر',
 

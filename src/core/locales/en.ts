@@ -215,6 +215,9 @@ const en = {
   openPictureLabel: 'Open picture',
   previousImageLabel: 'Previous image',
   nextImageLabel: 'Next image',
+  pictureViewerLabel: 'Picture viewer',
+  datePickerLabel: 'Choose a date',
+  timePickerLabel: 'Choose a time',
   startChatButtonLabel: 'Start chat',
   chatWithParentButtonLabel: 'Chat with parent',
 

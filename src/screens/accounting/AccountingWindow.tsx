@@ -51,7 +51,7 @@ export function AccountingWindow() {
         initBack
         leftButtonPressed={() => rootNavigation.pop()}
       />
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         <Tab
           title={strings('accountingTransactionsTabTilte')}
           selected={activeTab === 'Transactions'}
@@ -102,12 +102,7 @@ function Tab({
   onPress: () => void;
 }) {
   return (
-    <ClickAbleView
-      style={styles.tab}
-      onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityValue={{ text: selected ? 'selected' : undefined }}
-    >
+    <ClickAbleView style={styles.tab} onPress={onPress} accessibilityRole="tab" selected={selected}>
       <Text style={styles.tabText}>{title}</Text>
     </ClickAbleView>
   );

@@ -164,6 +164,7 @@ export function AttachFileView({ hide, sendMessage }: AttachFileViewProps) {
       <Pressable
         style={styles.backdrop}
         onPress={() => slide(-SHEET_HEIGHT, () => hide())}
+        accessibilityRole="button"
         accessibilityLabel={strings('cancel')}
         testID="attach-backdrop"
       />

@@ -127,11 +127,13 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
     conversation.hideLoadMoreButton ? null : (
       <View style={styles.loadMoreBox}>
         <ClickAbleView
-          style={styles.loadMore}
+          style={styles.loadMoreTouch}
           onPress={conversation.loadMore}
           accessibilityLabel={strings('loadMoreText')}
         >
-          <Text style={styles.loadMoreText}>{strings('loadMoreText')}</Text>
+          <View style={styles.loadMore}>
+            <Text style={styles.loadMoreText}>{strings('loadMoreText')}</Text>
+          </View>
         </ClickAbleView>
       </View>
     );
@@ -235,7 +237,9 @@ const styles = StyleSheet.create({
   },
   background: { flex: 1 },
   listBox: { width: '100%' },
-  loadMoreBox: { alignItems: 'center', paddingVertical: 10 },
+  loadMoreBox: { alignItems: 'center', paddingVertical: 4 },
+  // The touch area is 44 points high around the smaller pill.
+  loadMoreTouch: { minHeight: 44, justifyContent: 'center', paddingVertical: 6 },
   loadMore: {
     paddingHorizontal: 22,
     paddingVertical: 8,

@@ -44,12 +44,7 @@ function hasUnseen(count: ChatSummary['count']): boolean {
 
 function ChatRow({ item, onPress }: { item: ChatSummary; onPress: () => void }) {
   return (
-    <ClickAbleView
-      style={styles.row}
-      onPress={onPress}
-      accessibilityLabel={item.username}
-      testID="chat-row"
-    >
+    <ClickAbleView style={styles.row} onPress={onPress} testID="chat-row">
       <Image source={{ uri: item.avatar }} style={styles.avatar} />
       <View style={styles.rowText}>
         <View style={styles.titleLine}>

@@ -123,6 +123,15 @@ describe('StartChatWindow', () => {
     expect(screen.getByText('Tavrolin')).toBeTruthy();
   });
 
+  it('tells a screen reader which tab is open, and follows a tap', () => {
+    render(<StartChatWindow route={{ params: { sharedSocket: true } }} />);
+    const selected = (label: string) =>
+      screen.getByRole('tab', { name: label }).props.accessibilityState?.selected;
+    expect([selected('Students'), selected('Admins')]).toEqual([true, false]);
+    fireEvent.press(screen.getByLabelText('Admins'));
+    expect([selected('Students'), selected('Admins')]).toEqual([false, true]);
+  });
+
   it('never gives one tab the other tab’s kind of list, whatever order the answers arrive in', () => {
     render(<StartChatWindow route={{ params: { sharedSocket: true } }} />);
     fireEvent.press(screen.getByLabelText('Admins'));

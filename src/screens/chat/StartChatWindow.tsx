@@ -62,12 +62,7 @@ function ContactRow({
 }) {
   const subjects = studentsTab ? subjectsText(contact.subjects) : '';
   return (
-    <ClickAbleView
-      style={styles.row}
-      onPress={onPress}
-      accessibilityLabel={textOf(contact.name)}
-      testID="contact-row"
-    >
+    <ClickAbleView style={styles.row} onPress={onPress} testID="contact-row">
       <Image source={{ uri: textOf(contact.profile_picture) }} style={styles.avatar} />
       <View style={styles.rowText}>
         {subjects ? <Text style={styles.subjects}>{subjects}</Text> : null}
@@ -211,11 +206,12 @@ export function StartChatWindow({ route }: StartChatWindowProps) {
   return (
     <View style={styles.container} testID="StartChatWindow">
       <ToolBar title={strings('teachers')} leftButtonPressed={() => rootNavigation.pop()} />
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         <ClickAbleView
           style={styles.tab}
           onPress={showStudents}
           accessibilityRole="tab"
+          selected={activeTabState}
           accessibilityLabel={strings('chatStudentsTabTitle')}
         >
           <Text style={[styles.tabText, !activeTabState && styles.tabTextIdle]}>
@@ -226,6 +222,7 @@ export function StartChatWindow({ route }: StartChatWindowProps) {
           style={styles.tab}
           onPress={showAdmins}
           accessibilityRole="tab"
+          selected={!activeTabState}
           accessibilityLabel={strings('chatAdminTabTitle')}
         >
           <Text style={[styles.tabText, activeTabState && styles.tabTextIdle]}>
@@ -268,7 +265,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
-  sectionTitle: { color: colors.textMuted, fontSize: 14, fontWeight: '600' },
+  sectionTitle: { color: colors.textSubtle, fontSize: 14, fontWeight: '600' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -103,6 +103,7 @@ export function ExamsWindow() {
       />
       <ClickAbleView
         style={styles.addButton}
+        testID="add-exam"
         onPress={() => rootNavigation.push('AddExamWindow')}
         accessibilityLabel={strings('addButtonLabel')}
       >
