@@ -206,6 +206,27 @@ const SCREENS: ScreenRow[] = [
     shows: 'AddAssignmentWindow',
   },
   {
+    name: 'success banner',
+    open: async (page) => {
+      await toLessonTab(0)(page);
+      await page.getByTestId('add-assignment').click();
+      const form = page.getByTestId('AddAssignmentWindow');
+      await form.getByTestId('assignment-title').locator('input, textarea').first().fill('Reading');
+      await form
+        .getByTestId('assignment-details')
+        .locator('input, textarea')
+        .first()
+        .fill('Page 4');
+      // The school's answer is made up here, so that no assignment is stored.
+      await page.route('**/api/homeworks/create', (route) =>
+        route.fulfill({ json: { data: { id: 1 } } }),
+      );
+      await form.getByTestId('save-assignment').click();
+      await page.waitForTimeout(400);
+    },
+    shows: 'banner',
+  },
+  {
     name: 'take attendance',
     open: async (page) => {
       await toLessonTab(1)(page);

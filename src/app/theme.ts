@@ -80,8 +80,9 @@ export const colors = {
   loginButton: '#ffb74c',
   /** The unread badge. */
   badge: '#d50000',
+  /** The banner's bands; white text on each reads at 4.5:1 or more. */
   error: '#cc3232',
-  success: '#32a54a',
+  success: '#2e7d32',
 
   /** The "school cannot be reached" strip. */
   noticeBackground: '#323232',
