@@ -12,7 +12,8 @@ import {
   type BadKind,
 } from './badAnswers';
 import { demo, pickSchool } from './demo';
-import { expect, test } from './fixtures';
+import { expect, storageItem, test } from './fixtures';
+import { monthLabel, schoolApi, type ScheduleEntry } from './lessons';
 
 /**
  * Every screen, while the service answers each of its requests in turn with
@@ -38,7 +39,13 @@ interface ScreenRow {
   open: (page: Page) => Promise<void>;
   shows: (page: Page) => Locator;
   requests?: RegExp;
-  typed?: { label: string; text: string; within?: (page: Page) => Locator }[];
+  /** Fields typed into: by label (the first in `within`), or the `field` itself. */
+  typed?: {
+    label?: string;
+    text: string;
+    within?: (page: Page) => Locator;
+    field?: (page: Page) => Locator;
+  }[];
   submit?: (page: Page) => Promise<void>;
   /** The submit's first answer opens the next screen, whose requests are not this row's. */
   opensNext?: boolean;
@@ -68,6 +75,60 @@ const scheduleShown = async (page: Page) => {
   await page.goto('/');
   await expect(page.getByTestId('lesson-card').first()).toBeVisible();
 };
+
+/** The exam that `showNewExam` made last, by page. */
+const newExams = new WeakMap<Page, string>();
+
+/**
+ * A new exam of the first lesson of today, made through the school's API, then
+ * shown in the exams tab: each visit gets an exam without marks, whatever the
+ * last visit saved.
+ */
+async function showNewExam(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+  const api = await schoolApi(page, page.request);
+  const school = JSON.parse((await storageItem(page, 'school'))!);
+  const user = JSON.parse((await storageItem(page, 'user'))!);
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return {
+      day: d.getDay() + 2,
+      date: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
+    };
+  });
+  const [lesson]: ScheduleEntry[] = await api.get(`schedule?day=${today.day}`);
+  const name = `Walk ${Date.now() % 1_000_000}`;
+  const created = await page.request.post(`${school.url}/api/exams/create`, {
+    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
+    data: {
+      exam_name: name,
+      date: today.date,
+      exam_for: 'class',
+      exam_for_id: lesson.class.id,
+      subject_id: lesson.subject.id,
+      min_pass_mark: '5',
+      max_mark: '10',
+    },
+  });
+  expect(created.ok()).toBe(true);
+  await page.getByTestId('lesson-card').first().click();
+  await page.getByRole('tab', { name: /Exams/ }).click();
+  await page.getByTestId('month-pill').click();
+  await page
+    .getByTestId('month-item')
+    .filter({ hasText: monthLabel(Number(today.date.slice(5, 7))) })
+    .click();
+  newExams.set(page, name);
+  await expect(page.getByTestId('exam-row').filter({ hasText: name })).toBeVisible();
+}
+
+const openNewExam = (page: Page) =>
+  page
+    .getByTestId('exam-row')
+    .filter({ hasText: newExams.get(page) ?? '' })
+    .click();
 
 const PHOTO = join(__dirname, '..', 'src', 'assets', 'app', 'menu_cover.png');
 
@@ -143,6 +204,40 @@ const SCREENS: ScreenRow[] = [
     shows: (page) => page.getByTestId('ExamDetailsWindow'),
     // The assignments tab beneath may still be paging.
     requests: /^GET exams\//,
+    leave: (page) => page.getByTestId('ExamsWindow'),
+  },
+  {
+    name: 'exam results entry',
+    // Marks are saved once per exam: a new exam of the south teacher for each visit.
+    school: demo.south,
+    before: showNewExam,
+    open: openNewExam,
+    shows: (page) => page.getByTestId('ExamDetailsWindow'),
+    // The marks can be typed only once the students have come: the next row walks those.
+    requests: /^POST /,
+    typed: [
+      {
+        text: '7',
+        field: (page) => page.getByTestId('result-row').first().locator('input'),
+      },
+    ],
+    submit: async (page) => {
+      // Every student needs a mark before the save goes out.
+      const marks = page.getByTestId('result-row').locator('input');
+      for (let i = 1; i < (await marks.count()); i++) await marks.nth(i).fill('6');
+      await page.getByTestId('ExamDetailsWindow').getByRole('button', { name: 'Save' }).click();
+    },
+    // Saved: the screen went back to the exams tab.
+    saved: async (page) => !(await page.getByTestId('ExamDetailsWindow').isVisible()),
+    leave: (page) => page.getByTestId('ExamsWindow'),
+  },
+  {
+    name: 'exam results entry, loading',
+    school: demo.south,
+    before: showNewExam,
+    open: openNewExam,
+    shows: (page) => page.getByTestId('ExamDetailsWindow'),
+    requests: /^GET (exams\/\d+\/results|students\?)/,
     leave: (page) => page.getByTestId('ExamsWindow'),
   },
   {
@@ -453,9 +548,10 @@ async function prepare(page: Page, row: ScreenRow, service: string) {
   }, session);
 }
 
-/** A typed field: the first with its label in the row's scope. */
+/** A typed field: the row's own, or the first with its label in the row's scope. */
 const typedField = (page: Page, field: NonNullable<ScreenRow['typed']>[number]) =>
-  (field.within?.(page) ?? page).getByLabel(field.label, { exact: true }).first();
+  field.field?.(page) ??
+  (field.within?.(page) ?? page).getByLabel(field.label ?? '', { exact: true }).first();
 
 /** Opens the screen (with whatever answers are set up), types and submits as the row says. */
 async function visit(

@@ -133,8 +133,12 @@ export const isApiRequest = (request: Request) =>
 export const requestKey = (request: Request) =>
   `${request.method()} ${request.url().replace(/^.*?\/api\//, '')}`;
 
-/** A request key without the numbers of its query: the same request on another day or page. */
-export const requestShape = (key: string) => key.replace(/=\d+/g, '=#');
+/**
+ * A request key without its numbers (in the query, or a path segment): the same
+ * request on another day or page, or for another record of the same kind.
+ */
+export const requestShape = (key: string) =>
+  key.replace(/=\d+/g, '=#').replace(/\/\d+(?=\/|$)/g, '/#');
 
 const sameRequest = (key: string, request: Request) =>
   requestShape(key) === requestShape(requestKey(request));
