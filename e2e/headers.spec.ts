@@ -43,6 +43,9 @@ test.describe('security headers', () => {
       await expect(page.getByTestId('SideMenu').getByText('Logout')).toBeInViewport();
     }
     await page.keyboard.press('Escape');
+    // The closed drawer writes the address; a load started before that is cancelled by it.
+    await expect(page.getByTestId('SideMenu').getByText('Logout')).not.toBeInViewport();
+    await page.waitForTimeout(300);
     await page.goto('/');
     await expect(page.getByTestId('lesson-card').first()).toBeVisible();
     await page.getByTestId('lesson-card').first().click();
