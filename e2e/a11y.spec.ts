@@ -5,7 +5,7 @@ import { source as axeSource } from 'axe-core';
 import type { Page } from '@playwright/test';
 
 import { chatParty } from './chatParty';
-import { demo } from './demo';
+import { demo, teacherRecords, type SchoolApi } from './demo';
 import { expect, test } from './fixtures';
 
 /**
@@ -30,12 +30,6 @@ interface ScreenRow {
   fixedColours?: string[];
   open: (page: Page, school: SchoolApi) => Promise<void>;
   shows: string;
-}
-
-/** The demo school's API as its teacher, for finding the records a row needs. */
-interface SchoolApi {
-  get: (path: string) => Promise<any>;
-  service: string;
 }
 
 const toSchedule = async (page: Page) => {
@@ -527,28 +521,6 @@ async function smallTargets(page: Page) {
   );
 }
 
-async function signInRecords(service: string) {
-  const schools = await (await fetch(`${service}/admin/api/schools`)).json();
-  const school = schools.data.find((s: { name: string }) => s.name === demo.north.name);
-  const login = await fetch(`${school.url}/api/teacher-login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email: demo.north.teacher, password: demo.password }),
-  });
-  const user = await login.json();
-  const api: SchoolApi = {
-    service,
-    async get(path) {
-      const res = await fetch(`${school.url}/api/${path}`, {
-        headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
-      });
-      if (!res.ok) throw new Error(`${path}: ${res.status}`);
-      return (await res.json()).data;
-    },
-  };
-  return { records: { school: JSON.stringify(school), user: JSON.stringify(user) }, api };
-}
-
 /** A student of the teacher's first class with accounting rows, as the child record. */
 async function childRecord(api: SchoolApi) {
   const classes: { students: { id: number }[] }[] = await api.get('classes/students');
@@ -571,7 +543,7 @@ for (const locale of ['en-US', 'ar'] as const) {
           service,
           shot,
         }) => {
-          const { records, api } = await signInRecords(service);
+          const { records, api } = await teacherRecords(service);
           if (!row.signedOut) {
             const stored: Record<string, string> = { ...records };
             if (row.withChild) stored.child = await childRecord(api);

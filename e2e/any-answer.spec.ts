@@ -11,7 +11,7 @@ import {
   requestShape,
   type BadKind,
 } from './badAnswers';
-import { demo, pickSchool } from './demo';
+import { demo, pickSchool, teacherRecords } from './demo';
 import { expect, storageItem, test } from './fixtures';
 import { monthLabel, schoolApi, type ScheduleEntry } from './lessons';
 
@@ -514,26 +514,12 @@ function spinners(page: Page) {
     );
 }
 
-/** The signed-in records of the north teacher, as the app stores them. */
 /** The signed-in records of a school's teacher, as the app stores them; with `child`, one of the teacher's students as the child. */
 async function teacherSession(service: string, teacher = demo.north, child = false) {
-  const schools = await (await fetch(`${service}/admin/api/schools`)).json();
-  const school = schools.data.find((s: { name: string }) => s.name === teacher.name);
-  const login = await fetch(`${school.url}/api/teacher-login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email: teacher.teacher, password: demo.password }),
-  });
-  const user = await login.json();
-  const records: Record<string, string> = {
-    school: JSON.stringify(school),
-    user: JSON.stringify(user),
-  };
+  const { records, api } = await teacherRecords(service, teacher);
   if (child) {
-    const classes = await fetch(`${school.url}/api/classes/students`, {
-      headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
-    });
-    const [first] = (await classes.json()).data.flatMap((c: { students: unknown[] }) => c.students);
+    const classes: { students: { id: number }[] }[] = await api.get('classes/students');
+    const [first] = classes.flatMap((c) => c.students);
     records.child = JSON.stringify({ id: first.id });
   }
   return records;

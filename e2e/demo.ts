@@ -36,3 +36,40 @@ export async function signIn(page: Page, school = demo.north, password = demo.pa
   await page.getByLabel('Password').fill(password);
   await page.getByText('Login', { exact: true }).click();
 }
+
+/** A demo school's API as its teacher: GET answers' `data`, sent with the teacher's token. */
+export interface SchoolApi {
+  get: (path: string) => Promise<any>;
+  service: string;
+}
+
+/**
+ * Signs a demo teacher in through the school's API: the records the app
+ * stores after a sign-in (`school`, `user`), and the school's API as that
+ * teacher.
+ */
+export async function teacherRecords(service: string, teacher = demo.north) {
+  const schools = await (await fetch(`${service}/admin/api/schools`)).json();
+  const school = schools.data.find((s: { name: string }) => s.name === teacher.name);
+  const login = await fetch(`${school.url}/api/teacher-login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email: teacher.teacher, password: demo.password }),
+  });
+  const user = await login.json();
+  const api: SchoolApi = {
+    service,
+    async get(path) {
+      const res = await fetch(`${school.url}/api/${path}`, {
+        headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
+      });
+      if (!res.ok) throw new Error(`${path}: ${res.status}`);
+      return (await res.json()).data;
+    },
+  };
+  const records: Record<string, string> = {
+    school: JSON.stringify(school),
+    user: JSON.stringify(user),
+  };
+  return { records, api };
+}

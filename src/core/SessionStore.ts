@@ -120,8 +120,9 @@ export function loadSessionNow(): boolean {
 
 /** Starts reading every record at once, so that the first screen finds them in memory. */
 export function loadSession(): Promise<void> {
-  const keys = SESSION_KEYS;
-  return Promise.all(keys.map((key) => readThrough(key).catch(() => null))).then(() => undefined);
+  return Promise.all(SESSION_KEYS.map((key) => readThrough(key).catch(() => null))).then(
+    () => undefined,
+  );
 }
 
 /** Drops what memory holds, so that the next read goes to the store again (a fresh start). */

@@ -1,4 +1,4 @@
-import axios, { type AxiosProgressEvent, type AxiosResponse, isAxiosError } from 'axios';
+import { create, type AxiosProgressEvent, type AxiosResponse, isAxiosError } from 'axios';
 import { Platform } from 'react-native';
 
 import { isRecord } from './answers';
@@ -16,7 +16,7 @@ import {
 // Requests carry a bearer token and no cookie is ever read. Without this a
 // browser asks its cookie store for an XSRF cookie before every same-origin
 // request, and the request waits a task for the answer.
-const http = axios.create({ withXSRFToken: false });
+const http = create({ withXSRFToken: false });
 
 /** What `post` hands to `success`: the response, whose `data` is the parsed body. */
 export type ApiResponse<T> = AxiosResponse<T>;
