@@ -12,8 +12,7 @@ function svgPicture(width: number, height: number): string {
 async function picturesShaped(page: Page, width: number, height: number) {
   await page.route(
     (url) => /\.(png|jpe?g)$/i.test(url.pathname),
-    (route) =>
-      route.fulfill({ contentType: 'image/svg+xml', body: svgPicture(width, height) }),
+    (route) => route.fulfill({ contentType: 'image/svg+xml', body: svgPicture(width, height) }),
   );
 }
 

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Modal, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
+import { useBackLayer } from '../app/backLayers';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import { Icon } from './Icon';
@@ -44,6 +45,7 @@ export function SelectBoxModal<T>({
   accessibilityLabel,
 }: SelectBoxModalProps<T>) {
   const { width, height } = useWindowDimensions();
+  useBackLayer(() => onPressCloseButton?.());
   return (
     <Modal
       visible

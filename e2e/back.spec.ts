@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+
+import { signIn } from './demo';
+import { expect, test } from './fixtures';
+
+/** The browser's back or forward button; the app moves within the same page. */
+const browserBack = (page: Page) => page.evaluate(() => history.back());
+const browserForward = (page: Page) => page.evaluate(() => history.forward());
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function openAlbum(page: Page) {
+  await signIn(page);
+  await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByTestId('SideMenu').getByText('Gallery', { exact: true }).click();
+  await page.getByTestId('album-cover').first().click();
+  await expect(page.getByTestId('album-cell').first()).toBeVisible();
+  return pathOf(page);
+}
+
+test.describe("the browser's back button closes the topmost layer first", () => {
+  test('the image viewer: back closes it on the same screen, forward does not reopen it, the next back leaves', async ({
+    page,
+  }) => {
+    const album = await openAlbum(page);
+    const viewer = page.getByTestId('ZoomImagesModel');
+    await page.getByTestId('album-cell').first().click();
+    await expect(viewer).toBeVisible();
+
+    await browserBack(page);
+    await expect(viewer).toHaveCount(0);
+    expect(pathOf(page)).toBe(album);
+    await expect(page.getByTestId('GalleryDetailsWindow')).toBeVisible();
+
+    await browserForward(page);
+    await page.waitForTimeout(300);
+    await expect(viewer).toHaveCount(0);
+    expect(pathOf(page)).toBe(album);
+
+    await browserBack(page);
+    await expect(page).toHaveURL(/\/gallery$/);
+    await expect(page.getByTestId('GalleryWindow')).toBeVisible();
+  });
+
+  test('closed by its own button, the viewer leaves nothing behind: one back leaves the screen', async ({
+    page,
+  }) => {
+    await openAlbum(page);
+    await page.getByTestId('album-cell').first().click();
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await expect(page.getByTestId('ZoomImagesModel')).toHaveCount(0);
+    await browserBack(page);
+    await expect(page).toHaveURL(/\/gallery$/);
+  });
+
+  test('the day chooser, then the side menu, close on back; the schedule stays', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+    await page.getByTestId('day-button').click();
+    await expect(page.getByTestId('SelectBoxModal')).toBeVisible();
+    await browserBack(page);
+    await expect(page.getByTestId('SelectBoxModal')).toHaveCount(0);
+    await expect(page.getByTestId('ScheduleWindow')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const menu = page.getByTestId('SideMenu');
+    await expect(menu.getByText('Logout')).toBeInViewport();
+    await browserBack(page);
+    await expect(menu.getByText('Logout')).not.toBeInViewport();
+    await expect(page.getByTestId('ScheduleWindow')).toBeVisible();
+    expect(pathOf(page)).toBe('/schedule');
+  });
+
+  test('a dialog closes on back as its cancel button; after a confirmed logout back does not return to the schedule', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+    const menu = page.getByTestId('SideMenu');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await menu.getByText('Logout').click();
+    const dialog = page.getByRole('alert');
+    await expect(dialog).toBeVisible();
+    await browserBack(page);
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('ScheduleWindow')).toBeVisible();
+    await browserForward(page);
+    await page.waitForTimeout(300);
+    await expect(dialog).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await menu.getByText('Logout').click();
+    await dialog.getByRole('button', { name: 'continue' }).click();
+    await expect(page.getByTestId('LoginWindow')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    // The schedule's entry became the login's: back leaves the app (the blank page it started from).
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/schedule/);
+    await page.goForward();
+    await expect(page.getByTestId('LoginWindow')).toBeVisible();
+  });
+
+  test('the date picker of the attendance tab closes on back', async ({ page }) => {
+    await signIn(page);
+    await page.getByTestId('lesson-card').first().click();
+    await page.getByRole('tab', { name: /Attendance/ }).click();
+    await page.getByTestId('date-pill').click();
+    const picker = page.getByTestId('DateTimePickerModal');
+    await expect(picker).toBeVisible();
+    await browserBack(page);
+    await expect(picker).toHaveCount(0);
+    await expect(page).toHaveURL(/\/lesson\/attendance$/);
+  });
+});
