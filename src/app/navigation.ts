@@ -88,7 +88,7 @@ export const rootNavigation: AppNavigation = {
  * (the notification routing table). A name outside the route map opens
  * nothing and leaves the current screen in place, without a trace.
  */
-export function navigateByName(route: string, params?: Record<string, unknown>): void {
+export function navigateByName(route: string, params?: object): void {
   if (!isRootRoute(route)) return;
   dispatch(CommonActions.navigate(route, params));
 }
