@@ -114,3 +114,24 @@ test.describe("the browser's back button closes the topmost layer first", () => 
     await expect(page).toHaveURL(/\/lesson\/attendance$/);
   });
 });
+
+test.describe('a reload keeps the place', () => {
+  test("the schedule's chosen day is in its address and survives a reload", async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+    const today = await page.getByTestId('day-button').textContent();
+    await page.getByTestId('day-button').click();
+    const rows = page.getByTestId('SelectBoxModal').getByRole('button');
+    const names = (await rows.allTextContents()).filter((name) => name && name !== today);
+    const other = names.find((name) => /^[A-Z]+$/.test(name))!;
+    await page.getByRole('button', { name: other, exact: true }).click();
+    await expect(page.getByTestId('day-button')).toHaveText(other);
+    await expect(page).toHaveURL(/\/schedule\?day=[2-8]$/);
+    const address = page.url();
+
+    await page.reload();
+    await expect(page.getByTestId('day-button')).toHaveText(other);
+    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+    expect(page.url()).toBe(address);
+  });
+});
