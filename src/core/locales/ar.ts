@@ -239,6 +239,27 @@ const ar: Record<keyof typeof en, string> = {
 
   // Connection
   schoolUnreachableText: 'تعذّر الوصول إلى المدرسة. تحقّق من الاتصال.',
+
+  // Banner titles, the attendance count, the exam form and its alerts, months
+  errorText: 'خطأ',
+  absenceCountText: 'عدد الغياب :',
+  dateLabel: 'التاريخ',
+  examDataMissingText: 'من فضلك أدخل بيانات الاختبار',
+  markAboveFullText: 'لا يمكن أن تكون درجة الطالب أكبر من الدرجة الكاملة',
+  markMissingText: 'من فضلك أدخل درجات جميع الطلاب',
+  monthText: 'شهر',
+  monthJanuary: 'يناير',
+  monthFebruary: 'فبراير',
+  monthMarch: 'مارس',
+  monthApril: 'أبريل',
+  monthMay: 'مايو',
+  monthJune: 'يونيو',
+  monthJuly: 'يوليو',
+  monthAugust: 'أغسطس',
+  monthSeptember: 'سبتمبر',
+  monthOctober: 'أكتوبر',
+  monthNovember: 'نوفمبر',
+  monthDecember: 'ديسمبر',
 };
 
 export default ar;

@@ -237,6 +237,27 @@ const en = {
 
   // Connection
   schoolUnreachableText: 'The school cannot be reached. Check the connection.',
+
+  // Banner titles, the attendance count, the exam form and its alerts, months
+  errorText: 'Error',
+  absenceCountText: 'No.of Absence :',
+  dateLabel: 'Date',
+  examDataMissingText: 'Please Enter Exam Data',
+  markAboveFullText: "student degree can't be greater than full degree ",
+  markMissingText: 'please set all student degrees',
+  monthText: 'Month',
+  monthJanuary: 'January',
+  monthFebruary: 'February',
+  monthMarch: 'March',
+  monthApril: 'April',
+  monthMay: 'May',
+  monthJune: 'June',
+  monthJuly: 'July',
+  monthAugust: 'August',
+  monthSeptember: 'September',
+  monthOctober: 'October',
+  monthNovember: 'November',
+  monthDecember: 'December',
 };
 
 export default en;

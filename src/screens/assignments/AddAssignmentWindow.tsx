@@ -47,7 +47,7 @@ export function AddAssignmentWindow() {
     setQuestion('');
     setAttachedFileText('');
     setAttachedFile(undefined);
-    showBanner('success', 'Success', strings('assignmenSuccessMessage'));
+    showBanner('success', strings('successText'), strings('assignmenSuccessMessage'));
   };
 
   const create = (fileIDs: number[] | null) => {
@@ -66,7 +66,7 @@ export function AddAssignmentWindow() {
   const save = () => {
     if (saving.current || loading) return;
     if (title.trim() === '' || question.trim() === '') {
-      showBanner('error', 'Error', strings('assignmenValidationMessage'));
+      showBanner('error', strings('errorText'), strings('assignmenValidationMessage'));
       return;
     }
     saving.current = true;

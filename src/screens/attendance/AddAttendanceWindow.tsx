@@ -90,7 +90,7 @@ export function AddAttendanceWindow() {
         success: () => {
           setHideBtn(true);
           setLoadFromPervData(true);
-          showBanner('success', 'Success', strings('attendanceSuccessMessage'));
+          showBanner('success', strings('successText'), strings('attendanceSuccessMessage'));
         },
         // A refusal (a second save of the day answers 409) is a failure like any other.
         error: () => {

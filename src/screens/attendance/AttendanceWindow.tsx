@@ -77,7 +77,7 @@ export function AttendanceWindow() {
       />
       <View style={styles.header}>
         <Text style={styles.count} testID="absence-count">
-          {`No.of Absence :  ${numberOfAbsence}`}
+          {`${strings('absenceCountText')}  ${numberOfAbsence}`}
         </Text>
         <ClickAbleView
           style={styles.datePill}

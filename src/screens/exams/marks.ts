@@ -1,7 +1,8 @@
+import { strings } from '../../core/strings';
 import type { ExamResultsBody } from './examsRequests';
 
-export const MARK_ABOVE_FULL = "student degree can't be greater than full degree ";
-export const MARK_MISSING = 'please set all student degrees';
+export const MARK_ABOVE_FULL = strings('markAboveFullText');
+export const MARK_MISSING = strings('markMissingText');
 
 export interface MarkRow {
   id: string | number;

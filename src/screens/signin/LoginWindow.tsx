@@ -50,7 +50,7 @@ export function LoginWindow() {
 
   function submit() {
     if (email.length === 0 || password.length === 0) {
-      showBanner('error', 'Error', strings('loginFormValidation'));
+      showBanner('error', strings('errorText'), strings('loginFormValidation'));
       return;
     }
     setLoading(true);
@@ -62,7 +62,7 @@ export function LoginWindow() {
           // other "success" (an empty or foreign body) is a failed login.
           if (!isUserRecord(response.data)) {
             setLoading(false);
-            showBanner('error', 'Error', strings('loginErrorMessage'));
+            showBanner('error', strings('errorText'), strings('loginErrorMessage'));
             return;
           }
           // The record is in memory at once (the store write follows), so the
@@ -77,7 +77,7 @@ export function LoginWindow() {
         },
         error: () => {
           setLoading(false);
-          showBanner('error', 'Error', strings('loginErrorMessage'));
+          showBanner('error', strings('errorText'), strings('loginErrorMessage'));
         },
       },
     );
