@@ -50,8 +50,16 @@ export interface ListViewProps<T> {
   initLazyLoad?: boolean;
   onEndReached?: (done: ListCompletion) => void;
   hideEmptyView?: boolean;
+  /**
+   * A floating button lies over the list's corner: the rows end with room below them,
+   * so that the last one scrolls clear of it.
+   */
+  floatingButtonRoom?: boolean;
   testID?: string;
 }
+
+/** Below the last row of a list under a floating button: the button, its margin and a gap. */
+export const FLOATING_BUTTON_ROOM = 96;
 
 /** The one scrolling list of the app, with pull-to-refresh, a load-more footer and an empty view. */
 export function ListView<T>({
@@ -74,6 +82,7 @@ export function ListView<T>({
   initLazyLoad = false,
   onEndReached,
   hideEmptyView = false,
+  floatingButtonRoom = false,
   testID,
 }: ListViewProps<T>) {
   const { width } = useWindowDimensions();
@@ -139,7 +148,10 @@ export function ListView<T>({
           ItemSeparatorComponent={itemSeparatorComponent}
           ListFooterComponent={footer}
           ListEmptyComponent={hideEmptyView ? null : <EmptyView text={strings('brandName')} />}
-          contentContainerStyle={empty && !hideEmptyView ? styles.emptyContent : undefined}
+          contentContainerStyle={[
+            empty && !hideEmptyView && styles.emptyContent,
+            floatingButtonRoom && !empty && styles.floatingButtonRoom,
+          ]}
           refreshControl={
             initRefresh ? (
               <RefreshControl
@@ -171,5 +183,8 @@ const styles = StyleSheet.create({
   },
   emptyContent: {
     flexGrow: 1,
+  },
+  floatingButtonRoom: {
+    paddingBottom: FLOATING_BUTTON_ROOM,
   },
 });

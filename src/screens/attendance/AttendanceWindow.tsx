@@ -90,6 +90,7 @@ export function AttendanceWindow() {
       </View>
       <ListView
         data={data}
+        floatingButtonRoom
         keyExtractor={(entry, index) => String(studentOf(entry).id ?? `#${index}`)}
         style={styles.list}
         initRefresh

@@ -90,6 +90,7 @@ export function ExamsWindow() {
       </View>
       <ListView
         data={data}
+        floatingButtonRoom
         keyExtractor={(exam) => String(exam.id)}
         itemSeparatorComponent={() => <View style={styles.separator} />}
         renderItem={({ item }) => (
