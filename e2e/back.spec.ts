@@ -135,3 +135,35 @@ test.describe('a reload keeps the place', () => {
     expect(page.url()).toBe(address);
   });
 });
+
+test.describe('the day chooser fits the phone', () => {
+  for (const [width, height] of [
+    [390, 844],
+    [360, 640],
+  ]) {
+    test(`at ${width}x${height} every schooling day shows whole, above the close button`, async ({
+      page,
+      shot,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await signIn(page);
+      await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+      await page.getByTestId('day-button').click();
+      const sheet = page.getByTestId('select-box-sheet');
+      await expect(sheet).toBeVisible();
+      await page.waitForTimeout(400);
+      await shot(`day-chooser-${width}x${height}`);
+      const box = (await sheet.boundingBox())!;
+      const close = (await page.getByRole('button', { name: 'Close' }).boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(close.y);
+      const rows = sheet.getByRole('button');
+      const count = await rows.count();
+      expect(count).toBeGreaterThanOrEqual(5);
+      for (let i = 0; i < count; i++) {
+        const row = (await rows.nth(i).boundingBox())!;
+        expect(row.y).toBeGreaterThanOrEqual(box.y);
+        expect(row.y + row.height).toBeLessThanOrEqual(box.y + box.height + 1);
+      }
+    });
+  }
+});
