@@ -378,7 +378,9 @@ function checkOwnSchema(db: Db, path: string) {
     throw foreign('its version stamp is not one this service writes');
   }
   if (version > migrations.length) {
-    throw foreign(`it was made by a newer service, schema ${version}; this one knows ${migrations.length}`);
+    throw foreign(
+      `it was made by a newer service, schema ${version}; this one knows ${migrations.length}`,
+    );
   }
   const expected = tablesOfVersion(version);
   for (const [table, columns] of expected) {
