@@ -9,7 +9,10 @@ import Database from 'better-sqlite3';
 
 import { startServer } from './app';
 import { DataError, DB_FILE } from './db';
-import { startHarness, type Harness, type Session } from './testkit';
+import type { Socket } from 'socket.io-client';
+
+import { SOCKET_CAPS, USER_READS } from './chatLimits';
+import { next, openSocket, startHarness, type Harness, type Session } from './testkit';
 
 let h: Harness;
 let teacher: Session;
@@ -300,3 +303,119 @@ describe('only its own database', () => {
     db.close();
   });
 });
+
+describe('chat sockets within bounds', () => {
+  const open: Socket[] = [];
+  const reasons = new Map<Socket, string>();
+  after(() => {
+    for (const s of open) s.close();
+  });
+  const socketOf = async (session?: Session) => {
+    const socket = await openSocket(h.server.url);
+    open.push(socket);
+    socket.once('disconnect', (reason) => reasons.set(socket, reason));
+    if (session) {
+      const users = next(socket, 'users', 5000);
+      socket.emit('auth', { jwt_auth: session.token, subdomain: 'north' });
+      await users;
+    }
+    return socket;
+  };
+  const closedByServer = (socket: Socket) =>
+    new Promise<string>((resolve) => {
+      const known = reasons.get(socket);
+      if (known) resolve(known);
+      else socket.once('disconnect', (reason) => resolve(reason));
+    });
+  const closeAll = () => {
+    for (const s of open.splice(0)) s.close();
+  };
+
+  it('keeps the newest sockets of one person and closes the oldest first', async () => {
+    const session = await h.login('north', h.server.demo.schools[0].teacherEmail);
+    const sockets: Socket[] = [];
+    for (let i = 0; i < SOCKET_CAPS.perUser + 2; i++) sockets.push(await socketOf(session));
+    assert.deepEqual(await Promise.all(sockets.slice(0, 2).map(closedByServer)), [
+      'io server disconnect',
+      'io server disconnect',
+    ]);
+    const kept = sockets.slice(2);
+    assert.ok(kept.every((s) => s.connected));
+    // The kept ones still work.
+    const users = next(kept[0], 'users');
+    kept[0].emit('auth', { jwt_auth: session.token, subdomain: 'north' });
+    assert.ok(Array.isArray(await users));
+    closeAll();
+  });
+
+  it('keeps at most its cap of sockets per address, the oldest closed first', async () => {
+    const sockets: Socket[] = [];
+    for (let i = 0; i < SOCKET_CAPS.perAddress + 3; i++) sockets.push(await socketOf());
+    const reasons = await Promise.all(sockets.slice(0, 3).map(closedByServer));
+    assert.deepEqual(reasons, Array(3).fill('io server disconnect'));
+    assert.ok(sockets.slice(3).every((s) => s.connected));
+    closeAll();
+  });
+
+  it('answers a person paging as fast as they can, and drops a read flood over sockets while sends still land', async () => {
+    const session = await h.login('north', h.server.demo.schools[0].teacherEmail);
+    const a = await socketOf(session);
+    const b = await socketOf(session);
+    const chats = await (async () => {
+      const users = next(a, 'users');
+      a.emit('auth', { jwt_auth: session.token, subdomain: 'north' });
+      return (await users) as { chat_id: number }[];
+    })();
+    const chatId = chats[0].chat_id;
+    let pages = 0;
+    const counting = (s: Socket) =>
+      s.on('show_messages', (m) => (pages += Array.isArray(m) ? 1 : 0));
+    counting(a);
+    counting(b);
+    // "Load more" tapped 30 times without a pause, and the conversation marked seen.
+    for (let page = 1; page <= 30; page++)
+      a.emit('show_messages', { length: 10, page, chat_id: chatId });
+    a.emit('seen', String(chatId));
+    await waitFor(() => pages === 30);
+    const c = await socketOf(session);
+    // A flood of reads from both sockets shares one budget.
+    pages = 0;
+    const refusals: string[] = [];
+    b.on('chat_error', (e: { message: string }) => refusals.push(e.message));
+    for (let i = 0; i < 150; i++) {
+      (i % 2 ? a : b).emit('show_messages', { length: 1, page: 1, chat_id: chatId });
+    }
+    await waitFor(() => refusals.length > 0);
+    // Sends have a budget of their own: a third socket of the same person still sends.
+    const echo = next(c, 'show_messages', 5000);
+    c.emit('add_message', { message: 'still heard', chat_id: chatId, file: '' });
+    assert.equal((await echo).message, 'still heard');
+    assert.ok(pages < 150 - USER_READS.burst / 2, `pages answered: ${pages}`);
+    assert.match(refusals[0], /Too many requests/);
+    closeAll();
+  });
+
+  it('closes a socket when its token expires, as HTTP refuses it', async () => {
+    const saved = process.env.TOKEN_TTL_S;
+    process.env.TOKEN_TTL_S = '3';
+    try {
+      // Another person: the teacher's read budget was spent above.
+      const session = await h.login('north', 'colleague@north.tavrolin.test');
+      const socket = await socketOf(session);
+      const ended = next(socket, 'chat_error', 10_000);
+      assert.equal(await closedByServer(socket), 'io server disconnect');
+      assert.match((await ended).message, /session has ended/);
+      assert.equal((await h.api('north').get('schooling_days', session.token)).status, 401);
+    } finally {
+      if (saved === undefined) delete process.env.TOKEN_TTL_S;
+      else process.env.TOKEN_TTL_S = saved;
+      closeAll();
+    }
+  });
+});
+
+/** Polls a condition every 20 ms, for at most 10 s. */
+async function waitFor(condition: () => boolean) {
+  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 20));
+  assert.ok(condition(), 'condition not met within 10 s');
+}

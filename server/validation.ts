@@ -65,15 +65,8 @@ function withTextCheck(validate: ValidateFunction, part: string) {
     return (validate as (d: unknown, c?: object) => boolean)(data, context);
   };
   // Fastify hands Ajv's functions the request as the parent (defaults need it) and reads their errors.
-  return Object.assign(
-    checked,
-    { schemaEnv: validate.schemaEnv },
-    {
-      get errors() {
-        return validate.errors;
-      },
-    },
-  );
+  Object.defineProperty(checked, 'errors', { get: () => validate.errors });
+  return Object.assign(checked, { schemaEnv: validate.schemaEnv });
 }
 
 /**
