@@ -120,4 +120,43 @@ test.describe('the Arabic screens show no English text of the string table', () 
     await shot('arabic-exam-alert');
     expect(await englishOnScreen(page)).toEqual([]);
   });
+
+  test('titles, labels and values line up on the left, as in English', async ({ page, shot }) => {
+    /** Where the glyphs of a text start, left edge in CSS pixels. */
+    const glyphsLeft = (locator: ReturnType<Page['getByText']>) =>
+      locator.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return range.getBoundingClientRect().left;
+      });
+    await signInArabic(page);
+    await page.getByTestId('lesson-card').first().click();
+    await page.getByTestId('add-assignment').click();
+    const form = page.getByTestId('AddAssignmentWindow');
+    await expect(form).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot('arabic-add-assignment');
+    const title = await glyphsLeft(form.getByText('إضافة واجب', { exact: true }));
+    expect(title).toBeLessThan(80);
+    await form.getByRole('button', { name: 'رجوع' }).click();
+
+    await page.getByRole('tab', { name: /الاختبارات/ }).click();
+    await page.getByRole('button', { name: 'إضافة' }).click();
+    const exam = page.getByTestId('AddExamWindow');
+    await expect(exam).toBeVisible();
+    expect(await glyphsLeft(exam.getByText('الدرجة الكاملة').first())).toBeLessThan(80);
+    await exam.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+
+    await page.getByRole('button', { name: 'فتح القائمة' }).click();
+    await page.getByTestId('SideMenu').getByText('معرض الصور', { exact: true }).click();
+    const cover = page.getByTestId('album-cover').first();
+    await expect(cover).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot('arabic-gallery');
+    const count = await glyphsLeft(cover.getByText(/العدد/));
+    const coverBox = (await cover.boundingBox())!;
+    // The count starts where the album's title does: at the cover's left.
+    expect(count - coverBox.x).toBeLessThan(40);
+  });
 });
