@@ -28,3 +28,45 @@ test.describe('with a mouse, the lists refresh button is 44x44 to hit', () => {
     expect([onTab.width, onTab.height]).toEqual([44, 44]);
   });
 });
+
+test.describe('room for the floating + button', () => {
+  test('the last assignment scrolls clear of the + button', async ({ page, shot }) => {
+    // One page of homework only: the footer goes, and the + button is over the last row.
+    await page.route(/\/api\/homeworks\?.*page=2/, (route) =>
+      route.fulfill({ json: { data: [] } }),
+    );
+    await signIn(page);
+    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+    // Sunday's Grade 7 A Mathematics: three pages of homework.
+    if ((await page.getByTestId('day-button').textContent()) !== 'SUNDAY') {
+      await page.getByTestId('day-button').click();
+      await page.getByRole('button', { name: 'SUNDAY', exact: true }).click();
+    }
+    await page
+      .getByRole('button', { name: /Grade 7 A Mathematics$/ })
+      .first()
+      .click();
+    const cards = page.getByTestId('assignment-card');
+    await expect(cards.first()).toBeVisible();
+    const toEndSoon = async () => {
+      await cards.last().scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await cards.last().scrollIntoViewIfNeeded();
+    };
+    const toEnd = async () => {
+      await cards.last().scrollIntoViewIfNeeded();
+      const list = (await page.getByTestId('assignments-list').boundingBox())!;
+      await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+      await page.mouse.wheel(0, 4000);
+    };
+    // The end of the list: the second page comes back empty and the footer goes.
+    await toEndSoon();
+    await expect(page.getByTestId('ListViewFooter')).toHaveCount(0);
+    await toEnd();
+    await page.waitForTimeout(200);
+    await shot('assignments-end');
+    const last = (await cards.last().boundingBox())!;
+    const button = (await page.getByTestId('add-assignment').boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(button.y);
+  });
+});
