@@ -159,4 +159,66 @@ test.describe('the Arabic screens show no English text of the string table', () 
     // The count starts where the album's title does: at the cover's left.
     expect(count - coverBox.x).toBeLessThan(40);
   });
+
+  test('assignment details, take attendance and notifications, relative times included', async ({
+    page,
+    shot,
+  }) => {
+    const RELATIVE_ENGLISH = /\b(ago|in \d|minutes?|hours?|days?|months?|years?)\b/;
+    await signInArabic(page);
+    // Sunday's Grade 7 A Mathematics has homework with comments.
+    if ((await page.getByTestId('day-button').textContent()) !== 'الأحد') {
+      await page.getByTestId('day-button').click();
+      await page.getByRole('button', { name: 'الأحد', exact: true }).click();
+    }
+    await page
+      .getByRole('button', { name: /Grade 7 A Mathematics$/ })
+      .first()
+      .click();
+    const card = page.getByTestId('assignment-card').first();
+    await expect(card).toBeVisible();
+    expect(await card.textContent()).not.toMatch(RELATIVE_ENGLISH);
+    await card.click();
+    const details = page.getByTestId('AssignmentDetailsWindow');
+    await expect(details).toBeVisible();
+    await page.waitForTimeout(600);
+    await shot('arabic-assignment-details');
+    expect(await englishOnScreen(page)).toEqual([]);
+    expect(await details.textContent()).not.toMatch(RELATIVE_ENGLISH);
+    await details.getByRole('button', { name: 'رجوع' }).click();
+
+    await page.getByRole('tab', { name: /الحضور/ }).click();
+    await page.getByTestId('add-attendance').click();
+    const take = page.getByTestId('AddAttendanceWindow');
+    await expect(take.getByRole('switch').first()).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot('arabic-take-attendance');
+    expect(await englishOnScreen(page)).toEqual([]);
+    await take.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+
+    await page.getByTestId('ToolBar').getByRole('button', { name: 'الإشعارات' }).click();
+    const list = page.getByTestId('NotificationsWindow');
+    await expect(list.getByTestId('notification-row').first()).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot('arabic-notifications');
+    expect(await englishOnScreen(page)).toEqual([]);
+    expect(await list.getByTestId('notification-row').first().textContent()).not.toMatch(
+      RELATIVE_ENGLISH,
+    );
+  });
+
+  test.describe('a refused sign-in', () => {
+    test.use({ allowConsoleErrors: [/status of 401/] });
+    test("the error banner's title is Arabic too", async ({ page, shot }) => {
+      await page.goto('/');
+      await pickSchool(page, demo.north.name);
+      await page.getByLabel('البريد الإلكتروني').fill(demo.north.teacher);
+      await page.getByLabel('كلمة المرور').fill('not-the-password');
+      await page.getByText('تسجيل الدخول', { exact: true }).click();
+      await expect(page.getByText('خطأ', { exact: true })).toBeVisible();
+      await shot('arabic-error-banner');
+      expect(await englishOnScreen(page)).toEqual([]);
+    });
+  });
 });

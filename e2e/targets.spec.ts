@@ -37,7 +37,7 @@ test.describe('room for the floating + button', () => {
     );
     await signIn(page);
     await expect(page.getByTestId('lesson-card').first()).toBeVisible();
-    // Sunday's Grade 7 A Mathematics: three pages of homework.
+    // Sunday's Grade 7 A Mathematics, the lesson with the most homework.
     if ((await page.getByTestId('day-button').textContent()) !== 'SUNDAY') {
       await page.getByTestId('day-button').click();
       await page.getByRole('button', { name: 'SUNDAY', exact: true }).click();
