@@ -167,3 +167,40 @@ test.describe('the day chooser fits the phone', () => {
     });
   }
 });
+
+test.describe('back in a conversation', () => {
+  test('closes the attachment sheet, then the picture viewer, before leaving the conversation', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+    await page.getByTestId('ToolBar').getByRole('button', { name: 'Messages' }).click();
+    await page
+      .getByTestId('MessagesWindow')
+      .getByTestId('chat-row')
+      .filter({ hasText: 'Video' })
+      .first()
+      .click();
+    const conversation = page.getByTestId('ConversationWindow');
+    await expect(conversation.getByTestId('conversation-name')).toBeVisible();
+    const address = pathOf(page);
+
+    await conversation.getByRole('button', { name: 'Attach' }).click();
+    const sheet = page.getByTestId('AttachFileView');
+    await expect(sheet).toBeVisible();
+    await browserBack(page);
+    await expect(sheet).toHaveCount(0);
+    expect(pathOf(page)).toBe(address);
+
+    await page.getByTestId('SenderImageItem').filter({ hasText: 'The class garden' }).tap();
+    const viewer = page.getByTestId('ZoomImagesModel');
+    await expect(viewer).toBeVisible();
+    await browserBack(page);
+    await expect(viewer).toHaveCount(0);
+    await expect(conversation).toBeVisible();
+    expect(pathOf(page)).toBe(address);
+
+    await browserBack(page);
+    await expect(page).toHaveURL(/\/messages$/);
+  });
+});
