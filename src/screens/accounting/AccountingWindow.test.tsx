@@ -114,7 +114,7 @@ describe('AccountingWindow', () => {
 
   it('an empty tab shows the empty view and no load-more footer', () => {
     render(<AccountingWindow />);
-    act(() => calls[0].options.error?.(new Error('No child id')));
+    act(() => calls[0].options.error?.({ kind: 'bad-data' }));
     expect(screen.queryByTestId('accounting-spinner')).toBeNull();
     expect(screen.getByText('Tavrolin')).toBeTruthy();
     expect(screen.UNSAFE_getByType(FlatList).props.onEndReached).toBeUndefined();

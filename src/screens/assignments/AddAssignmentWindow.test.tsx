@@ -1,3 +1,4 @@
+import type { Problem } from '../../core/answers';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showBanner } from '../../components/dialogs';
@@ -16,7 +17,7 @@ jest.mock('../../core/device', () => ({
 }));
 
 const mocked = jest.mocked(requests);
-type Answer = { success?: (response: never) => void; error?: (e: Error) => void };
+type Answer = { success?: (response: never) => void; error?: (e: Problem) => void };
 let uploads: { file: unknown; options: Answer }[];
 let creates: { body: unknown; options: Answer }[];
 
@@ -138,7 +139,7 @@ describe('AddAssignmentWindow', () => {
     fill('Worksheet', 'Complete the sheet');
     pick('file:///photo.jpg');
     save();
-    act(() => uploads[0].options.error?.(new Error('offline')));
+    act(() => uploads[0].options.error?.({ kind: 'offline' }));
     expect(mocked.addAssignment).not.toHaveBeenCalled();
     expect(field('Assignment Title').props.value).toBe('Worksheet');
     expect(attachment()).toBe('+1 attachment');
@@ -155,7 +156,7 @@ describe('AddAssignmentWindow', () => {
     render(<AddAssignmentWindow />);
     fill('Worksheet', 'Complete the sheet');
     save();
-    act(() => creates[0].options.error?.(new Error('500')));
+    act(() => creates[0].options.error?.({ kind: 'server', status: 500 }));
     expect(field('Assignment Title').props.value).toBe('Worksheet');
     expect(showBanner).not.toHaveBeenCalled();
     save();

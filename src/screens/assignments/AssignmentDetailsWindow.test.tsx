@@ -1,3 +1,4 @@
+import type { Problem } from '../../core/answers';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, type KeyboardEvent } from 'react-native';
 
@@ -19,7 +20,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const mocked = jest.mocked(requests);
-type Answer<T> = { success?: (body: T) => void; error?: (e: Error) => void };
+type Answer<T> = { success?: (body: T) => void; error?: (e: Problem) => void };
 let details: Answer<{ data: AssignmentRecord }>[];
 let comments: Answer<{ data: CommentRecord[] }>[];
 let replies: { body: unknown; options: Answer<never> }[];
@@ -137,7 +138,7 @@ describe('AssignmentDetailsWindow', () => {
     open();
     typeReply('Thanks');
     send();
-    act(() => replies[0].options.error?.(new Error('offline')));
+    act(() => replies[0].options.error?.({ kind: 'offline' }));
     expect(screen.getByTestId('reply-input').props.value).toBe('Thanks');
     expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
     expect(showBanner).not.toHaveBeenCalled();

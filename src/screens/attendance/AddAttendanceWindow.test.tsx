@@ -186,7 +186,7 @@ describe('AddAttendanceWindow', () => {
   });
 
   test.each([
-    ['the class list fails', () => classList!.error?.(new Error('500'))],
+    ['the class list fails', () => classList!.error?.({ kind: 'server', status: 500 })],
     ['the class list is empty', () => classList!.success?.({ data: [] })],
   ])('when %s there is nothing to save: the empty view and no button', (_c, reply) => {
     render(<AddAttendanceWindow />);
@@ -198,7 +198,7 @@ describe('AddAttendanceWindow', () => {
 
   test('a failed first query builds no rows and shows no button', () => {
     render(<AddAttendanceWindow />);
-    act(() => first.error?.(new Error('offline')));
+    act(() => first.error?.({ kind: 'offline' }));
     expect(mocked.getStudents).not.toHaveBeenCalled();
     expect(screen.queryAllByRole('switch')).toHaveLength(0);
     expect(saveButton()).toBeNull();

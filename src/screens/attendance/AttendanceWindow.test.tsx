@@ -142,7 +142,7 @@ describe('AttendanceWindow', () => {
     act(() => refresh().props.onRefresh());
     expect(refresh().props.refreshing).toBe(true);
     expect(calls.at(-1)!.date).toBe('2026-02-20');
-    act(() => calls.at(-1)!.options.error?.(new Error('offline')));
+    act(() => calls.at(-1)!.options.error?.({ kind: 'offline' }));
     expect(refresh().props.refreshing).toBe(false);
     expect(screen.getAllByTestId('attendance-row')).toHaveLength(2);
     expect(count()).toHaveProp('children', 'No.of Absence :  1');

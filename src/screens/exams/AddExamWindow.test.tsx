@@ -110,7 +110,7 @@ describe('AddExamWindow', () => {
     fireEvent(input('The full degree'), 'submitEditing');
     expect(mocked.postExam).toHaveBeenCalledTimes(1);
 
-    act(() => posts[0].options.error?.(new Error('500')));
+    act(() => posts[0].options.error?.({ kind: 'server', status: 500 }));
     expect(screen.queryByTestId('save-spinner')).toBeNull();
     expect(rootNavigation.pop).not.toHaveBeenCalled();
     expect(input('Exam name').props.value).toBe('Quiz');

@@ -48,13 +48,13 @@ const classOf = (count: number): ClassStudent[] =>
 
 function answerResults(rows: ExamResultRecord[] | Error) {
   mocked.getExamsResult.mockImplementation((_id, options) =>
-    rows instanceof Error ? options.error?.(rows) : options.success?.({ data: rows }),
+    rows instanceof Error ? options.error?.({ kind: 'offline' }) : options.success?.({ data: rows }),
   );
 }
 
 function answerStudents(rows: ClassStudent[] | Error) {
   mockedStudents.getStudents.mockImplementation((_id, options) =>
-    rows instanceof Error ? options.error?.(rows) : options.success?.({ data: rows }),
+    rows instanceof Error ? options.error?.({ kind: 'offline' }) : options.success?.({ data: rows }),
   );
 }
 
@@ -177,7 +177,7 @@ describe('ExamDetailsWindow', () => {
     ['60', '70', '80'].forEach((mark, i) => typeMark(`Student ${i + 1}`, mark));
     fireEvent.press(saveButton()!);
     expect(saveButton()).toBeNull();
-    act(() => posts[0].options.error?.(new Error('500')));
+    act(() => posts[0].options.error?.({ kind: 'server', status: 500 }));
     expect(rootNavigation.pop).not.toHaveBeenCalled();
     expect(markField('Student 2').props.value).toBe('70');
     fireEvent.press(saveButton()!);

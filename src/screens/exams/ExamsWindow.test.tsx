@@ -1,3 +1,4 @@
+import type { Problem } from '../../core/answers';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { rootNavigation } from '../../app/navigation';
@@ -15,7 +16,7 @@ jest.mock('../../app/navigation', () => ({
 }));
 
 const mocked = jest.mocked(requests);
-type Answer<T> = { success?: (body: T) => void; error?: (e: Error) => void };
+type Answer<T> = { success?: (body: T) => void; error?: (e: Problem) => void };
 let examCalls: { args: unknown[]; options: Answer<{ data: ExamRecord[] }> }[];
 
 const exam = (id: number, name: string, pass: string, full: string): ExamRecord => ({
@@ -99,7 +100,7 @@ describe('ExamsWindow', () => {
   });
 
   it('no months: the sheet shows its empty view and closes with its button', () => {
-    mocked.getExams.mockImplementation((_c, _s, options) => options.error?.(new Error('down')));
+    mocked.getExams.mockImplementation((_c, _s, options) => options.error?.({ kind: 'offline' }));
     render(<ExamsWindow />);
     fireEvent.press(screen.getByTestId('month-pill'));
     const sheet = screen.getByTestId('SelectBoxModal');
@@ -135,7 +136,7 @@ describe('ExamsWindow', () => {
     expect(screen.queryByText(/November test/)).toBeNull();
 
     await chooseMonth('September (9)');
-    act(() => examCalls[2].options.error?.(new Error('down')));
+    act(() => examCalls[2].options.error?.({ kind: 'offline' }));
     expect(screen.getByText('December test 2026-11-03')).toBeTruthy();
   });
 

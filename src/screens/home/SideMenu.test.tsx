@@ -102,7 +102,7 @@ describe('SideMenu', () => {
   });
 
   it('"continue" with the server out of reach still signs out and keeps the push token', async () => {
-    unSubscribe.mockImplementation((_token, options) => options?.error?.(new Error('offline')));
+    unSubscribe.mockImplementation((_token, options) => options?.error?.({ kind: 'offline' }));
     await renderMenu();
     fireEvent.press(screen.getByText('Logout'));
     pressConfirmButton('continue');

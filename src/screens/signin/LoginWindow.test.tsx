@@ -67,7 +67,7 @@ describe('LoginWindow', () => {
   });
 
   it('with the administration server unreachable shows an empty chooser; a pull after it returns fills it', async () => {
-    mocked.getSchools.mockImplementation((options) => options.error?.(new Error('offline')));
+    mocked.getSchools.mockImplementation((options) => options.error?.({ kind: 'offline' }));
     render(<LoginWindow />);
     expect(await screen.findByText('Tavrolin')).toBeTruthy();
     expect(screen.getByTestId('SchoolsModel')).toBeTruthy();
@@ -108,7 +108,7 @@ describe('LoginWindow', () => {
   });
 
   it('a refused login keeps both fields and stores nothing', async () => {
-    mocked.login.mockImplementation((_body, options) => options.error?.(new Error('401')));
+    mocked.login.mockImplementation((_body, options) => options.error?.({ kind: 'unauthorized', status: 401 }));
     render(<LoginWindow />);
     await pickSchool('North Hill School');
     fill('teacher@school.test', 'wrong');
