@@ -23,3 +23,8 @@ export function problemText(problem: Problem, conflictKey?: StringKey): string {
   }
   return strings(TEXT[problem.kind]);
 }
+
+/** "<field> can hold at most <max> characters", the field named by its label's key. */
+export function tooLongText(field: StringKey, max: number): string {
+  return strings('textTooLong', { field: strings(field), max });
+}

@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, type KeyboardEvent } from 'react-native';
 
 import { rootNavigation } from '../../app/navigation';
-import { showBanner } from '../../components/dialogs';
+import { showBanner, showProblem } from '../../components/dialogs';
 import * as requests from './assignmentRequests';
 import { AssignmentDetailsWindow } from './AssignmentDetailsWindow';
 import type { AssignmentRecord, CommentRecord } from './assignmentRequests';
 
 jest.mock('./assignmentRequests');
 jest.mock('../../components/toolbarRequests');
-jest.mock('../../components/dialogs', () => ({ showBanner: jest.fn() }));
+jest.mock('../../components/dialogs', () => ({ showBanner: jest.fn(), showProblem: jest.fn() }));
 jest.mock('../../app/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
 }));
@@ -134,13 +134,21 @@ describe('AssignmentDetailsWindow', () => {
     expect(screen.getByText('Amelia Hart')).toBeTruthy();
   });
 
-  it('a failed reply keeps the text and stops the spinner, with no message', () => {
+  it.each([
+    ['cut off', { kind: 'offline' }],
+    [
+      'refused with a reason',
+      { kind: 'rejected', status: 400, message: 'body must NOT have more than 2000 characters' },
+    ],
+    ['refused without one', { kind: 'rejected', status: 422 }],
+  ] as const)('a reply %s says why, keeps the text and stops the spinner', (_c, problem) => {
     open();
     typeReply('Thanks');
     send();
-    act(() => replies[0].options.error?.({ kind: 'offline' }));
+    act(() => replies[0].options.error?.(problem));
     expect(screen.getByTestId('reply-input').props.value).toBe('Thanks');
     expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
+    expect(showProblem).toHaveBeenCalledWith(problem);
     expect(showBanner).not.toHaveBeenCalled();
     expect(comments).toHaveLength(1);
   });
