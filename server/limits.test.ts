@@ -13,11 +13,12 @@ describe('the schemas take their limits from the shared module', () => {
     assert.equal(text?.pattern, MARK_PATTERN);
   });
 
+  const most = (schema: unknown) => (schema as { maxLength?: number }).maxLength;
   for (const [field, served, limit] of [
-    ['reply', CreateCommentSchema.body.properties.body.maxLength, TEXT_LIMITS.comment],
-    ['title', CreateHomeworkSchema.body.properties.title.maxLength, TEXT_LIMITS.assignmentTitle],
-    ['question', CreateHomeworkSchema.body.properties.body.maxLength, TEXT_LIMITS.assignmentBody],
-    ['exam name', CreateExamSchema.body.properties.exam_name.maxLength, TEXT_LIMITS.examName],
+    ['reply', most(CreateCommentSchema.body.properties.body), TEXT_LIMITS.comment],
+    ['title', most(CreateHomeworkSchema.body.properties.title), TEXT_LIMITS.assignmentTitle],
+    ['question', most(CreateHomeworkSchema.body.properties.body), TEXT_LIMITS.assignmentBody],
+    ['exam name', most(CreateExamSchema.body.properties.exam_name), TEXT_LIMITS.examName],
   ] as const) {
     it(`the ${field} length`, () => assert.equal(served, limit));
   }

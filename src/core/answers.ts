@@ -32,13 +32,7 @@ export function textOf(value: unknown): string {
  *   that could not be made from what the app holds
  */
 export type ProblemKind =
-  | 'offline'
-  | 'timeout'
-  | 'unauthorized'
-  | 'rejected'
-  | 'conflict'
-  | 'server'
-  | 'bad-data';
+  'offline' | 'timeout' | 'unauthorized' | 'rejected' | 'conflict' | 'server' | 'bad-data';
 
 export interface Problem {
   kind: ProblemKind;

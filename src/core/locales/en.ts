@@ -252,7 +252,8 @@ const en = {
   attendanceLoadFailed: 'The attendance of %{date} could not be loaded. Pull down to try again.',
   examsLoadFailed: 'The exams of this month could not be loaded. Pull down to try again.',
   textTooLong: '%{field} can hold at most %{max} characters.',
-  markFormatText: 'A mark is a number from 0 to 99999.99 with at most two decimals, such as 95 or 12.5.',
+  markFormatText:
+    'A mark is a number from 0 to 99999.99 with at most two decimals, such as 95 or 12.5.',
   passAboveFullText: 'The pass mark cannot be above the full mark.',
   fullMarkZeroText: 'The full mark must be above 0.',
   marksRefusedText: 'These marks are not valid (a number from 0 to the full mark %{max}): %{names}',

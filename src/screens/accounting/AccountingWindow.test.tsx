@@ -88,6 +88,11 @@ describe('AccountingWindow', () => {
     expect(shown()).toEqual(['Fee 1']);
 
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    // No further page while page 1 is being asked for again: it would append to a list
+    // about to be replaced.
+    reachEnd();
+    expect(requested().slice(4)).toEqual(['transactions 1']);
+    answer(4, ['Fee 1']);
     reachEnd();
     expect(requested().slice(4)).toEqual(['transactions 1', 'transactions 2']);
   });

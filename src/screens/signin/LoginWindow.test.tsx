@@ -108,7 +108,9 @@ describe('LoginWindow', () => {
   });
 
   it('a refused login keeps both fields and stores nothing', async () => {
-    mocked.login.mockImplementation((_body, options) => options.error?.({ kind: 'unauthorized', status: 401 }));
+    mocked.login.mockImplementation((_body, options) =>
+      options.error?.({ kind: 'unauthorized', status: 401 }),
+    );
     render(<LoginWindow />);
     await pickSchool('North Hill School');
     fill('teacher@school.test', 'wrong');
