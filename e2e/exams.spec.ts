@@ -232,10 +232,14 @@ test.describe('exams tab', () => {
     const last = details.getByLabel(students[students.length - 1].name, { exact: true });
     await last.fill(String(full + 1));
     await details.getByRole('button', { name: 'Save' }).click();
-    await dismissAlert(page, "student degree can't be greater than full degree ");
+    const lastName = students[students.length - 1].name;
+    await dismissAlert(
+      page,
+      `These marks are not valid (a number from 0 to the full mark ${exam.max_mark}): ${lastName}`,
+    );
     await last.fill('');
     await details.getByRole('button', { name: 'Save' }).click();
-    await dismissAlert(page, 'please set all student degrees');
+    await dismissAlert(page, `Enter a mark for every student: ${lastName}`);
     expect(saves).toHaveLength(0);
 
     await last.fill(marks[marks.length - 1]);

@@ -52,7 +52,7 @@ async function openMaths(page: Page) {
 }
 
 test.describe('paging', () => {
-  test('a 3-row first page leads to page 2 by itself, and the footer ends with the empty page', async ({
+  test('a 3-row first page leads to page 2 by itself, the end to page 3, and the footer ends with the empty page', async ({
     page,
     shot,
   }) => {
@@ -60,6 +60,11 @@ test.describe('paging', () => {
     await shortPages(page);
     await openMaths(page);
     await expect(cards(page)).toHaveCount(6);
+    await expect.poll(() => asked).toEqual([1, 2]);
+    // Six rows fill the screen: the next page waits for the end to come into view.
+    await page.waitForLoadState('networkidle');
+    expect(asked).toEqual([1, 2]);
+    await cards(page).last().scrollIntoViewIfNeeded();
     await expect.poll(() => asked).toEqual([1, 2, 3]);
     await expect(page.getByTestId('AssignmentTab').getByTestId('ListViewFooter')).toHaveCount(0);
     await shot('paging-short-pages-end');
@@ -125,7 +130,7 @@ test.describe('paging', () => {
     expect(asked).toEqual([1]);
     await page.getByTestId('AddAssignmentWindow').getByRole('button', { name: 'Back' }).click();
     await expect(cards(page)).toHaveCount(6);
-    await expect.poll(() => asked).toEqual([1, 2, 3]);
+    await expect.poll(() => asked).toEqual([1, 2]);
   });
 
   test('while the first page is on its way the tab shows a spinner, not the empty view', async ({

@@ -101,7 +101,9 @@ export function ListView<T>({
   const lastFailed = useRef(false);
   // Measured sizes along the scroll direction: the visible part and all the content.
   const [viewport, setViewport] = useState(0);
-  const [content, setContent] = useState(0);
+  // The content's size with the number of rows it was measured with: a size measured
+  // before the latest rows were drawn (the loading spinner's, say) says nothing of them.
+  const [content, setContent] = useState({ size: 0, rows: 0 });
   // Grows with every page answered with rows, so the list looks again whether it is full.
   const [pagesIn, setPagesIn] = useState(0);
 
@@ -139,9 +141,10 @@ export function ListView<T>({
   // A page that does not fill the list leaves nothing to scroll, so no end would ever be
   // reported: the list asks for the next page itself, until it is full or at its end.
   useEffect(() => {
-    if (lastFailed.current || viewport <= 0 || content <= 0) return;
-    if (content - viewport < viewport * END_THRESHOLD) askForMore();
-  }, [askForMore, viewport, content, pagesIn]);
+    if (lastFailed.current || viewport <= 0 || content.size <= 0) return;
+    if (content.rows !== data.length) return;
+    if (content.size - viewport < viewport * END_THRESHOLD) askForMore();
+  }, [askForMore, viewport, content, data.length, pagesIn]);
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -150,9 +153,10 @@ export function ListView<T>({
     },
     [horizontal],
   );
+  const rows = data.length;
   const onContentSizeChange = useCallback(
-    (w: number, h: number) => setContent(horizontal ? w : h),
-    [horizontal],
+    (w: number, h: number) => setContent({ size: horizontal ? w : h, rows }),
+    [horizontal, rows],
   );
 
   let footer: ReactElement | (() => ReactElement | null) | undefined;

@@ -217,6 +217,16 @@ describe('paging rules', () => {
     expect(server.pages()).toEqual(asks ? [1, 2] : [1]);
   });
 
+  it('a size measured before the rows were drawn (the loading spinner fills the list) asks for nothing', () => {
+    const server = pendingRequests();
+    render(<PagedScreen request={server.request} />);
+    measure(700, 700);
+    server.answer(...Array.from({ length: 10 }, (_, i) => `row ${i}`));
+    expect(server.pages()).toEqual([1]);
+    measure(700, 4300);
+    expect(server.pages()).toEqual([1]);
+  });
+
   it('keeps filling a short list page by page, and the footer ends with an empty page', () => {
     const server = pendingRequests();
     render(<PagedScreen request={server.request} />);
