@@ -750,10 +750,11 @@ const WRITES: WriteRow[] = [
     write: /^POST attendance\/create$/,
     conflict: 'Attendance for this day is already recorded. Here it is.',
     // Whatever other tests recorded today, this visit finds the day not taken yet.
-    arrange: (page) =>
-      page.route(/\/api\/attendance\?/, (route) =>
+    arrange: async (page) => {
+      await page.route(/\/api\/attendance\?/, (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":[]}' }),
-      ),
+      );
+    },
     submit: async (page) => {
       const screen = page.getByTestId('AddAttendanceWindow');
       await screen.getByRole('switch').nth(1).click();
