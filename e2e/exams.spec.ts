@@ -309,3 +309,49 @@ test.describe('exam addresses', () => {
     );
   });
 });
+
+test.describe('a month the school does not answer', () => {
+  test.use({ allowConsoleErrors: [/Failed to load resource/] });
+
+  test('shows none of the month before, says why, and a pull loads it', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const { api, lesson } = await openLessonTab(page, request, 'Exams');
+    const months = await monthsOf(api, lesson);
+    const withExams: number[] = [];
+    for (const m of months) if ((await examsOf(api, lesson, m)).length > 0) withExams.push(m);
+    expect(withExams.length, 'two months with exams').toBeGreaterThanOrEqual(2);
+    const [first, second] = withExams;
+    await chooseMonth(page, first);
+    await expect(page.getByTestId('exam-row').first()).toBeVisible();
+
+    const isExams = /\/api\/exams\?teacher=/;
+    await page.route(isExams, (route) => route.abort('connectionrefused'));
+    await chooseMonth(page, second);
+    const tab = page.getByTestId('ExamsWindow');
+    await expect(
+      tab.getByText('The exams of this month could not be loaded. Pull down to try again.'),
+    ).toBeVisible();
+    await expect(tab.getByTestId('exam-row')).toHaveCount(0);
+    await shot('exams-month-failed');
+
+    await page.unroute(isExams);
+    const box = (await tab.getByTestId('EmptyView').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + 10;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + 16 * step }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    const expected = await examsOf(api, lesson, second);
+    await expect(tab.getByTestId('exam-row')).toHaveCount(expected.length);
+  });
+});

@@ -72,6 +72,23 @@ describe('AssignmentDetailsWindow', () => {
     expect(screen.getByText('Lina Haddad')).toBeTruthy();
   });
 
+  it.each([
+    ['answered', () => act(() => details[0].success?.({ data: record() }))],
+    ['failed', () => act(() => details[0].error?.({ kind: 'offline' }))],
+  ])('shows a spinner until both the assignment and its comments have %s', (_c, end) => {
+    render(<AssignmentDetailsWindow />);
+    expect(screen.getByTestId('ListViewLoading')).toBeTruthy();
+    act(() => comments[0].success?.({ data: [] }));
+    expect(screen.getByTestId('ListViewLoading')).toBeTruthy();
+    end();
+    expect(screen.queryByTestId('ListViewLoading')).toBeNull();
+  });
+
+  it('the reply input holds no more than the school takes', () => {
+    open();
+    expect(screen.getByTestId('reply-input').props.maxLength).toBe(2000);
+  });
+
   it('without comments shows only the assignment, with no empty-list placeholder', () => {
     open(undefined, []);
     expect(screen.getByText('Chapter review')).toBeTruthy();
