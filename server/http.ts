@@ -69,8 +69,25 @@ export function visible(value: string): boolean {
   return value.replace(INVISIBLE, '') !== '';
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** Controls that turn the direction of the text around them: embeddings, overrides, isolates. */
+const DIRECTION_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+
+/**
+ * Why a text cannot be kept as sent: half of a surrogate pair (no UTF-8 holds
+ * it), or a direction control that makes a name show other than it reads
+ * ("\u202Eexe.txt"). Undefined when the text is fine.
+ */
+export function unsafeTextFault(value: string): string | undefined {
+  if (LONE_SURROGATE.test(value)) return 'must not hold half of a surrogate pair';
+  if (DIRECTION_CONTROL.test(value))
+    return 'must not hold text direction controls (U+202A–U+202E, U+2066–U+2069)';
+  return undefined;
+}
+
+/** Control characters, direction controls and halves of surrogate pairs. */
 export function hasControlCharacters(value: string): boolean {
-  return CONTROL.test(value);
+  return CONTROL.test(value) || unsafeTextFault(value) !== undefined;
 }
 
 /** Why a text cannot be stored, or undefined when it can. */

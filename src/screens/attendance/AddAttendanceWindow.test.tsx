@@ -226,14 +226,17 @@ describe('AddAttendanceWindow', () => {
     ['the class list fails', () => classList!.error?.({ kind: 'server', status: 500 })],
     ['the class list is empty', () => classList!.success?.({ data: [] })],
   ])('when %s there is nothing to save: the empty view and no button', (_c, reply) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     render(<AddAttendanceWindow />);
     act(() => first.success?.({ data: [] }));
     act(reply);
     expect(saveButton()).toBeNull();
     expect(screen.getByText('Tavrolin')).toBeTruthy();
+    warn.mockRestore();
   });
 
   test('a failed first query builds no rows and shows no button', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     render(<AddAttendanceWindow />);
     act(() => first.error?.({ kind: 'offline' }));
     expect(getDialogState().banner?.message).toBe(
@@ -242,6 +245,7 @@ describe('AddAttendanceWindow', () => {
     expect(mocked.getStudents).not.toHaveBeenCalled();
     expect(screen.queryAllByRole('switch')).toHaveLength(0);
     expect(saveButton()).toBeNull();
+    warn.mockRestore();
   });
 
   test('opened from a web address (text values, no list) rebuilds the recorded rows from its own query', () => {
