@@ -186,8 +186,22 @@ const SCREENS: ScreenRow[] = [
   {
     name: 'assignment details',
     open: async (page) => {
-      await toLessonTab(0)(page);
-      await page.getByTestId('assignment-card').first().click();
+      await toSchedule(page);
+      // One class and subject has no assignments, and some days it is the first lesson:
+      // open the first lesson that has one.
+      for (let lesson = 0; ; lesson++) {
+        await page.getByTestId('lesson-card').nth(lesson).click();
+        const card = page.getByTestId('assignment-card').first();
+        await expect(card.or(page.getByTestId('EmptyView'))).toBeVisible();
+        if (await card.isVisible()) return card.click();
+        // The bar draws its back button last.
+        await page
+          .getByTestId('AssignmentTab')
+          .getByTestId('ToolBar')
+          .getByRole('button')
+          .last()
+          .click();
+      }
     },
     shows: 'AssignmentDetailsWindow',
   },

@@ -21,3 +21,4 @@ export {
   type PagedList,
   type PagedListOptions,
 } from './usePagedList';
+export { useOnReturn, useScreenFocused } from './useScreenFocus';
