@@ -77,11 +77,19 @@ export function AddAssignmentWindow() {
       return;
     }
     if (title.length > TEXT_LIMITS.assignmentTitle) {
-      showBanner('error', 'Error', tooLongText('titlePlaceHolder', TEXT_LIMITS.assignmentTitle));
+      showBanner(
+        'error',
+        strings('errorText'),
+        tooLongText('titlePlaceHolder', TEXT_LIMITS.assignmentTitle),
+      );
       return;
     }
     if (question.length > TEXT_LIMITS.assignmentBody) {
-      showBanner('error', 'Error', tooLongText('questionPlaceHolder', TEXT_LIMITS.assignmentBody));
+      showBanner(
+        'error',
+        strings('errorText'),
+        tooLongText('questionPlaceHolder', TEXT_LIMITS.assignmentBody),
+      );
       return;
     }
     saving.current = true;

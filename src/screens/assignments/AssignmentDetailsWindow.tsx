@@ -90,7 +90,11 @@ export function AssignmentDetailsWindow() {
       return;
     }
     if (comment.length > TEXT_LIMITS.comment) {
-      showBanner('error', 'Error', tooLongText('commentTextInput', TEXT_LIMITS.comment));
+      showBanner(
+        'error',
+        strings('errorText'),
+        tooLongText('commentTextInput', TEXT_LIMITS.comment),
+      );
       return;
     }
     setCommentLoading(true);
