@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { signIn } from './demo';
+import { demo, signIn } from './demo';
 import { expect, test } from './fixtures';
 
 /** The browser's back or forward button; the app moves within the same page. */
@@ -172,7 +172,8 @@ test.describe('back in a conversation', () => {
   test('closes the attachment sheet, then the picture viewer, before leaving the conversation', async ({
     page,
   }) => {
-    await signIn(page);
+    // South Bay's teacher: opening a chat marks it seen, and the chat tests count North Hill's.
+    await signIn(page, demo.south);
     await expect(page.getByTestId('lesson-card').first()).toBeVisible();
     await page.getByTestId('ToolBar').getByRole('button', { name: 'Messages' }).click();
     await page

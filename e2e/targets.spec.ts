@@ -48,11 +48,6 @@ test.describe('room for the floating + button', () => {
       .click();
     const cards = page.getByTestId('assignment-card');
     await expect(cards.first()).toBeVisible();
-    const toEndSoon = async () => {
-      await cards.last().scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
-      await cards.last().scrollIntoViewIfNeeded();
-    };
     const toEnd = async () => {
       await cards.last().scrollIntoViewIfNeeded();
       const list = (await page.getByTestId('assignments-list').boundingBox())!;
@@ -60,8 +55,12 @@ test.describe('room for the floating + button', () => {
       await page.mouse.wheel(0, 4000);
     };
     // The end of the list: the second page comes back empty and the footer goes.
-    await toEndSoon();
-    await expect(page.getByTestId('ListViewFooter')).toHaveCount(0);
+    await expect
+      .poll(async () => {
+        await toEnd();
+        return page.getByTestId('ListViewFooter').count();
+      })
+      .toBe(0);
     await toEnd();
     await page.waitForTimeout(200);
     await shot('assignments-end');

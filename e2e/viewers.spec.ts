@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { signIn } from './demo';
+import { demo, signIn } from './demo';
 import { expect, test } from './fixtures';
 
 /** A picture of the given shape, drawn in the browser: the viewer sees a real image file. */
@@ -51,7 +51,8 @@ test.describe('the image viewer', () => {
   }
 
   test('a chat picture: the close button takes a touch tap', async ({ page, shot }) => {
-    await signIn(page);
+    // South Bay's teacher: opening a chat marks it seen, and the chat tests count North Hill's.
+    await signIn(page, demo.south);
     await expect(page.getByTestId('lesson-card').first()).toBeVisible();
     await page.getByTestId('ToolBar').getByRole('button', { name: 'Messages' }).click();
     const list = page.getByTestId('MessagesWindow');
