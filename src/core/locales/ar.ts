@@ -239,6 +239,16 @@ const ar: Record<keyof typeof en, string> = {
 
   // Connection
   schoolUnreachableText: 'تعذّر الوصول إلى المدرسة. تحقّق من الاتصال.',
+
+  // Chat: messages on their way, refusals
+  chatErrorTitle: 'خطأ',
+  chatSendingText: 'جارٍ الإرسال…',
+  chatNotSentText: 'لم تُرسل',
+  chatRetryText: 'إعادة المحاولة',
+  chatDeleteText: 'حذف',
+  chatAttachmentText: 'صورة أو فيديو',
+  chatRefusedText: 'لم يقبل خادم المحادثة رسالة. ستبقى محفوظة على أنها لم تُرسل.',
+  chatUploadFailedText: 'تعذّر رفع الملف. حاول مرة أخرى.',
 };
 
 export default ar;

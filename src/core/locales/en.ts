@@ -237,6 +237,16 @@ const en = {
 
   // Connection
   schoolUnreachableText: 'The school cannot be reached. Check the connection.',
+
+  // Chat: messages on their way, refusals
+  chatErrorTitle: 'Error',
+  chatSendingText: 'Sending…',
+  chatNotSentText: 'Not sent',
+  chatRetryText: 'Retry',
+  chatDeleteText: 'Delete',
+  chatAttachmentText: 'Photo or video',
+  chatRefusedText: 'The chat server did not accept a message. It is kept as not sent.',
+  chatUploadFailedText: 'The file could not be uploaded. Try again.',
 };
 
 export default en;

@@ -11,12 +11,16 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { CommonActions } from '@react-navigation/native';
+
+import { navigationRef, rootNavigation } from '../../app/navigation';
 import type { ConversationParams } from '../../app/routes';
 import { Images } from '../../assets/images';
 import { ClickAbleView, Icon, ListView, ToolBar, ZoomImagesModel } from '../../components';
+import { showBanner } from '../../components/dialogs';
 import {
   ChatingTextInput,
+  PendingBubble,
   ReciverImageItem,
   ReciverItem,
   SenderImageItem,
@@ -27,12 +31,18 @@ import { transformDate } from '../../core/device';
 import { strings } from '../../core/strings';
 import { isOwnMessage, type ChatId, type ChatMessage } from './ChatSocket';
 import { AttachFileView } from './AttachFileView';
+import { chatOutbox } from './chatOutbox';
+import { messageKey, type OutboxEntry } from './outbox';
 import { useConversation } from './useConversation';
 import { colors } from '../../app/theme';
 
 export interface ConversationWindowProps {
-  route: { params?: ConversationParams };
+  route: { key?: string; params?: ConversationParams };
 }
+
+/** A row of the conversation: a message from the server, or an own one on its way. */
+type Row =
+  { message: ChatMessage; entry?: undefined } | { entry: OutboxEntry; message?: undefined };
 
 function MessageRow({
   item,
@@ -66,10 +76,8 @@ function MessageRow({
   return <Bubble message={message} date={date} />;
 }
 
-/** The server's message id when it sends one; a message without one keeps its place. */
-function messageKey(item: ChatMessage, index: number): string {
-  const id = item.id;
-  return typeof id === 'string' || typeof id === 'number' ? `m${id}` : `at${index}`;
+function rowKey(row: Row): string {
+  return row.entry ? row.entry.key : messageKey(row.message);
 }
 
 function raiseFlagFor(params: ConversationParams): boolean {
@@ -83,7 +91,18 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
   // The parameters are read once; the screen keeps what it was opened with.
   const [params] = useState<ConversationParams>(() => route.params ?? {});
   const { height } = useWindowDimensions();
-  const conversation = useConversation(params);
+  const conversation = useConversation(params, {
+    // The address names the chat once it exists, so a reload opens it again.
+    onChatId: (chatId) => {
+      if (!navigationRef.isReady() || !route.key) return;
+      navigationRef.dispatch({
+        ...CommonActions.setParams({ chat_id: chatId, id: undefined }),
+        source: route.key,
+      });
+    },
+    onRefused: () => showBanner('error', strings('chatErrorTitle'), strings('chatRefusedText')),
+  });
+  const { school, chatKey } = conversation;
   const [message, setMessage] = useState('');
   const [username] = useState(params.username ?? '');
   const [avatar] = useState(params.avatar ?? '');
@@ -116,11 +135,44 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.spring);
   });
 
-  const sendText = (text: string, fileId?: ChatId) => {
-    if (!conversation.send(text, fileId)) return;
+  // The draft of each chat is kept: it comes back after leaving and after a reload.
+  const [draftOf, setDraftOf] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!school) return;
+    let alive = true;
+    void chatOutbox.ready(school).then(() => {
+      if (!alive) return;
+      setDraftOf((was) => {
+        if (was === undefined) setMessage((typed) => typed || chatOutbox.draft(school, chatKey));
+        return chatKey;
+      });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [school, chatKey]);
+
+  const changeText = (text: string) => {
+    setMessage(text);
+    if (school && draftOf !== undefined) chatOutbox.setDraft(school, chatKey, text);
+  };
+
+  const sendText = (text: string) => {
+    if (!conversation.send(text)) return;
     Keyboard.dismiss();
     setMessage('');
+    if (school) chatOutbox.setDraft(school, chatKey, '');
   };
+
+  // An attachment goes with its own caption; the draft in the main input stays.
+  const sendAttachment = (caption: string, fileId: ChatId) => {
+    conversation.send(caption, fileId);
+  };
+
+  const rows: Row[] = [
+    ...[...conversation.pending].reverse().map((entry) => ({ entry })),
+    ...conversation.data.map((m) => ({ message: m })),
+  ];
 
   const loginUserId = conversation.loginUserId;
   const loadMoreFooter = () =>
@@ -159,29 +211,39 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
       </ToolBar>
       <ImageBackground source={Images.chatBackground} style={styles.background} resizeMode="cover">
         <View style={[styles.listBox, { height: height - 140 }]}>
-          <ListView
-            data={conversation.data}
+          <ListView<Row>
+            data={rows}
             inverted
             hideEmptyView
-            keyExtractor={messageKey}
-            renderItem={({ item }) => (
-              <MessageRow
-                item={item}
-                own={isOwnMessage(item.sender_id, loginUserId)}
-                onPhoto={(url) => {
-                  setSelectedFile([{ url }]);
-                  setShowZoomModel(true);
-                }}
-                onVideo={(url) => rootNavigation.navigate('VideoPlayerWindow', { url })}
-              />
-            )}
+            keyExtractor={rowKey}
+            renderItem={({ item: row }) =>
+              row.entry ? (
+                <PendingBubble
+                  message={row.entry.text}
+                  withFile={row.entry.file !== ''}
+                  failed={row.entry.state === 'failed'}
+                  onRetry={() => conversation.retry(row.entry.key)}
+                  onDelete={() => conversation.discard(row.entry.key)}
+                />
+              ) : (
+                <MessageRow
+                  item={row.message}
+                  own={isOwnMessage(row.message.sender_id, loginUserId)}
+                  onPhoto={(url) => {
+                    setSelectedFile([{ url }]);
+                    setShowZoomModel(true);
+                  }}
+                  onVideo={(url) => rootNavigation.navigate('VideoPlayerWindow', { url })}
+                />
+              )
+            }
             listFooterComponent={loadMoreFooter}
             testID="conversation-list"
           />
         </View>
         <ChatingTextInput
           value={message}
-          onChangeText={setMessage}
+          onChangeText={changeText}
           onClickOnSendButton={() => sendText(message)}
           style={{ bottom: textIputBottom }}
         />
@@ -194,10 +256,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
         />
       ) : null}
       {showAttachView ? (
-        <AttachFileView
-          hide={() => setShowAttachView(false)}
-          sendMessage={(caption, fileId) => sendText(caption, fileId)}
-        />
+        <AttachFileView hide={() => setShowAttachView(false)} sendMessage={sendAttachment} />
       ) : null}
     </View>
   );
