@@ -1,6 +1,8 @@
 import ar from './locales/ar';
 import en from './locales/en';
 
+import type { StringKey } from './strings';
+
 type StringsModule = typeof import('./strings');
 
 /** Loads a fresh copy of the strings module for a device set to `languageCode`. */
@@ -261,6 +263,7 @@ describe('strings', () => {
 
   it.each(['en', 'ar'])('gives the key itself for a key neither table holds (%s)', (code) => {
     const { strings } = loadFor(code);
-    expect(strings('noSuchKey')).toBe('noSuchKey');
+    // Cast on purpose: the type refuses such a key at compile time.
+    expect(strings('noSuchKey' as StringKey)).toBe('noSuchKey');
   });
 });

@@ -14,13 +14,10 @@ jest.mock('./attendanceRequests', () => ({
   addAttendance: jest.fn(),
 }));
 jest.mock('../../components/toolbarRequests');
+let mockParams: Record<string, unknown> | undefined;
 jest.mock('../../app/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
-}));
-let mockParams: Record<string, unknown> | undefined;
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useRoute: () => ({
+  useAppRoute: () => ({
     key: 'AddAttendanceWindow-1',
     name: 'AddAttendanceWindow',
     params: mockParams,
