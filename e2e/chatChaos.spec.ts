@@ -283,6 +283,10 @@ test('chat under cuts, delays, restarts, a reload and leaving: every message onc
       }
       await teacherSays(i);
       await parentSays(i);
+      if (process.env.CHAOS_TRACE)
+        console.log(
+          `step ${i}: pending ${await conversation.getByTestId('PendingItem').count()}, parent bubbles ${await conversation.getByTestId('ReciverItem').count()}`,
+        );
     }
     // Written during the last outage: the backlog to deliver once the line is back.
     proxy.cut();
