@@ -265,6 +265,28 @@ test('chat under cuts, delays, restarts, a reload and leaving: every message onc
           proxy.restore();
           lastReconnect = Date.now();
           break;
+        case 15: {
+          // Written while cut off, then the teacher walks away to the list: it is
+          // delivered when the line is back, without the conversation open.
+          proxy.cut();
+          await teacherSays(100 + i);
+          await conversation.getByRole('button', { name: 'Back' }).click();
+          await expect(conversation).toHaveCount(0);
+          proxy.restore();
+          lastReconnect = Date.now();
+          const walkedAway = mine.at(-1)!;
+          await expect
+            .poll(
+              async () => (await parent.history(chatId)).some((m) => m.message === walkedAway),
+              {
+                timeout: 30_000,
+              },
+            )
+            .toBe(true);
+          await row.click();
+          await expect(conversation.getByTestId('conversation-name')).toBeVisible();
+          break;
+        }
         case 17:
           proxy.delayMs = 1500;
           await restart();
