@@ -22,6 +22,7 @@ interface SchoolBox {
 
 const schools = new Map<string, SchoolBox>();
 const listeners = new Set<Listener>();
+const refusalListeners = new Set<(entry: OutboxEntry) => void>();
 /** The connection each entry was last handed to, and its time-out: kept in memory only. */
 const sentOn = new Map<
   string,
@@ -190,6 +191,12 @@ export const chatOutbox = {
     return box(school).loaded;
   },
 
+  /** Hears each entry that the server refused, whichever connection carried it. */
+  onRefused(listener: (entry: OutboxEntry) => void): () => void {
+    refusalListeners.add(listener);
+    return () => refusalListeners.delete(listener);
+  },
+
   subscribe(listener: Listener): () => void {
     listeners.add(listener);
     return () => listeners.delete(listener);
@@ -326,8 +333,9 @@ export const chatOutbox = {
     );
     if (!entry) return false;
     forget(entry.key);
-    patch(school, entry.key, { state: 'failed' });
+    const failed = patch(school, entry.key, { state: 'failed' });
     save(school);
+    if (failed) for (const l of [...refusalListeners]) l(failed);
     return true;
   },
 

@@ -224,6 +224,12 @@ export function useConversation(
       else ask(1, 'gap');
     };
 
+    // A message of this chat may go out on another connection of the school
+    // (the list's): its refusal is told here all the same.
+    const stopHearingRefusals = chatOutbox.onRefused((entry) => {
+      if (alive && entry.chatKey === chatKeyOf(s.chatId, s.userId)) hooksRef.current.onRefused?.();
+    });
+
     const listen = (socket: ChatSocket) => {
       socket.on('signed_in', onSignedIn);
       socket.on('chat_error', onRefused);
@@ -258,6 +264,7 @@ export function useConversation(
 
     return () => {
       alive = false;
+      stopHearingRefusals();
       clearTimeout(s.asking?.timer);
       s.asking = undefined;
       const socket = s.socket;
