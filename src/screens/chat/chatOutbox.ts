@@ -28,14 +28,22 @@ const sentOn = new Map<
   string,
   { socket: ChatSocket; serial: number; timer: ReturnType<typeof setTimeout> }
 >();
-/** Message ids that already gave back an entry: one message never clears two. */
-const claimed = new Set<string>();
+/** Per school, the message ids that already gave back an entry: one message never clears two. */
+const claimedBySchool = new Map<string, Set<string>>();
+function claimedIn(school: string): Set<string> {
+  let set = claimedBySchool.get(school);
+  if (!set) {
+    set = new Set();
+    claimedBySchool.set(school, set);
+  }
+  return set;
+}
 /** The signed-in connections of each school. */
 const live = new Map<string, Set<ChatSocket>>();
 /** Chats whose resend is under way, so two sign-ins do not send twice. */
 const flushing = new Set<string>();
-/** Who is waiting for a page of a chat. */
-const pageWaiters = new Map<string, Set<() => void>>();
+/** Who is waiting for a page of a chat, on which connection. */
+const pageWaiters = new Map<string, Set<{ socket: ChatSocket; done: () => void }>>();
 let nextKey = Date.now();
 /** The last list handed out per chat, kept while nothing in it changes. */
 const views = new Map<string, { source: OutboxEntry[]; result: OutboxEntry[] }>();
@@ -134,18 +142,30 @@ function emit(socket: ChatSocket, school: string, entry: OutboxEntry) {
   });
 }
 
-function waitForPage(chatKey: string): Promise<void> {
+function waitForPage(socket: ChatSocket, chatKey: string): Promise<void> {
   return new Promise((resolve) => {
     const set = pageWaiters.get(chatKey) ?? new Set();
     pageWaiters.set(chatKey, set);
-    const done = () => {
-      clearTimeout(timer);
-      set.delete(done);
-      resolve();
+    const waiter = {
+      socket,
+      done: () => {
+        clearTimeout(timer);
+        set.delete(waiter);
+        resolve();
+      },
     };
-    const timer = setTimeout(done, PAGE_WAIT_MS);
-    set.add(done);
+    const timer = setTimeout(waiter.done, PAGE_WAIT_MS);
+    set.add(waiter);
   });
+}
+
+/**
+ * A page that names no chat (an empty one, or a server that leaves the chat
+ * out): a connection answers in order, so it answers whoever asked on it.
+ */
+function anyPage(socket: ChatSocket) {
+  for (const set of pageWaiters.values())
+    for (const w of [...set]) if (w.socket === socket) w.done();
 }
 
 /**
@@ -168,7 +188,7 @@ async function flushChat(socket: ChatSocket, school: string, chatKey: string) {
       );
     if (due().length === 0) return;
     if (chatKey.startsWith('c:') && due().some((e) => e.sentAt !== undefined)) {
-      const page = waitForPage(chatKey);
+      const page = waitForPage(socket, chatKey);
       socket.showMessages(due().find((e) => e.chatId !== undefined)?.chatId ?? chatKey.slice(2), 1);
       await page;
     }
@@ -296,6 +316,7 @@ export const chatOutbox = {
   /** An own message pushed by the server; true when it gave back an entry. */
   echo(school: string, m: ChatMessage): boolean {
     const b = box(school);
+    const claimed = claimedIn(school);
     if (m.id !== undefined && claimed.has(String(m.id))) return false;
     const entry = matchEcho(b.entries, m);
     if (!entry) return false;
@@ -309,6 +330,7 @@ export const chatOutbox = {
   /** A page of a chat's history: entries it shows delivered leave the outbox. */
   page(school: string, chatKey: string, page: readonly ChatMessage[], ownId: ChatId | undefined) {
     const b = box(school);
+    const claimed = claimedIn(school);
     const found = deliveredByPage(b.entries, page, chatKey, ownId, claimed);
     for (const { entry, message } of found) {
       if (message.id !== undefined) claimed.add(String(message.id));
@@ -319,7 +341,7 @@ export const chatOutbox = {
       b.entries = b.entries.filter((e) => !gone.has(e.key));
       save(school);
     }
-    for (const done of [...(pageWaiters.get(chatKey) ?? [])]) done();
+    for (const w of [...(pageWaiters.get(chatKey) ?? [])]) w.done();
   },
 
   /**
@@ -371,6 +393,7 @@ export function feedOutbox(
     const chatId = (payload as ChatMessage[]).find((m) => m && m.chat_id !== undefined)?.chat_id;
     if (chatId !== undefined)
       chatOutbox.page(school, chatKeyOf(chatId), payload as ChatMessage[], socket.ownId);
+    else anyPage(socket as ChatSocket);
   } else if (same((payload as ChatMessage).sender_id, socket.ownId)) {
     chatOutbox.echo(school, payload as ChatMessage);
   }
