@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 
-import { chaosProxy } from './chaosProxy';
 import { demo, pickSchool } from './demo';
 import { expect, test } from './fixtures';
 
@@ -15,7 +14,7 @@ import { expect, test } from './fixtures';
 test.use({
   bypassCSP: true,
   allowConsoleErrors: [
-    /ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE|WebSocket connection to .* failed/,
+    /ERR_(CONNECTION_REFUSED|CONNECTION_RESET|CONNECTION_CLOSED|EMPTY_RESPONSE|SOCKET_NOT_CONNECTED)|WebSocket connection to .* failed/,
   ],
 });
 
@@ -161,9 +160,10 @@ test('chat under cuts, delays, restarts, a reload and leaving: every message onc
   const { freePort, root, serviceEnv, startService, stopService, waitForService } =
     await import('../scripts/service.mjs');
   const { buildWeb } = await import('../scripts/build-web.mjs');
+  const { chaosRelay } = await import('../scripts/relay.mjs');
   const port = await freePort();
   const url = `http://localhost:${port}`;
-  const proxy = await chaosProxy({ host: '127.0.0.1', port });
+  const proxy = await chaosRelay({ host: '127.0.0.1', port });
   const env = { ...serviceEnv(url, port), EXPO_PUBLIC_CHAT_SOCKET_URL: proxy.url };
   const webRoot = buildWeb({ env, out: join(root, 'e2e-results', 'web-chaos') });
   const dataDir = mkdtempSync(join(tmpdir(), 'tvteacher-e2e-chaos-'));
