@@ -139,3 +139,49 @@ test('each chat keeps its draft across leaving, other chats and a reload; sendin
   await expect(input).toHaveValue('Half-written reply');
   await shot('chat-draft-kept');
 });
+
+test.describe('a failed upload', () => {
+  test.use({ allowConsoleErrors: [/status of 503/] });
+
+  test('says so and keeps the picked photo and its caption; sending again delivers it', async ({
+    page,
+    service,
+    shot,
+  }) => {
+    const parent = parents.parent3;
+    const conversation = await openConversation(page, service, parent);
+    let refuse = true;
+    await page.route('**/api/files/upload', (route) =>
+      refuse
+        ? route.fulfill({
+            status: 503,
+            contentType: 'application/json',
+            body: '{"message":"busy"}',
+          })
+        : route.continue(),
+    );
+    await conversation.getByRole('button', { name: 'Attach' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('AttachFileView').getByRole('button', { name: 'Select Image' }).click();
+    await (await chooser).setFiles(join(__dirname, '..', 'src', 'assets', 'app', 'menu_cover.png'));
+    const preview = page.getByTestId('attach-preview');
+    await preview.getByPlaceholder('Add Replay').fill('Second try photo');
+    await preview.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByText('The file could not be uploaded. Try again.')).toBeVisible();
+    await expect(preview.getByTestId('attach-preview-image')).toBeVisible();
+    await expect(preview.getByPlaceholder('Add Replay')).toHaveValue('Second try photo');
+    await shot('chat-upload-failed');
+
+    refuse = false;
+    const arrived = parent.next(
+      'show_messages',
+      (m: { message: string }) => m.message === 'Second try photo',
+    );
+    await preview.getByRole('button', { name: 'Send' }).click();
+    await arrived;
+    await expect(preview).toHaveCount(0);
+    await expect(
+      conversation.getByTestId('SenderImageItem').filter({ hasText: 'Second try photo' }),
+    ).toBeVisible();
+  });
+});

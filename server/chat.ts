@@ -17,6 +17,11 @@ import {
   AuthPayload,
   ContactPayload,
   PagePayload,
+  type AddMessagePayloadFields,
+  type AddNewMessagePayloadFields,
+  type AuthPayloadFields,
+  type ContactPayloadFields,
+  type PagePayloadFields,
 } from './schemas/chat';
 import { payloadChecker } from './validation';
 
@@ -65,11 +70,11 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
   const repo = chatRepository(db);
   const later = (fn: () => void) => (latencyMs > 0 ? setTimeout(fn, latencyMs) : fn());
   const checks = {
-    auth: payloadChecker<AuthPayload>(AuthPayload),
-    contact: payloadChecker<ContactPayload>(ContactPayload),
-    page: payloadChecker<PagePayload>(PagePayload),
-    add: payloadChecker<AddMessagePayload>(AddMessagePayload),
-    addNew: payloadChecker<AddNewMessagePayload>(AddNewMessagePayload),
+    auth: payloadChecker<AuthPayloadFields>(AuthPayload),
+    contact: payloadChecker<ContactPayloadFields>(ContactPayload),
+    page: payloadChecker<PagePayloadFields>(PagePayload),
+    add: payloadChecker<AddMessagePayloadFields>(AddMessagePayload),
+    addNew: payloadChecker<AddNewMessagePayloadFields>(AddNewMessagePayload),
   };
 
   const messageRecord = (m: MessageRow): ChatMessage => {

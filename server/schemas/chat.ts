@@ -40,8 +40,8 @@ export const AddNewMessagePayload = Type.Object({
   file: FileRef,
 });
 
-export type AuthPayload = Static<typeof AuthPayload>;
-export type ContactPayload = Static<typeof ContactPayload>;
-export type PagePayload = Static<typeof PagePayload>;
-export type AddMessagePayload = Static<typeof AddMessagePayload>;
-export type AddNewMessagePayload = Static<typeof AddNewMessagePayload>;
+export type AuthPayloadFields = Static<typeof AuthPayload>;
+export type ContactPayloadFields = Static<typeof ContactPayload>;
+export type PagePayloadFields = Static<typeof PagePayload>;
+export type AddMessagePayloadFields = Static<typeof AddMessagePayload>;
+export type AddNewMessagePayloadFields = Static<typeof AddNewMessagePayload>;
