@@ -79,7 +79,8 @@ for (const locale of ['en-US', 'ar'] as const) {
       const failed = conversation.getByTestId('FailedItem');
       await expect(failed).toContainText(t.notSent);
       await expect(failed).toContainText(`bell ${locale}`);
-      await expect(page.getByText(t.refused)).toBeVisible();
+      await expect(page.getByTestId('banner')).toContainText(t.refused);
+      await expect(page.getByTestId('banner')).toBeInViewport({ ratio: 1 });
       await shot(`chat-not-sent-${locale}`);
 
       await failed.getByRole('button', { name: t.retry }).click();
@@ -167,7 +168,10 @@ test.describe('a failed upload', () => {
     const preview = page.getByTestId('attach-preview');
     await preview.getByPlaceholder('Add Replay').fill('Second try photo');
     await preview.getByRole('button', { name: 'Send' }).click();
-    await expect(page.getByText('The file could not be uploaded. Try again.')).toBeVisible();
+    await expect(page.getByTestId('banner')).toContainText(
+      'The file could not be uploaded. Try again.',
+    );
+    await expect(page.getByTestId('banner')).toBeInViewport({ ratio: 1 });
     await expect(preview.getByTestId('attach-preview-image')).toBeVisible();
     await expect(preview.getByPlaceholder('Add Replay')).toHaveValue('Second try photo');
     await shot('chat-upload-failed');
