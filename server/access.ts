@@ -34,15 +34,34 @@ export function studentsOfClass(svc: Service, classId: number): StudentRow[] {
   return accessRepository(svc.db).studentsOfClass(classId);
 }
 
-/** The students of a list the teacher sends for a class: each one of the class, none twice. */
+/**
+ * The students of a list the teacher sends for a class: every student of the
+ * class exactly once. A partial list would lock the record for the others.
+ */
 export function checkClassList(svc: Service, classId: number, studentIds: number[]) {
   const members = new Set(studentsOfClass(svc, classId).map((s) => s.id));
   const seen = new Set<number>();
+  const extra: number[] = [];
   for (const id of studentIds) {
-    if (!members.has(id)) throw badRequest(`Student ${id} is not in this class`);
     if (seen.has(id)) throw badRequest(`Student ${id} is listed twice`);
     seen.add(id);
+    if (!members.has(id)) extra.push(id);
   }
+  const missing = [...members].filter((id) => !seen.has(id));
+  const faults = [
+    extra.length ? `not in this class: ${idList(extra)}` : '',
+    missing.length ? `missing from the list: ${idList(missing)}` : '',
+  ].filter(Boolean);
+  if (faults.length) {
+    throw badRequest(`The list must hold every student of the class once; ${faults.join('; ')}`);
+  }
+}
+
+/** "3, 4 and 9", or the first ten and how many more. */
+function idList(ids: number[]): string {
+  const shown = ids.slice(0, 10).map((id) => `student ${id}`);
+  if (ids.length > 10) return `${shown.join(', ')} and ${ids.length - 10} more`;
+  return shown.length > 1 ? `${shown.slice(0, -1).join(', ')} and ${shown.at(-1)}` : shown[0];
 }
 
 /** A student in one of the teacher's classes. */

@@ -13,6 +13,7 @@ import { Server as SocketServer } from 'socket.io';
 
 import { bearerToken, userForToken } from './auth';
 import { attachChat } from './chat';
+import { admitChatSockets } from './chatAdmission';
 import { isWriteRefusal, notWritable, openDb, removeDb } from './db';
 import {
   ensureFilesDir,
@@ -247,6 +248,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     },
     maxHttpBufferSize: 1024 * 1024,
   });
+  admitChatSockets(io, svc);
   attachChat(io, svc, latencyMs);
   // Closing ends every connection, upgraded chat sockets and unread downloads included.
   const connections = new Set<Socket>();

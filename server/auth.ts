@@ -3,10 +3,10 @@ import type { EventEmitter } from 'node:events';
 
 import type { Db } from './db';
 import { utcStamp } from './db';
+import { tokenTtlMs } from './settings';
 
 const KEY_LENGTH = 32;
 const COST = 16384;
-const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
 function scryptAsync(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -92,11 +92,22 @@ export function userForToken(db: Db, token: unknown, schoolId: number): AuthUser
     )
     .get(tokenHash(token), schoolId) as (AuthUser & { issued: string }) | undefined;
   if (!row) return undefined;
-  if (Date.now() - Date.parse(row.issued.replace(' ', 'T') + 'Z') > TOKEN_LIFETIME_MS) {
-    return undefined;
-  }
+  if (Date.now() >= expiryOf(row.issued)) return undefined;
   const { issued: _issued, ...user } = row;
   return user;
+}
+
+/** When a token issued at a stamp "YYYY-MM-DD HH:mm:ss" (UTC) stops being accepted, in ms. */
+function expiryOf(issued: string): number {
+  return Date.parse(issued.replace(' ', 'T') + 'Z') + tokenTtlMs();
+}
+
+/** When a known token stops being accepted (ms since the epoch), or undefined for an unknown one. */
+export function tokenExpiry(db: Db, token: string): number | undefined {
+  const row = db
+    .prepare('SELECT created_at FROM tokens WHERE token_hash = ?')
+    .get(tokenHash(token)) as { created_at: string } | undefined;
+  return row ? expiryOf(row.created_at) : undefined;
 }
 
 export function bearerToken(header: string | undefined): string | undefined {

@@ -24,6 +24,19 @@ export class Bucket {
   }
 }
 
+/**
+ * Reads of one person, over all of its connections: `auth`, history pages,
+ * `seen`, opening a conversation. Someone tapping "Load more" as fast as they
+ * can stays well inside it.
+ */
+export const USER_READS = { burst: 60, perSecond: 10 };
+
+/** The events that count as reads; every other event is a send. */
+export const READ_EVENTS = new Set(['auth', 'show_messages', 'seen', 'send_contact_id']);
+
+/** Chat sockets open at once, per signed-in person and per network address; past them the oldest closes. */
+export const SOCKET_CAPS = { perUser: 8, perAddress: 50 };
+
 /** Any event of one connection, the sign-in included. */
 export const CONNECTION_EVENTS = { burst: 60, perSecond: 10 };
 /** Messages of one person, over all of its connections. */
@@ -35,10 +48,12 @@ export const MESSAGE_EVENTS = new Set(['add_message', 'add_new_message']);
 export class UserBuckets {
   private readonly buckets = new Map<number, Bucket>();
 
+  constructor(private readonly limits: { burst: number; perSecond: number } = USER_MESSAGES) {}
+
   take(userId: number): boolean {
     let bucket = this.buckets.get(userId);
     if (!bucket) {
-      bucket = new Bucket(USER_MESSAGES.burst, USER_MESSAGES.perSecond);
+      bucket = new Bucket(this.limits.burst, this.limits.perSecond);
       this.buckets.set(userId, bucket);
     }
     return bucket.take();

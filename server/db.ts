@@ -232,6 +232,16 @@ const migrations: string[] = [
   CREATE INDEX messages_by_chat ON messages (chat_id, id);
   CREATE INDEX students_by_class ON users (class_id);
   `,
+  `
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    first_at INTEGER NOT NULL,
+    last_at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_by_age ON login_failures (last_at);
+  CREATE INDEX files_by_owner ON files (owner_id, created_at);
+  `,
 ];
 
 export const DB_FILE = 'tavrolin.sqlite';
@@ -289,6 +299,8 @@ export function openDb(dataDir: string): { db: Db; created: boolean } {
     if (!created) {
       const check = db.pragma('quick_check', { simple: true });
       if (check !== 'ok') throw damaged(path, `SQLite's quick check says: ${String(check)}`);
+      // Nothing is written before the file is known to be this service's own.
+      checkOwnSchema(db, path);
     }
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
@@ -308,6 +320,75 @@ export function openDb(dataDir: string): { db: Db; created: boolean } {
       throw damaged(path, (err as Error).message);
     }
     throw err;
+  }
+}
+
+/** Table name → its column names, as the first `version` schema steps leave them. */
+function tablesAt(db: Db): Map<string, string> {
+  const names = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  return new Map(
+    names.map(({ name }) => [
+      name,
+      (db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as { name: string }[])
+        .map((c) => c.name)
+        .join(','),
+    ]),
+  );
+}
+
+const expectedTables = new Map<number, Map<string, string>>();
+function tablesOfVersion(version: number): Map<string, string> {
+  let tables = expectedTables.get(version);
+  if (!tables) {
+    const scratch = new Database(':memory:');
+    try {
+      scratch.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+      for (const step of migrations.slice(0, version)) scratch.exec(step);
+      tables = tablesAt(scratch);
+    } finally {
+      scratch.close();
+    }
+    expectedTables.set(version, tables);
+  }
+  return tables;
+}
+
+/**
+ * An existing file must carry this service's version stamp (`schema_version`,
+ * written when the file is made) and exactly the tables that version has. A
+ * blank or foreign SQLite file is refused before anything is written to it.
+ */
+function checkOwnSchema(db: Db, path: string) {
+  const actual = tablesAt(db);
+  if (actual.size === 0) {
+    throw new DataError(
+      `The database ${path} is a blank SQLite file and holds no data: restore it from a backup, or delete it to start again with fresh demo data.`,
+    );
+  }
+  const foreign = (why: string) =>
+    new DataError(
+      `The database ${path} is not a Tavrolin database (${why}): set DATA_DIR to the service's own data folder, or move the file away to start again with fresh demo data.`,
+    );
+  if (actual.get('schema_version') !== 'version') throw foreign('it has no version stamp');
+  const rows = db.prepare('SELECT version FROM schema_version').all() as { version: unknown }[];
+  const version = rows.length === 1 ? rows[0].version : undefined;
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
+    throw foreign('its version stamp is not one this service writes');
+  }
+  if (version > migrations.length) {
+    throw foreign(
+      `it was made by a newer service, schema ${version}; this one knows ${migrations.length}`,
+    );
+  }
+  const expected = tablesOfVersion(version);
+  for (const [table, columns] of expected) {
+    if (!actual.has(table)) throw foreign(`the table ${table} is missing`);
+    if (actual.get(table) !== columns) throw foreign(`the table ${table} has other columns`);
+  }
+  for (const table of actual.keys()) {
+    if (!expected.has(table)) throw foreign(`it holds a table ${table} of something else`);
   }
 }
 

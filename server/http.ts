@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { AuthUser } from './auth';
 import type { Db } from './db';
+import { isMark } from '../src/core/protocol/limits';
 
 export interface School {
   id: number;
@@ -68,8 +69,25 @@ export function visible(value: string): boolean {
   return value.replace(INVISIBLE, '') !== '';
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** Controls that turn the direction of the text around them: embeddings, overrides, isolates. */
+const DIRECTION_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+
+/**
+ * Why a text cannot be kept as sent: half of a surrogate pair (no UTF-8 holds
+ * it), or a direction control that makes a name show other than it reads
+ * ("\u202Eexe.txt"). Undefined when the text is fine.
+ */
+export function unsafeTextFault(value: string): string | undefined {
+  if (LONE_SURROGATE.test(value)) return 'must not hold half of a surrogate pair';
+  if (DIRECTION_CONTROL.test(value))
+    return 'must not hold text direction controls (U+202A–U+202E, U+2066–U+2069)';
+  return undefined;
+}
+
+/** Control characters, direction controls and halves of surrogate pairs. */
 export function hasControlCharacters(value: string): boolean {
-  return CONTROL.test(value);
+  return CONTROL.test(value) || unsafeTextFault(value) !== undefined;
 }
 
 /** Why a text cannot be stored, or undefined when it can. */
@@ -83,7 +101,7 @@ export function textFault(value: string): string | undefined {
 export function mark(value: unknown, name: string): string {
   const raw = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
   if (raw === undefined || raw === null || raw === '') throw badRequest(`${name} is required`);
-  if (typeof raw !== 'string' || !/^\d{1,5}(\.\d{1,2})?$/.test(raw.trim())) {
+  if (typeof raw !== 'string' || !isMark(raw)) {
     throw badRequest(`${name} must be a non-negative number`);
   }
   return raw.trim();

@@ -9,3 +9,13 @@ export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://localhost:
 
 /** Failed sign-ins allowed per account, and per address, within the window; successes do not count. */
 export const LOGIN_LIMITS = { perAccount: 10, perAddress: 30, windowMs: 15 * 60 * 1000 };
+
+/** Lifetime of a sign-in token when TOKEN_TTL_S does not say otherwise: 30 days. */
+export const DEFAULT_TOKEN_TTL_S = 30 * 24 * 3600;
+
+/** Lifetime of a sign-in token in milliseconds, from TOKEN_TTL_S (whole seconds, at least 1). */
+export function tokenTtlMs(): number {
+  const raw = process.env.TOKEN_TTL_S;
+  const seconds = raw && /^\d{1,10}$/.test(raw.trim()) ? Number(raw) : DEFAULT_TOKEN_TTL_S;
+  return Math.max(1, seconds) * 1000;
+}

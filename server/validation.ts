@@ -1,7 +1,9 @@
-import Ajv, { type ErrorObject } from 'ajv';
+import { isUtf8 } from 'node:buffer';
+
+import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 
-import { dayFault, textFault } from './http';
+import { badRequest, dayFault, textFault, unsafeTextFault } from './http';
 
 const OPTIONS = { useDefaults: true, removeAdditional: true, allErrors: false, strict: false };
 
@@ -33,11 +35,55 @@ function describe(error: ErrorObject | undefined, part: string): string {
   return `${field} ${error.message ?? 'is not valid'}`;
 }
 
-/** Every route's query, params and body are checked against its schema before the handler runs. */
+/**
+ * The first text anywhere in a request part that cannot be kept as sent, as
+ * "where: why". Every text field is checked here, whatever its schema says.
+ */
+export function unsafeTextIn(value: unknown, part: string): string | undefined {
+  const stack: [unknown, string][] = [[value, '']];
+  while (stack.length) {
+    const [item, where] = stack.pop()!;
+    if (typeof item === 'string') {
+      const fault = unsafeTextFault(item);
+      if (fault) return `${where || part} ${fault}`;
+    } else if (item && typeof item === 'object') {
+      for (const [key, inner] of Object.entries(item)) {
+        const keyFault = unsafeTextFault(key);
+        if (keyFault) return `A field name of ${where || part} ${keyFault}`;
+        stack.push([inner, where ? `${where}.${key}` : key]);
+      }
+    }
+  }
+  return undefined;
+}
+
+/** The schema's check, after the text check of the whole part. */
+function withTextCheck(validate: ValidateFunction, part: string) {
+  const checked = (data: unknown, context?: object) => {
+    const fault = unsafeTextIn(data, part);
+    if (fault) return { error: badRequest(fault) };
+    return (validate as (d: unknown, c?: object) => boolean)(data, context);
+  };
+  // Fastify hands Ajv's functions the request as the parent (defaults need it) and reads their errors.
+  Object.defineProperty(checked, 'errors', { get: () => validate.errors });
+  return Object.assign(checked, { schemaEnv: validate.schemaEnv });
+}
+
+/**
+ * Every route's query, params and body are checked against its schema before
+ * the handler runs; JSON bodies must be UTF-8 (bytes that are not are refused,
+ * never turned into U+FFFD).
+ */
 export function checkRequestsBySchema(app: FastifyInstance) {
   app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? bodies : texts).compile(schema),
+    withTextCheck((httpPart === 'body' ? bodies : texts).compile(schema), httpPart ?? 'request'),
   );
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    if (!isUtf8(body as Buffer)) return done(badRequest('The body is not UTF-8 text'), undefined);
+    return parseJson(req, (body as Buffer).toString('utf8'), done);
+  });
   app.setSchemaErrorFormatter((errors, part) => new Error(describe(errors[0], part)));
 }
 

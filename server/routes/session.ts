@@ -7,7 +7,7 @@ import { urlOfFile } from '../files';
 import { ctx, forbidden, HttpError, type Service } from '../http';
 import { sessionRepository } from '../repositories/session';
 import { LoginSchema, SubscribeSchema, UnsubscribeSchema } from '../schemas/session';
-import { LOGIN_LIMITS } from '../settings';
+import { loginGate } from '../loginLimits';
 
 const everyone = { roles: ['teacher', 'parent', 'student', 'admin'] as AuthUser['role'][] };
 
@@ -15,23 +15,19 @@ const everyone = { roles: ['teacher', 'parent', 'student', 'admin'] as AuthUser[
 export function registerSession(scope: FastifyInstance, svc: Service) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const repo = sessionRepository(svc.db);
-  // Every attempt takes a slot of its account and of its address; a success gives both back,
-  // so only failures add up.
-  const accountSlots = app.createRateLimit({
-    max: LOGIN_LIMITS.perAccount,
-    timeWindow: LOGIN_LIMITS.windowMs,
-    keyGenerator: (req) => `login-account:${req.school?.id}:${emailOf(req)}`,
-  });
-  const addressSlots = app.createRateLimit({
-    max: LOGIN_LIMITS.perAddress,
-    timeWindow: LOGIN_LIMITS.windowMs,
-    keyGenerator: (req) => `login-address:${req.ip}`,
-  });
+  // Only failed checks count, per account and per address; see loginLimits.ts.
+  const gate = loginGate(svc.db);
   const tooMany = (reply: FastifyReply, seconds: number) =>
     reply
       .code(429)
       .header('Retry-After', String(Math.max(1, seconds)))
       .send({ message: `Too many failed sign-ins: try again in ${waitText(seconds)}` });
+
+  const busy = (reply: FastifyReply) =>
+    reply
+      .code(503)
+      .header('Retry-After', '5')
+      .send({ message: 'The service is busy signing others in: try again in a few seconds' });
 
   for (const [path, roles] of [
     ['/teacher-login', ['teacher']],
@@ -39,20 +35,22 @@ export function registerSession(scope: FastifyInstance, svc: Service) {
   ] as [string, AuthUser['role'][]][]) {
     app.post(path, { schema: LoginSchema, config: { public: true } }, async (req, reply) => {
       const school = req.school!;
-      const account = await accountSlots(req);
-      if (!account.isAllowed && account.isExceeded) return tooMany(reply, account.ttlInSeconds);
-      const address = await addressSlots(req);
-      if (!address.isAllowed && address.isExceeded) {
-        await accountSlots(req, { refund: true });
-        return tooMany(reply, address.ttlInSeconds);
+      const turn = await gate.enter({
+        account: `${school.id}:${emailOf(req)}`,
+        address: req.ip,
+      });
+      if (turn.kind === 'locked') return tooMany(reply, turn.retryAfterS);
+      if (turn.kind === 'busy') return busy(reply);
+      let ok = false;
+      let row: ReturnType<typeof repo.account>;
+      try {
+        row = repo.account(school.id, req.body.email.trim());
+        const matches = await verifyPassword(req.body.password, row?.password_hash ?? NO_USER_HASH);
+        ok = !!row && matches && roles.includes(row.role);
+      } finally {
+        turn.done(ok);
       }
-      const row = repo.account(school.id, req.body.email.trim());
-      const ok = await verifyPassword(req.body.password, row?.password_hash ?? NO_USER_HASH);
-      if (!row || !ok || !roles.includes(row.role)) {
-        throw new HttpError(401, 'Email or password is wrong');
-      }
-      await accountSlots(req, { refund: true });
-      await addressSlots(req, { refund: true });
+      if (!row || !ok) throw new HttpError(401, 'Email or password is wrong');
       return {
         token: issueToken(svc.db, row.id),
         token_type: 'Bearer',

@@ -9,9 +9,33 @@ function rootRoutes() {
   return navigationRef.getRootState()!.routes.map((r) => r.name);
 }
 
+const SCHOOL = JSON.stringify({ url: 'http://127.0.0.1:1/schools/north', name: 'North' });
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   await SessionStore.removeItem('user');
+  await SessionStore.setItem('school', SCHOOL);
+});
+
+// No school answers here: the screens' requests fail and say so on the console, as they
+// should. Anything else they warn about is a fault.
+const EXPECTED_WARNINGS = [
+  /^\[api\] (GET|POST) \S+ failed: no response$/,
+  /^\[exams\] (results|months) not loaded$/,
+  /^push: subscription failed$/,
+  // The drawer library reads a deprecated platform module when it loads.
+  /^InteractionManager has been deprecated/,
+];
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  const unexpected = warn.mock.calls
+    .map((args) => String(args[0]))
+    .filter((text) => !EXPECTED_WARNINGS.some((pattern) => pattern.test(text)));
+  warn.mockRestore();
+  expect(unexpected).toEqual([]);
 });
 
 describe('start-up', () => {
@@ -31,6 +55,24 @@ describe('start-up', () => {
       render(<AppRoot />);
       await screen.findByTestId('LoginWindow');
       expect(rootRoutes()).toEqual(['LoginWindow']);
+      expect(await SessionStore.getItem('user')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['not JSON', '{"url": "http://x'],
+    ['a record without an address', '{"name": "North"}'],
+    ['a list', '["http://x"]'],
+  ])(
+    'with a stored school that is %s starts at the school chooser and drops both records',
+    async (_name, text) => {
+      await SessionStore.setItem('school', text);
+      await SessionStore.setItem('user', JSON.stringify({ token: 't', user: { id: 1 } }));
+      render(<AppRoot />);
+      await screen.findByTestId('LoginWindow');
+      expect(rootRoutes()).toEqual(['LoginWindow']);
+      expect(screen.getByTestId('SchoolsModel')).toBeTruthy();
+      expect(await SessionStore.getItem('school')).toBeNull();
       expect(await SessionStore.getItem('user')).toBeNull();
     },
   );

@@ -127,7 +127,7 @@ describe('AttachFileView', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Add Replay'), 'Bus');
     await tap('Send');
     expect(uploads[0].file).toEqual({ uri: 'file:///clip.mov', name: 'video.mp4' });
-    act(() => uploads[0].options.error?.(new Error('offline')));
+    act(() => uploads[0].options.error?.({ kind: 'offline' }));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByPlaceholderText('Add Replay').props.value).toBe('Bus');
     expect(sendMessage).not.toHaveBeenCalled();

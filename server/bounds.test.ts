@@ -1,0 +1,421 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { startServer } from './app';
+import { DataError, DB_FILE } from './db';
+import type { Socket } from 'socket.io-client';
+
+import { SOCKET_CAPS, USER_READS } from './chatLimits';
+import { next, openSocket, startHarness, type Harness, type Session } from './testkit';
+
+let h: Harness;
+let teacher: Session;
+let lesson: { classId: number; subjectId: number };
+let classIds: number[] = [];
+const dirs: string[] = [];
+
+before(async () => {
+  h = await startHarness();
+  teacher = await h.login('north', h.server.demo.schools[0].teacherEmail);
+  const lessons = (await h.api('north').get('schedule?day=2', teacher.token)).body.data;
+  lesson = { classId: lessons[0].class.id, subjectId: lessons[0].subject.id };
+  const students = (await h.api('north').get(`students?class=${lesson.classId}`, teacher.token))
+    .body.data as { id: number }[];
+  classIds = students.map((s) => s.id);
+});
+
+after(async () => {
+  await h.close();
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+const post = (path: string, body: unknown, token = teacher.token) =>
+  h.api('north').post(path, body, token);
+
+describe('class records hold the whole class', () => {
+  let examId = 0;
+  const newExam = async () => {
+    const res = await post('exams/create', {
+      exam_name: `Quiz ${++examId}`,
+      date: '2030-01-01',
+      exam_for: 'class',
+      exam_for_id: lesson.classId,
+      subject_id: lesson.subjectId,
+      min_pass_mark: '5',
+      max_mark: '10',
+    });
+    assert.equal(res.status, 201);
+    return res.body.data.id as number;
+  };
+  let day = 0;
+  const freshDay = () => `2031-01-${String(++day).padStart(2, '0')}`;
+  const attendance = (date: string, ids: number[]) => ({
+    title: date,
+    class_id: lesson.classId,
+    students: ids.map((user_id) => ({ user_id, attended: 1 })),
+    session_number: null,
+  });
+  const marks = (ids: number[]) => ({
+    students: ids.map((user_id) => ({ user_id, results: '7' })),
+  });
+
+  // The colleague's class holds students of another class of the same school.
+  let stranger = 0;
+  before(async () => {
+    const colleague = await h.login('north', 'colleague@north.tavrolin.test');
+    const other = (await h.api('north').get('schedule?day=2', colleague.token)).body.data[0];
+    stranger = (await h.api('north').get(`students?class=${other.class.id}`, colleague.token)).body
+      .data[0].id;
+  });
+
+  /** "student 2, student 3 and student 4", or the first ten and how many more. */
+  const listed = (ids: number[]) => {
+    const shown = ids.slice(0, 10).map((id) => `student ${id}`);
+    if (ids.length > 10) return `${shown.join(', ')} and ${ids.length - 10} more`;
+    return shown.length > 1 ? `${shown.slice(0, -1).join(', ')} and ${shown.at(-1)}` : shown[0];
+  };
+  const cases: [string, () => number[], () => RegExp][] = [
+    [
+      'one student of the class',
+      () => classIds.slice(0, 1),
+      () => new RegExp(`missing from the list: ${listed(classIds.slice(1))}$`),
+    ],
+    [
+      'all but the last',
+      () => classIds.slice(0, -1),
+      () => new RegExp(`missing from the list: student ${classIds.at(-1)}$`),
+    ],
+    [
+      'the class and a stranger',
+      () => [...classIds, stranger],
+      () => new RegExp(`not in this class: student ${stranger}$`),
+    ],
+    ['a student twice', () => [...classIds, classIds[0]], () => /listed twice/],
+  ];
+  for (const [name, ids, words] of cases) {
+    it(`refuses ${name} for attendance and for marks, and the record stays open`, async () => {
+      const pattern = words();
+      const date = freshDay();
+      const exam = await newExam();
+      const before = h.fingerprint();
+      for (const [path, body] of [
+        ['attendance/create', attendance(date, ids())],
+        [`exams/${exam}/results`, marks(ids())],
+      ] as const) {
+        const res = await post(path, body);
+        assert.equal(res.status, 400, path);
+        assert.match(res.body.message, pattern);
+      }
+      assert.equal(h.fingerprint(), before);
+      // The whole class is then taken: nothing was locked by the refused list.
+      assert.equal((await post('attendance/create', attendance(date, classIds))).status, 201);
+      assert.equal((await post(`exams/${exam}/results`, marks(classIds))).status, 201);
+    });
+  }
+
+  it('keeps the once rule: a second whole list is refused with 409', async () => {
+    const date = freshDay();
+    const exam = await newExam();
+    assert.equal((await post('attendance/create', attendance(date, classIds))).status, 201);
+    assert.equal((await post('attendance/create', attendance(date, classIds))).status, 409);
+    assert.equal((await post(`exams/${exam}/results`, marks(classIds))).status, 201);
+    assert.equal((await post(`exams/${exam}/results`, marks(classIds))).status, 409);
+  });
+});
+
+describe('text is stored as sent, or refused', () => {
+  const exam = (exam_name: string) => ({
+    exam_name,
+    date: '2030-02-01',
+    exam_for: 'class',
+    exam_for_id: lesson.classId,
+    subject_id: lesson.subjectId,
+    min_pass_mark: '5',
+    max_mark: '10',
+  });
+  let homeworkId = 0;
+  before(async () => {
+    const q = `homeworks?subject=${lesson.subjectId}&page=1&class=${lesson.classId}`;
+    homeworkId = (await h.api('north').get(q, teacher.token)).body.data[0].id;
+  });
+
+  const bad: [string, string][] = [
+    ['a lone high surrogate', 'a\ud800b'],
+    ['a lone low surrogate', 'a\udc00b'],
+    ['a right-to-left override', '\u202eexe.txt'],
+    ['a left-to-right embedding', 'x\u202ay'],
+    ['a first-strong isolate', 'x\u2068y'],
+    ['a pop directional isolate', 'x\u2069'],
+  ];
+  for (const [name, text] of bad) {
+    it(`refuses ${name} in every kind of text field, storing nothing`, async () => {
+      const before = h.fingerprint();
+      for (const [path, body] of [
+        ['exams/create', exam(text)],
+        [`homeworks/${homeworkId}/create-comment`, { body: text }],
+        // A field whose schema has no text rule of its own is checked too.
+        ['notification/unsubscribe', { token: text }],
+        ['teacher-login', { email: text, password: 'x' }],
+      ] as const) {
+        const res = await post(path, body);
+        assert.equal(res.status, 400, `${path}: ${JSON.stringify(res.body)}`);
+        assert.match(res.body.message, /surrogate|direction/);
+      }
+      assert.equal(h.fingerprint(), before);
+    });
+  }
+
+  it('refuses a JSON body whose bytes are not UTF-8 instead of changing them', async () => {
+    const before = h.fingerprint();
+    const body = Buffer.concat([
+      Buffer.from(`{"body":"caf`),
+      Buffer.from([0xe9]),
+      Buffer.from(`"}`),
+    ]);
+    const res = await h.api('north').raw(`homeworks/${homeworkId}/create-comment`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${teacher.token}` },
+      body,
+    });
+    assert.equal(res.status, 400);
+    assert.match(res.body.message, /UTF-8/);
+    assert.equal(h.fingerprint(), before);
+  });
+
+  it('keeps what is fine as sent: pairs, Arabic with its marks, emoji, line breaks', async () => {
+    for (const text of ['Quiz 😀 رياضيات\u200f', 'Line\n\ttwo', 'é vs e\u0301']) {
+      const res = await post(`homeworks/${homeworkId}/create-comment`, { body: text });
+      assert.equal(res.status, 201);
+      assert.equal(res.body.data.body, text);
+    }
+  });
+});
+
+describe('only its own database', () => {
+  const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+  const folderWith = (build: (db: Database.Database) => void) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bounds-'));
+    dirs.push(dir);
+    const db = new Database(join(dir, DB_FILE));
+    build(db);
+    db.close();
+    return dir;
+  };
+  let ownDir = '';
+  before(async () => {
+    ownDir = mkdtempSync(join(tmpdir(), 'tavrolin-bounds-'));
+    dirs.push(ownDir);
+    await (await startServer({ port: 0, dataDir: ownDir })).close();
+  });
+  const copyOfOwn = (change: (db: Database.Database) => void) =>
+    folderWith((db) => {
+      const own = new Database(join(ownDir, DB_FILE));
+      const copy = join(dirs.at(-1)!, 'copy.sqlite');
+      own.exec(`VACUUM INTO '${copy}'`);
+      own.close();
+      db.exec(`ATTACH '${copy}' AS own`);
+      const tables = db
+        .prepare("SELECT name, sql FROM own.sqlite_master WHERE type = 'table'")
+        .all() as { name: string; sql: string }[];
+      db.pragma('foreign_keys = OFF');
+      for (const t of tables) {
+        db.exec(t.sql);
+        db.exec(`INSERT INTO main."${t.name}" SELECT * FROM own."${t.name}"`);
+      }
+      db.exec('DETACH own');
+      rmSync(copy);
+      change(db);
+    });
+
+  const cases: [string, () => string, RegExp][] = [
+    [
+      'a file with only a table foo',
+      () => folderWith((db) => db.exec('CREATE TABLE foo (x)')),
+      /not a Tavrolin database \(it has no version stamp\)/,
+    ],
+    [
+      'a blank SQLite file',
+      () => folderWith((db) => db.pragma('user_version = 7')),
+      /blank SQLite file/,
+    ],
+    [
+      'a file whose users table is another one',
+      () =>
+        folderWith((db) =>
+          db.exec(
+            'CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1); CREATE TABLE users (id INTEGER PRIMARY KEY, login TEXT)',
+          ),
+        ),
+      /not a Tavrolin database \(the table \w+ (is missing|has other columns)\)/,
+    ],
+    [
+      'a copy of its own file with a column added',
+      () => copyOfOwn((db) => db.exec('ALTER TABLE users ADD COLUMN nickname TEXT')),
+      /the table users has other columns/,
+    ],
+    [
+      'a copy of its own file from a newer service',
+      () => copyOfOwn((db) => db.exec('UPDATE schema_version SET version = 99')),
+      /newer service/,
+    ],
+    [
+      'a copy of its own file with a table of something else',
+      () => copyOfOwn((db) => db.exec('CREATE TABLE foo (x)')),
+      /a table foo of something else/,
+    ],
+  ];
+  for (const [name, make, words] of cases) {
+    it(`refuses ${name} in one line and leaves it unchanged`, async () => {
+      const dir = make();
+      const path = join(dir, DB_FILE);
+      const hash = sha(path);
+      await assert.rejects(startServer({ port: 0, dataDir: dir }), (err: unknown) => {
+        assert.ok(err instanceof DataError, String(err));
+        assert.match(err.message, words);
+        assert.ok(err.message.includes(path));
+        assert.doesNotMatch(err.message, /\n/);
+        return true;
+      });
+      assert.equal(sha(path), hash);
+      assert.equal(existsSync(`${path}-wal`), false);
+    });
+  }
+
+  it('starts on its own file again, and on a file of the version before the sign-in counters', async () => {
+    const again = await startServer({ port: 0, dataDir: ownDir });
+    await again.close();
+    const older = copyOfOwn((db) =>
+      db.exec('DROP TABLE login_failures; UPDATE schema_version SET version = 1'),
+    );
+    const upgraded = await startServer({ port: 0, dataDir: older });
+    await upgraded.close();
+    const db = new Database(join(older, DB_FILE), { readonly: true });
+    assert.equal(
+      (db.prepare('SELECT version FROM schema_version').get() as { version: number }).version,
+      2,
+    );
+    db.close();
+  });
+});
+
+describe('chat sockets within bounds', () => {
+  const open: Socket[] = [];
+  const reasons = new Map<Socket, string>();
+  after(() => {
+    for (const s of open) s.close();
+  });
+  const socketOf = async (session?: Session) => {
+    const socket = await openSocket(h.server.url);
+    open.push(socket);
+    socket.once('disconnect', (reason) => reasons.set(socket, reason));
+    if (session) {
+      const users = next(socket, 'users', 5000);
+      socket.emit('auth', { jwt_auth: session.token, subdomain: 'north' });
+      await users;
+    }
+    return socket;
+  };
+  const closedByServer = (socket: Socket) =>
+    new Promise<string>((resolve) => {
+      const known = reasons.get(socket);
+      if (known) resolve(known);
+      else socket.once('disconnect', (reason) => resolve(reason));
+    });
+  const closeAll = () => {
+    for (const s of open.splice(0)) s.close();
+  };
+
+  it('keeps the newest sockets of one person and closes the oldest first', async () => {
+    const session = await h.login('north', h.server.demo.schools[0].teacherEmail);
+    const sockets: Socket[] = [];
+    for (let i = 0; i < SOCKET_CAPS.perUser + 2; i++) sockets.push(await socketOf(session));
+    assert.deepEqual(await Promise.all(sockets.slice(0, 2).map(closedByServer)), [
+      'io server disconnect',
+      'io server disconnect',
+    ]);
+    const kept = sockets.slice(2);
+    assert.ok(kept.every((s) => s.connected));
+    // The kept ones still work.
+    const users = next(kept[0], 'users');
+    kept[0].emit('auth', { jwt_auth: session.token, subdomain: 'north' });
+    assert.ok(Array.isArray(await users));
+    closeAll();
+  });
+
+  it('keeps at most its cap of sockets per address, the oldest closed first', async () => {
+    const sockets: Socket[] = [];
+    for (let i = 0; i < SOCKET_CAPS.perAddress + 3; i++) sockets.push(await socketOf());
+    const reasons = await Promise.all(sockets.slice(0, 3).map(closedByServer));
+    assert.deepEqual(reasons, Array(3).fill('io server disconnect'));
+    assert.ok(sockets.slice(3).every((s) => s.connected));
+    closeAll();
+  });
+
+  it('answers a person paging as fast as they can, and drops a read flood over sockets while sends still land', async () => {
+    const session = await h.login('north', h.server.demo.schools[0].teacherEmail);
+    const a = await socketOf(session);
+    const b = await socketOf(session);
+    const chats = await (async () => {
+      const users = next(a, 'users');
+      a.emit('auth', { jwt_auth: session.token, subdomain: 'north' });
+      return (await users) as { chat_id: number }[];
+    })();
+    const chatId = chats[0].chat_id;
+    let pages = 0;
+    const counting = (s: Socket) =>
+      s.on('show_messages', (m) => (pages += Array.isArray(m) ? 1 : 0));
+    counting(a);
+    counting(b);
+    // "Load more" tapped 30 times without a pause, and the conversation marked seen.
+    for (let page = 1; page <= 30; page++)
+      a.emit('show_messages', { length: 10, page, chat_id: chatId });
+    a.emit('seen', String(chatId));
+    await waitFor(() => pages === 30);
+    const c = await socketOf(session);
+    // A flood of reads from both sockets shares one budget.
+    pages = 0;
+    const refusals: string[] = [];
+    b.on('chat_error', (e: { message: string }) => refusals.push(e.message));
+    for (let i = 0; i < 150; i++) {
+      (i % 2 ? a : b).emit('show_messages', { length: 1, page: 1, chat_id: chatId });
+    }
+    await waitFor(() => refusals.length > 0);
+    // Sends have a budget of their own: a third socket of the same person still sends.
+    const echo = next(c, 'show_messages', 5000);
+    c.emit('add_message', { message: 'still heard', chat_id: chatId, file: '' });
+    assert.equal((await echo).message, 'still heard');
+    assert.ok(pages < 150 - USER_READS.burst / 2, `pages answered: ${pages}`);
+    assert.match(refusals[0], /Too many requests/);
+    closeAll();
+  });
+
+  it('closes a socket when its token expires, as HTTP refuses it', async () => {
+    const saved = process.env.TOKEN_TTL_S;
+    process.env.TOKEN_TTL_S = '3';
+    try {
+      // Another person: the teacher's read budget was spent above.
+      const session = await h.login('north', 'colleague@north.tavrolin.test');
+      const socket = await socketOf(session);
+      const ended = next(socket, 'chat_error', 10_000);
+      assert.equal(await closedByServer(socket), 'io server disconnect');
+      assert.match((await ended).message, /session has ended/);
+      assert.equal((await h.api('north').get('schooling_days', session.token)).status, 401);
+    } finally {
+      if (saved === undefined) delete process.env.TOKEN_TTL_S;
+      else process.env.TOKEN_TTL_S = saved;
+      closeAll();
+    }
+  });
+});
+
+/** Polls a condition every 20 ms, for at most 10 s. */
+async function waitFor(condition: () => boolean) {
+  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 20));
+  assert.ok(condition(), 'condition not met within 10 s');
+}
