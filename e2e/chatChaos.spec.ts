@@ -223,6 +223,7 @@ test('chat under cuts, delays, restarts, a reload and leaving: every message onc
       await parent.say(chatId, text);
     };
 
+    let loadMoreWhileCut = 0;
     const STEPS = 24;
     for (let i = 0; i < STEPS; i += 1) {
       switch (i) {
@@ -291,13 +292,18 @@ test('chat under cuts, delays, restarts, a reload and leaving: every message onc
           proxy.delayMs = 1500;
           await restart();
           break;
-        case 19:
+        case 19: {
           proxy.delayMs = 0;
           proxy.cut();
+          // An older page asked for while cut off goes unanswered; it is asked again later.
+          const more = conversation.getByRole('button', { name: 'Load more' });
+          await more.click();
+          loadMoreWhileCut += 1;
           await parentSays(100 + i);
           proxy.restore();
           lastReconnect = Date.now();
           break;
+        }
         case 21:
           await restart();
           break;
@@ -375,6 +381,7 @@ test('chat under cuts, delays, restarts, a reload and leaving: every message onc
       parentMessages: theirs.length,
       cuts: proxy.cuts,
       restarts,
+      loadMoreWhileCut,
       lost: lost.length,
       doubled: doubled.length,
       backlogDeliveredMs: backlogMs,

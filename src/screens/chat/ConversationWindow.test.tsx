@@ -11,6 +11,7 @@ import { lend } from '../../app/liveObjects';
 import type { ChatMessage } from './ChatSocket';
 import { FakeChatSocket } from './chatTestKit';
 import { ConversationWindow } from './ConversationWindow';
+import { PAGE_RETRY_MS, REFUSED_RETRY_MS } from './useConversation';
 
 jest.mock('./ChatSocket', () => ({
   ...jest.requireActual('./ChatSocket'),
@@ -99,6 +100,34 @@ describe('ConversationWindow', () => {
     expect(screen.queryByText('Load more')).toBeNull();
     expect(bubbleIds()).toHaveLength(10);
     expect(socket.events().filter((e) => e === 'seen')).toHaveLength(2);
+  });
+
+  it('asks a page again when it goes unanswered or refused, so "Load more" never stays stuck', async () => {
+    const { socket } = await open({ chat_id: 42, sharedSocket: true }, true);
+    await act(async () => socket.emit('show_messages', page(10)));
+    jest.useFakeTimers();
+    try {
+      const pages = () => socket.sent.filter(([e]) => e === 'show_messages');
+      fireEvent.press(screen.getByText('Load more'));
+      expect(pages().at(-1)).toEqual(['show_messages', 42, 2]);
+      // Lost: asked again after a while, the same page.
+      act(() => jest.advanceTimersByTime(PAGE_RETRY_MS));
+      expect(pages()).toHaveLength(3);
+      expect(pages().at(-1)).toEqual(['show_messages', 42, 2]);
+      // Refused: asked again after a short pause.
+      act(() => socket.emit('chat_error', { message: 'Too many messages' }));
+      act(() => jest.advanceTimersByTime(REFUSED_RETRY_MS));
+      expect(pages()).toHaveLength(4);
+      expect(pages().at(-1)).toEqual(['show_messages', 42, 2]);
+      act(() => socket.emit('show_messages', page(10)));
+      act(() => jest.advanceTimersByTime(2 * PAGE_RETRY_MS));
+      expect(pages()).toHaveLength(4);
+      // Answered: the next tap asks for the next page.
+      fireEvent.press(screen.getByText('Load more'));
+      expect(pages().at(-1)).toEqual(['show_messages', 42, 3]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows no "Load more" after a short first page, nor on an empty chat', async () => {
