@@ -18,66 +18,18 @@ import type { ConversationParams } from '../../app/routes';
 import { Images } from '../../assets/images';
 import { ClickAbleView, Icon, ListView, ToolBar, ZoomImagesModel } from '../../components';
 import { showBanner } from '../../components/dialogs';
-import {
-  ChatingTextInput,
-  PendingBubble,
-  ReciverImageItem,
-  ReciverItem,
-  SenderImageItem,
-  SenderItem,
-} from '../../components/chat';
+import { ChatingTextInput } from '../../components/chat';
 import { appFlags } from '../../core/appFlags';
-import { transformDate } from '../../core/device';
 import { strings } from '../../core/strings';
-import { isOwnMessage, type ChatId, type ChatMessage } from './ChatSocket';
+import type { ChatId } from './ChatSocket';
 import { AttachFileView } from './AttachFileView';
-import { chatOutbox } from './chatOutbox';
-import { messageKey, type OutboxEntry } from './outbox';
+import { ConversationRow, conversationRows, rowKey, type Row } from './ConversationRow';
+import { useChatDraft } from './useChatDraft';
 import { useConversation } from './useConversation';
 import { colors } from '../../app/theme';
 
 export interface ConversationWindowProps {
   route: { key?: string; params?: ConversationParams };
-}
-
-/** A row of the conversation: a message from the server, or an own one on its way. */
-type Row =
-  { message: ChatMessage; entry?: undefined } | { entry: OutboxEntry; message?: undefined };
-
-function MessageRow({
-  item,
-  own,
-  onPhoto,
-  onVideo,
-}: {
-  item: ChatMessage;
-  own: boolean;
-  onPhoto: (url: string) => void;
-  onVideo: (url: string) => void;
-}) {
-  const date = transformDate(item.created_at);
-  const message = item.message ?? '';
-  if (item.type === 'image' || item.type === 'video') {
-    const Bubble = own ? SenderImageItem : ReciverImageItem;
-    const file = item.file ?? '';
-    return (
-      <Bubble
-        message={message}
-        date={date}
-        file={file}
-        type={item.type}
-        thumbnail={item.thumbnail}
-        loadImage={() => onPhoto(file)}
-        showVideo={onVideo}
-      />
-    );
-  }
-  const Bubble = own ? SenderItem : ReciverItem;
-  return <Bubble message={message} date={date} />;
-}
-
-function rowKey(row: Row): string {
-  return row.entry ? row.entry.key : messageKey(row.message);
 }
 
 function raiseFlagFor(params: ConversationParams): boolean {
@@ -103,7 +55,6 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
     onRefused: () => showBanner('error', strings('chatErrorTitle'), strings('chatRefusedText')),
   });
   const { school, chatKey } = conversation;
-  const [message, setMessage] = useState('');
   const [username] = useState(params.username ?? '');
   const [avatar] = useState(params.avatar ?? '');
   const [textIputBottom, setTextIputBottom] = useState(0);
@@ -136,32 +87,12 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
   });
 
   // The draft of each chat is kept: it comes back after leaving and after a reload.
-  const [draftOf, setDraftOf] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (!school) return;
-    let alive = true;
-    void chatOutbox.ready(school).then(() => {
-      if (!alive) return;
-      setDraftOf((was) => {
-        if (was === undefined) setMessage((typed) => typed || chatOutbox.draft(school, chatKey));
-        return chatKey;
-      });
-    });
-    return () => {
-      alive = false;
-    };
-  }, [school, chatKey]);
-
-  const changeText = (text: string) => {
-    setMessage(text);
-    if (school && draftOf !== undefined) chatOutbox.setDraft(school, chatKey, text);
-  };
+  const [message, changeText, clearDraft] = useChatDraft(school, chatKey);
 
   const sendText = (text: string) => {
     if (!conversation.send(text)) return;
     Keyboard.dismiss();
-    setMessage('');
-    if (school) chatOutbox.setDraft(school, chatKey, '');
+    clearDraft();
   };
 
   // An attachment goes with its own caption; the draft in the main input stays.
@@ -169,10 +100,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
     conversation.send(caption, fileId);
   };
 
-  const rows: Row[] = [
-    ...[...conversation.pending].reverse().map((entry) => ({ entry })),
-    ...conversation.data.map((m) => ({ message: m })),
-  ];
+  const rows = conversationRows(conversation.pending, conversation.data);
 
   const loginUserId = conversation.loginUserId;
   const loadMoreFooter = () =>
@@ -216,27 +144,19 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
             inverted
             hideEmptyView
             keyExtractor={rowKey}
-            renderItem={({ item: row }) =>
-              row.entry ? (
-                <PendingBubble
-                  message={row.entry.text}
-                  withFile={row.entry.file !== ''}
-                  failed={row.entry.state === 'failed'}
-                  onRetry={() => conversation.retry(row.entry.key)}
-                  onDelete={() => conversation.discard(row.entry.key)}
-                />
-              ) : (
-                <MessageRow
-                  item={row.message}
-                  own={isOwnMessage(row.message.sender_id, loginUserId)}
-                  onPhoto={(url) => {
-                    setSelectedFile([{ url }]);
-                    setShowZoomModel(true);
-                  }}
-                  onVideo={(url) => rootNavigation.navigate('VideoPlayerWindow', { url })}
-                />
-              )
-            }
+            renderItem={({ item: row }) => (
+              <ConversationRow
+                row={row}
+                loginUserId={loginUserId}
+                onRetry={conversation.retry}
+                onDelete={conversation.discard}
+                onPhoto={(url) => {
+                  setSelectedFile([{ url }]);
+                  setShowZoomModel(true);
+                }}
+                onVideo={(url) => rootNavigation.navigate('VideoPlayerWindow', { url })}
+              />
+            )}
             listFooterComponent={loadMoreFooter}
             testID="conversation-list"
           />
