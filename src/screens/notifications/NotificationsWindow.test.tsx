@@ -130,7 +130,7 @@ describe('NotificationsWindow', () => {
     answer(0, [note(1, { type: 'event', reference_id: 5 })]);
     fireEvent.press(screen.getByText('Message 1'));
     expect(rowColours()).toEqual([colors.white]);
-    act(() => mocked.notificationsRead.mock.calls[0][1].error?.({ kind: 'offline' }));
+    act(() => mocked.notificationsRead.mock.calls[0][1]?.error?.({ kind: 'offline' }));
     expect(rowColours()).not.toEqual([colors.white]);
     expect(getDialogState().banner?.message).toBe(
       'The school cannot be reached. Check the connection and try again.',
