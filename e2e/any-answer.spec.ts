@@ -279,8 +279,17 @@ const SCREENS: ScreenRow[] = [
   {
     name: 'assignment details',
     before: async (page) => {
+      // The first lesson of some week days has no homework: Sunday's mathematics has pages of it.
       await page.goto('/');
-      await page.getByTestId('lesson-card').first().click();
+      await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+      if ((await page.getByTestId('day-button').textContent()) !== 'SUNDAY') {
+        await page.getByTestId('day-button').click();
+        await page.getByRole('button', { name: 'SUNDAY', exact: true }).click();
+      }
+      await page
+        .getByRole('button', { name: /Grade 7 A Mathematics$/ })
+        .first()
+        .click();
       await expect(page.getByTestId('assignment-card').first()).toBeVisible();
     },
     open: (page) => page.getByTestId('assignment-card').first().click(),
