@@ -1,5 +1,6 @@
 /* Native modules that have no Jest side of their own. */
 import 'react-native-gesture-handler/jestSetup';
+import { Animated } from 'react-native';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -163,6 +164,63 @@ jest.mock('react-native-zoom-toolkit', () => {
     }),
   };
 });
+
+// The push service of a phone on which the teacher allowed notifications: it hands out a
+// device token and has been tapped on nothing. (The module itself has no Jest side: every
+// call would fail, and importing it warns about Expo Go.)
+jest.mock('expo-notifications', () => {
+  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
+  const subscription = () => ({ remove: jest.fn() });
+  return {
+    AndroidImportance: { MAX: 5, HIGH: 4, DEFAULT: 3 },
+    AndroidNotificationPriority: { MAX: 'max', HIGH: 'high', DEFAULT: 'default' },
+    getPermissionsAsync: jest.fn(async () => granted),
+    requestPermissionsAsync: jest.fn(async () => granted),
+    getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'jest-device-token' })),
+    addPushTokenListener: jest.fn(subscription),
+    addNotificationResponseReceivedListener: jest.fn(subscription),
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getLastNotificationResponse: jest.fn(() => null),
+    clearLastNotificationResponse: jest.fn(),
+    dismissAllNotificationsAsync: jest.fn(async () => undefined),
+  };
+});
+
+// The icon fonts count as loaded: the app loads them at start, before a screen draws, and an
+// icon that loads its font itself redraws later, after the test has moved on.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: jest.fn(() => true),
+  loadAsync: jest.fn(async () => undefined),
+}));
+
+// Animations end at once: their frames would otherwise run on timers after the step that
+// started them, and each frame would update a screen that the test no longer watches.
+{
+  type Config = { toValue: unknown };
+  type Target = { setValue(value: unknown): void };
+  const instant = (value: Target, config: Config): Animated.CompositeAnimation => ({
+    start: (done?: Animated.EndCallback) => {
+      value.setValue(config.toValue);
+      done?.({ finished: true });
+    },
+    stop: () => undefined,
+    reset: () => undefined,
+  });
+  Object.assign(Animated, { timing: instant, spring: instant, decay: instant });
+}
+
+// A list renders the rows beyond its first screenful on a timer of its own; here it renders
+// them in the same step, so that no row appears after the test has moved on.
+{
+  const VirtualizedList = require('@react-native/virtualized-lists/Lists/VirtualizedList').default;
+  VirtualizedList.prototype._scheduleCellsToRenderUpdate = function (this: {
+    _updateCellsToRender(): void;
+  }) {
+    this._updateCellsToRender();
+  };
+}
 
 // Each test starts from what the (mocked) stores hold, not from what an
 // earlier test left in the session's memory.

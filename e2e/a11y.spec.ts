@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { chatParty } from './chatParty';
 import { demo, teacherRecords, type SchoolApi } from './demo';
-import { expect, test } from './fixtures';
+import { expect, settled, test } from './fixtures';
 
 /**
  * Every screen in English and in Arabic: axe finds no violation of serious or
@@ -46,7 +46,7 @@ const toolbarButton = (page: Page, screen: string, index: number) =>
 const openSideMenu = async (page: Page) => {
   await toSchedule(page);
   await toolbarButton(page, 'ScheduleWindow', 2).click();
-  await page.waitForTimeout(600);
+  await settled(page);
 };
 const sideMenuEntry = (page: Page, index: number) =>
   page.getByTestId('SideMenu').getByRole('button').nth(index);
@@ -167,7 +167,7 @@ const SCREENS: ScreenRow[] = [
       await toSchedule(page);
       // The bar draws its right-hand buttons first, the menu button last.
       await toolbarButton(page, 'ScheduleWindow', 2).click();
-      await page.waitForTimeout(600);
+      await settled(page);
     },
     shows: 'SideMenu',
   },
@@ -216,7 +216,7 @@ const SCREENS: ScreenRow[] = [
         route.fulfill({ json: { data: { id: 1 } } }),
       );
       await form.getByTestId('save-assignment').click();
-      await page.waitForTimeout(400);
+      await settled(page);
     },
     shows: 'banner',
   },
@@ -325,7 +325,7 @@ const SCREENS: ScreenRow[] = [
       await expect(page.getByTestId('contact-row').first()).toBeVisible();
       await page.getByTestId('StartChatWindow').getByRole('tab').nth(1).click();
       await expect(page.getByTestId('admins-list')).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
     },
     shows: 'StartChatWindow',
   },
@@ -340,7 +340,7 @@ const SCREENS: ScreenRow[] = [
     open: async (page) => {
       await toConversation(page);
       await toolbarButton(page, 'ConversationWindow', 0).click();
-      await page.waitForTimeout(400);
+      await settled(page);
     },
     shows: 'attach-sheet',
     fixedColours: ['bubble-time'],
@@ -415,7 +415,7 @@ const SCREENS: ScreenRow[] = [
     open: async (page) => {
       await toWrongLogin(page);
       await page.getByTestId('LoginWindow').locator('input').nth(1).press('Enter');
-      await page.waitForTimeout(400);
+      await settled(page);
     },
     shows: 'banner',
   },
@@ -555,7 +555,7 @@ for (const locale of ['en-US', 'ar'] as const) {
           }
           await row.open(page, api);
           await expect(page.getByTestId(row.shows).first()).toBeVisible();
-          await page.waitForTimeout(500);
+          await settled(page);
           expect(
             await seriousViolations(page, row.fixedColours),
             'serious or critical axe violations',

@@ -19,7 +19,6 @@ test('accounting through its web address: two tabs, the empty view, and no reque
   await expect(screen.getByRole('tab', { name: 'Transactions' })).toBeVisible();
   await expect(screen.getByRole('tab', { name: 'Installments' })).toBeVisible();
   await expect(screen.getByText('Tavrolin', { exact: true })).toBeVisible();
-  await page.waitForTimeout(300);
   await shot('accounting');
 
   const underline = screen.getByTestId('accounting-underline');
@@ -70,7 +69,6 @@ test('with a child record stored, both tabs list that child, page after page', a
   await expect(rows.first()).toBeVisible();
   await expect(rows.first()).toContainText('Payemnt type');
   await expect(rows.first()).toContainText('Accountent:');
-  await page.waitForTimeout(300);
   await shot('accounting-rows');
   await rows.last().scrollIntoViewIfNeeded();
   await expect.poll(() => rows.count()).toBeGreaterThan(10);

@@ -2,7 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 
 import { scenePng } from '../server/images';
 import { signIn } from './demo';
-import { expect, test } from './fixtures';
+import { expect, settled, test } from './fixtures';
 
 /** Opens a lesson of the north teacher from the schedule of `day`. */
 async function openLesson(page: Page, day: string, lesson: RegExp) {
@@ -69,14 +69,14 @@ test.describe('homework', () => {
     await expect(cards(page)).toHaveCount(10);
     await expect(cards(page).first()).toContainText('Mathematics: Chapter review 13');
     await expect(page.getByTestId('latest-comment').first()).toBeVisible();
-    await page.waitForTimeout(300);
     await shot('assignments-tab');
     expect(listRequests.map((u) => new URL(u).searchParams.get('page'))).toEqual(['1']);
 
     await cards(page).last().scrollIntoViewIfNeeded();
     await expect(cards(page)).toHaveCount(20);
-    await page.waitForTimeout(500);
-    expect(listRequests.map((u) => new URL(u).searchParams.get('page'))).toEqual(['1', '2']);
+    await expect
+      .poll(() => listRequests.map((u) => new URL(u).searchParams.get('page')))
+      .toEqual(['1', '2']);
 
     // A pull at the top starts again at page 1, replacing the rows.
     const list = page.getByTestId('assignments-list');
@@ -84,7 +84,7 @@ test.describe('homework', () => {
     await expect
       .poll(async () => {
         await list.evaluate((element) => element.scrollTo(0, 0));
-        await page.waitForTimeout(400);
+        await settled(page);
         return list.evaluate((element) => element.scrollTop);
       })
       .toBe(0);
@@ -123,7 +123,6 @@ test.describe('homework', () => {
     const image = viewer.getByTestId('zoom-image').locator('img');
     await expect(viewer.getByTestId('zoom-counter')).toHaveText('1 / 2');
     await expect(image).toHaveAttribute('src', assignment.files[0].url);
-    await page.waitForTimeout(400);
     await shot('zoom-viewer');
 
     await page.keyboard.press('ArrowRight');
@@ -167,7 +166,6 @@ test.describe('homework', () => {
     const pdf = await page.request.get(assignment.files[0].url);
     expect(pdf.headers()['content-type']).toBe('application/pdf');
     expect((await pdf.body()).toString('latin1')).toMatch(/\/Count 2\b/);
-    await page.waitForTimeout(800);
     await shot('pdf-reader');
     await reader.getByRole('button', { name: 'Close' }).click();
     await expect(reader).toHaveCount(0);
@@ -196,7 +194,8 @@ test.describe('homework', () => {
     await input.fill('   ');
     await page.getByRole('button', { name: 'Send' }).click();
     await expect(page.getByTestId('banner')).toContainText('Please add comment first !');
-    await page.waitForTimeout(300);
+    // The check runs before any request; that none went out is confirmed below, where the
+    // real reply is the only one posted.
     expect(posted).toHaveLength(0);
 
     const reloaded = page.waitForResponse(
@@ -216,7 +215,6 @@ test.describe('homework', () => {
       body: '  See you on Monday ',
       homework_id: assignment.id,
     });
-    await page.waitForTimeout(300);
     await shot('assignment-reply');
   });
 
@@ -256,7 +254,6 @@ test.describe('homework', () => {
       await chooser
     ).setFiles({ name: 'leaves.png', mimeType: 'image/png', buffer: scenePng(120, 1200, 900) });
     await expect(attachment(form)).toHaveValue('+1 attachment');
-    await page.waitForTimeout(400);
     await shot('add-assignment');
 
     const sent: (Buffer | null)[] = [];
@@ -268,7 +265,8 @@ test.describe('homework', () => {
     await form.getByRole('button', { name: 'Save' }).dblclick();
     const { id, url } = await (await uploaded).json();
     await expect(page.getByTestId('banner')).toContainText('Assignment added successfully');
-    await page.waitForTimeout(500);
+    // The form empties once the save is done; a second save would have started by then.
+    await expect(form.getByLabel('Assignment Title')).toHaveValue('');
     expect(uploads).toHaveLength(1);
     expect(creates).toHaveLength(1);
 

@@ -156,7 +156,6 @@ test.describe('attendance', () => {
     await page.getByTestId('date-pill').click();
     const picker = page.getByTestId('DateTimePickerModal');
     await expect(picker.locator('input[type="date"]')).toHaveValue(await day(page));
-    await page.waitForTimeout(300);
     await shot('attendance-date-picker');
     await picker.locator('input[type="date"]').fill(earlier);
     await picker.getByRole('button', { name: 'OK' }).click();

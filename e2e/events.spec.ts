@@ -1,7 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 
 import { signIn } from './demo';
-import { expect, test } from './fixtures';
+import { expect, settled, test } from './fixtures';
 
 async function openFromMenu(page: Page, entry: string) {
   await signIn(page);
@@ -35,7 +35,6 @@ test.describe('events', () => {
     await expect(cards).toHaveCount(10);
     await expect(cards.first()).toContainText(events[0].title);
     await expect(cards.first()).toContainText(events[0].date);
-    await page.waitForTimeout(500);
     await shot('events-list');
     await cards.last().scrollIntoViewIfNeeded();
     await expect(cards).toHaveCount(20);
@@ -50,7 +49,6 @@ test.describe('events', () => {
     await expect(screen.getByText(`Price : ${details.price}`)).toBeVisible();
     await expect(screen.getByText(details.brings)).toBeVisible();
     expect(await imageOf(page, 'event-picture-image')).toBe(details.files[0].original_url);
-    await page.waitForTimeout(500);
     await shot('event-details');
     // A reload keeps the same event.
     expect(new URL(page.url()).pathname).toBe(`/events/${events[0].id}`);
@@ -79,7 +77,6 @@ test.describe('gallery', () => {
       await expect(covers.filter({ hasText: album.title }).first()).toContainText(
         `Count :  ${album.media_count}`,
       );
-    await page.waitForTimeout(500);
     await shot('gallery-list');
 
     const thirteen = albums.find((a: { media_count: number }) => a.media_count === 13);
@@ -95,7 +92,6 @@ test.describe('gallery', () => {
     expect(fourth!.x).toBeCloseTo(first!.x, 0);
     expect(fourth!.y).toBeCloseTo(first!.y + first!.height, 0);
     await expect(page.getByTestId('album-header')).toContainText(thirteen.title);
-    await page.waitForTimeout(700);
     await shot('gallery-grid');
     await page.reload();
     await expect(cells).toHaveCount(13);
@@ -137,7 +133,8 @@ test.describe('gallery', () => {
       (m: { original_url: string }) => m.original_url,
     );
     await expect(page.getByTestId('album-cell').first()).toBeVisible();
-    await page.waitForTimeout(1500);
+    await settled(page);
+    await expect.poll(() => media.filter((url) => fetched.has(url)).length).toBeGreaterThan(0);
     const before = media.filter((url) => fetched.has(url)).length;
     const drawn = await page.getByTestId('album-cell').count();
     console.log(`300-picture album: ${drawn} cells drawn, ${before} pictures fetched`);

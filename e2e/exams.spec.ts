@@ -88,7 +88,6 @@ test.describe('exams tab', () => {
     await window.getByTestId('month-pill').click();
     await expect(page.getByText('Choose Month').last()).toBeVisible();
     await expect(page.getByTestId('month-item')).toHaveText(expected.map(monthLabel));
-    await page.waitForTimeout(400);
     await shot('exams-month-sheet');
     await page.getByRole('button', { name: 'Close' }).click();
 

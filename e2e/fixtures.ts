@@ -22,6 +22,36 @@ export async function overflowWidth(page: Page): Promise<number> {
 }
 
 /**
+ * Waits until the page has come to rest: every picture loaded and nothing with a test id
+ * moving, resizing or fading between two looks in a row (sheets, banners and the drawer
+ * slide in; lists draw more rows).
+ */
+export async function settled(page: Page): Promise<void> {
+  let previous = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await page.evaluate(() => {
+          if ([...document.images].some((image) => !image.complete)) return 'loading';
+          return [...document.querySelectorAll('[data-testid]')]
+            .slice(0, 400)
+            .map((element) => {
+              const r = element.getBoundingClientRect();
+              const opacity = getComputedStyle(element).opacity;
+              return [r.x, r.y, r.width, r.height].map(Math.round).join(',') + `/${opacity}`;
+            })
+            .join(';');
+        });
+        const still = now !== 'loading' && now === previous;
+        previous = now;
+        return still;
+      },
+      { message: 'the page keeps changing', intervals: [100, 100, 150, 250] },
+    )
+    .toBe(true);
+}
+
+/**
  * Every page fails its test on an uncaught error, on a console error that the
  * test did not declare, or when what it shows at the end is wider than the
  * window (a phone's browser then zooms out and the app looks broken).
@@ -48,6 +78,7 @@ export const test = base.extend<Fixtures>({
   },
   shot: async ({ page }, use, testInfo) => {
     await use(async (name: string) => {
+      await settled(page);
       await page.screenshot({ path: join(shotsDir, `${name}.png`) });
       void testInfo;
     });

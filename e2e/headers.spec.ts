@@ -1,5 +1,5 @@
 import { signIn } from './demo';
-import { expect, test } from './fixtures';
+import { expect, settled, test } from './fixtures';
 
 declare global {
   interface Window {
@@ -33,10 +33,11 @@ test.describe('security headers', () => {
     // Pictures of the schedule and the drawer, from the service's files.
     await page.getByRole('button', { name: 'Open menu' }).click();
     await expect(page.getByTestId('SideMenu').getByText('Logout')).toBeInViewport();
-    await page.waitForTimeout(500);
+    await settled(page);
     for (const entry of ['Messages', 'Events', 'Gallery']) {
       await page.getByTestId('SideMenu').getByText(entry).click();
-      await page.waitForTimeout(800);
+      await expect(page.getByTestId(`${entry}Window`)).toBeVisible();
+      await settled(page);
       await page.goto('/');
       await expect(page.getByTestId('lesson-card').first()).toBeVisible();
       await page.getByRole('button', { name: 'Open menu' }).click();
@@ -45,13 +46,13 @@ test.describe('security headers', () => {
     await page.keyboard.press('Escape');
     // The closed drawer writes the address; a load started before that is cancelled by it.
     await expect(page.getByTestId('SideMenu').getByText('Logout')).not.toBeInViewport();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.goto('/');
     await expect(page.getByTestId('lesson-card').first()).toBeVisible();
     await page.getByTestId('lesson-card').first().click();
     for (const tab of ['Assignment', 'Attendance', 'Exams', 'Students']) {
       await page.getByRole('tab', { name: new RegExp(tab) }).click();
-      await page.waitForTimeout(600);
+      await settled(page);
     }
     await shot('headers-lesson-tabs');
     expect(await page.evaluate(() => window.__policyViolations)).toEqual([]);

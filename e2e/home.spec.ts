@@ -14,7 +14,6 @@ test.describe('home', () => {
 
     await page.getByTestId('day-button').click();
     await expect(page.getByText('Choose Day')).toBeVisible();
-    await page.waitForTimeout(400);
     await shot('schedule-day-chooser');
     const other = WEEK_DAYS[(WEEK_DAYS.indexOf(today) + 1) % 7];
     const otherRow = page.getByRole('button', { name: other, exact: true });
@@ -67,7 +66,6 @@ test.describe('home', () => {
     await page.getByRole('button', { name: 'Open menu' }).click();
     const menu = page.getByTestId('SideMenu');
     await expect(menu.getByText('Create Quiz')).toBeInViewport();
-    await page.waitForTimeout(500);
     await shot('drawer');
     await menu.getByText('Create Quiz').click();
     await expect(page.getByRole('alert').getByText('Coming Soon')).toBeVisible();
@@ -78,7 +76,6 @@ test.describe('home', () => {
     await menu.getByText('Logout').click();
     const dialog = page.getByRole('alert');
     await expect(dialog.getByText('Are you sure that you want to logout ?')).toBeVisible();
-    await page.waitForTimeout(500);
     await shot('logout-confirm');
     await dialog.getByRole('button', { name: 'cancel' }).click();
     await expect(page.getByTestId('ScheduleWindow')).toBeVisible();

@@ -12,7 +12,6 @@ test.describe('interface kit in the browser', () => {
     const banner = page.getByTestId('banner');
     await expect(banner).toContainText('Error');
     await expect(banner).toContainText('Email or password is wrong !');
-    await page.waitForTimeout(400);
     await shot('kit-banner');
     await expect(banner).toHaveCount(0, { timeout: 6000 });
 
@@ -37,7 +36,6 @@ test.describe('interface kit in the browser', () => {
     const dialog = page.getByRole('alert');
     await expect(dialog.getByRole('button', { name: 'continue' })).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'cancel' })).toBeVisible();
-    await page.waitForTimeout(500);
     await shot('kit-confirm');
     await dialog.getByRole('button', { name: 'cancel' }).click();
     await expect(page.getByRole('alert')).toHaveCount(0);

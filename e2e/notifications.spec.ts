@@ -60,7 +60,6 @@ test('unread rows are grey; an assignment notification is marked read, opens the
   await expect(page.getByTestId('notification-row').nth(rows.length - 1)).toBeVisible();
   for (const [i, row] of rows.entries())
     expect(await background(page, i)).toBe(row.read ? WHITE : GREY);
-  await page.waitForTimeout(300);
   await shot('notifications-list');
 
   const index = rows.findIndex((r) => !r.read && /^homework/.test(r.type));

@@ -1,5 +1,5 @@
 import { demo, pickSchool, signIn, todayName } from './demo';
-import { expect, overflowWidth, storageItem, test } from './fixtures';
+import { expect, overflowWidth, settled, storageItem, test } from './fixtures';
 
 test.describe('sign-in', () => {
   test('first start lists the demo schools; a pick closes the chooser and names the school', async ({
@@ -11,7 +11,6 @@ test.describe('sign-in', () => {
     await expect(chooser.getByText('Choose School')).toBeVisible();
     await expect(chooser.getByLabel(demo.north.name)).toBeVisible();
     await expect(chooser.getByLabel(demo.south.name)).toBeVisible();
-    await page.waitForTimeout(400);
     await shot('signin-chooser');
     await pickSchool(page, demo.south.name);
     await expect(page.getByText(demo.south.name)).toBeVisible();
@@ -70,17 +69,21 @@ test.describe('sign-in', () => {
     const today = await todayName(page);
     await expect(page.getByTestId('day-button')).toHaveText(today);
     await expect(page.getByTestId('lesson-card').first()).toBeVisible();
-    await page.waitForTimeout(500);
     const day = (await page.evaluate(() => new Date().getDay())) + 2;
     expect(apiCalls[0]).toBe('teacher-login');
-    expect(apiCalls.slice(1).sort()).toEqual(
-      [
-        'schooling_days',
-        `schedule?day=${day}`,
-        'setting/attendance',
-        'notifications/counter',
-      ].sort(),
-    );
+    await expect
+      .poll(() => apiCalls.slice(1).sort())
+      .toEqual(
+        [
+          'schooling_days',
+          `schedule?day=${day}`,
+          'setting/attendance',
+          'notifications/counter',
+        ].sort(),
+      );
+    // Nothing more follows once the screen has come to rest.
+    await settled(page);
+    expect(apiCalls).toHaveLength(5);
     await shot('schedule');
   });
 

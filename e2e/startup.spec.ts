@@ -120,7 +120,6 @@ test.describe('start-up', () => {
         return getComputedStyle(texts[0]).fontFamily;
       });
     expect(family).toContain('LibreBaskerville-Regular');
-    await page.waitForTimeout(300);
     await shot('startup-schedule-fonts');
   });
 

@@ -26,7 +26,6 @@ test.describe('students tab', () => {
     const orphan = students.find((s) => s.parent === null)!;
     await expect(card(orphan)).toBeVisible();
     await expect(card(orphan).getByRole('button')).toHaveCount(0);
-    await page.waitForTimeout(300);
     await shot('students-tab');
     await card(orphan).scrollIntoViewIfNeeded();
     await shot('students-tab-no-parent');

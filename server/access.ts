@@ -1,23 +1,16 @@
 import type { AuthUser } from './auth';
 import { urlOfFile } from './files';
 import { badRequest, forbidden, notFound, type Service } from './http';
+import { accessRepository, type ClassRow, type StudentRow } from './repositories/access';
 
-export interface ClassRow {
-  id: number;
-  school_id: number;
-  name: string;
-}
+export type { ClassRow, StudentRow } from './repositories/access';
 
 /** A class of the teacher's school that the teacher teaches in. */
 export function teacherClass(svc: Service, teacher: AuthUser, classId: number): ClassRow {
-  const row = svc.db
-    .prepare('SELECT id, school_id, name FROM classes WHERE id = ? AND school_id = ?')
-    .get(classId, teacher.school_id) as ClassRow | undefined;
+  const repo = accessRepository(svc.db);
+  const row = repo.classOfSchool(classId, teacher.school_id);
   if (!row) throw notFound('Unknown class');
-  const teaches = svc.db
-    .prepare('SELECT 1 FROM teaching WHERE teacher_id = ? AND class_id = ? LIMIT 1')
-    .get(teacher.id, classId);
-  if (!teaches) throw forbidden('This class is not one of yours');
+  if (!repo.teachesClass(teacher.id, classId)) throw forbidden('This class is not one of yours');
   return row;
 }
 
@@ -29,32 +22,16 @@ export function teacherClassSubject(
   subjectId: number,
 ): ClassRow {
   const cls = teacherClass(svc, teacher, classId);
-  const subject = svc.db
-    .prepare('SELECT id FROM subjects WHERE id = ? AND school_id = ?')
-    .get(subjectId, teacher.school_id);
-  if (!subject) throw notFound('Unknown subject');
-  const teaches = svc.db
-    .prepare('SELECT 1 FROM teaching WHERE teacher_id = ? AND class_id = ? AND subject_id = ?')
-    .get(teacher.id, classId, subjectId);
-  if (!teaches) throw forbidden('You do not teach this subject in this class');
+  const repo = accessRepository(svc.db);
+  if (!repo.subjectOfSchool(subjectId, teacher.school_id)) throw notFound('Unknown subject');
+  if (!repo.teachesSubject(teacher.id, classId, subjectId)) {
+    throw forbidden('You do not teach this subject in this class');
+  }
   return cls;
 }
 
-export interface StudentRow {
-  id: number;
-  name: string;
-  picture_file_id: number | null;
-  class_id: number;
-  parent_id: number | null;
-}
-
 export function studentsOfClass(svc: Service, classId: number): StudentRow[] {
-  return svc.db
-    .prepare(
-      `SELECT id, name, picture_file_id, class_id, parent_id FROM users
-        WHERE role = 'student' AND class_id = ? ORDER BY name, id`,
-    )
-    .all(classId) as StudentRow[];
+  return accessRepository(svc.db).studentsOfClass(classId);
 }
 
 /**
@@ -89,12 +66,7 @@ function idList(ids: number[]): string {
 
 /** A student in one of the teacher's classes. */
 export function teacherStudent(svc: Service, teacher: AuthUser, studentId: number): StudentRow {
-  const row = svc.db
-    .prepare(
-      `SELECT id, name, picture_file_id, class_id, parent_id FROM users
-        WHERE id = ? AND role = 'student' AND school_id = ?`,
-    )
-    .get(studentId, teacher.school_id) as StudentRow | undefined;
+  const row = accessRepository(svc.db).studentOfSchool(studentId, teacher.school_id);
   if (!row) throw notFound('Unknown student');
   teacherClass(svc, teacher, row.class_id);
   return row;
@@ -102,10 +74,7 @@ export function teacherStudent(svc: Service, teacher: AuthUser, studentId: numbe
 
 export function person(svc: Service, userId: number | null | undefined) {
   if (!userId) return null;
-  const row = svc.db
-    .prepare('SELECT id, name, role, picture_file_id FROM users WHERE id = ?')
-    .get(userId) as
-    { id: number; name: string; role: string; picture_file_id: number | null } | undefined;
+  const row = accessRepository(svc.db).person(userId);
   if (!row) return null;
   return {
     id: row.id,
@@ -117,8 +86,5 @@ export function person(svc: Service, userId: number | null | undefined) {
 
 /** The id of the conversation between two people, or "" when they have none. */
 export function chatIdBetween(svc: Service, a: number, b: number): number | '' {
-  const [x, y] = a < b ? [a, b] : [b, a];
-  const row = svc.db.prepare('SELECT id FROM chats WHERE user_a = ? AND user_b = ?').get(x, y) as
-    { id: number } | undefined;
-  return row?.id ?? '';
+  return accessRepository(svc.db).chatBetween(a, b) ?? '';
 }

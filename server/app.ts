@@ -21,7 +21,7 @@ import {
   registerFileServing,
   removePartialUploads,
 } from './files';
-import { HttpError, TooMany, type School, type Service } from './http';
+import { HttpError, dayFault, textFault, TooMany, type School, type Service } from './http';
 import { registerAdmin } from './routes/admin';
 import { registerAssignments } from './routes/assignments';
 import { registerAttendance } from './routes/attendance';
@@ -126,6 +126,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       ? { redact: ['req.headers.authorization', 'req.body.password'], level: 'info' }
       : false,
     bodyLimit: 1024 * 1024,
+    // Answers are written by a serializer with a validator of its own (it picks the branch
+    // of a union): it must know this service's own formats too, or it warns about each.
+    serializerOpts: {
+      ajv: {
+        formats: {
+          day: (s: string) => dayFault(s) === undefined,
+          text: (s: string) => textFault(s) === undefined,
+        },
+      },
+    },
   });
   checkRequestsBySchema(app);
 

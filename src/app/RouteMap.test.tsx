@@ -14,6 +14,27 @@ beforeEach(async () => {
   await SessionStore.removeItem('user');
 });
 
+// No school answers here: the screens' requests fail and say so on the console, as they
+// should. Anything else they warn about is a fault.
+const EXPECTED_WARNINGS = [
+  /^\[api\] (GET|POST) \S+ failed: no response$/,
+  /^\[exams\] (results|months) not loaded$/,
+  /^push: subscription failed$/,
+  // The drawer library reads a deprecated platform module when it loads.
+  /^InteractionManager has been deprecated/,
+];
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  const unexpected = warn.mock.calls
+    .map((args) => String(args[0]))
+    .filter((text) => !EXPECTED_WARNINGS.some((pattern) => pattern.test(text)));
+  warn.mockRestore();
+  expect(unexpected).toEqual([]);
+});
+
 describe('start-up', () => {
   it('with no stored user ends on the login screen with nothing behind it', async () => {
     render(<AppRoot />);

@@ -1,22 +1,14 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import {
   CommonActions,
   DrawerActions,
   StackActions,
   createNavigationContainerRef,
   useRoute,
-  type CompositeScreenProps,
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import {
-  isRootRoute,
-  type LessonTabName,
-  type LessonTabsParamList,
-  type RootRouteName,
-  type RootStackParamList,
-} from './routes';
+import { isRootRoute, type RootRouteName, type RootStackParamList } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -24,12 +16,6 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 export type AppStackScreenProps<R extends RootRouteName> = NativeStackScreenProps<
   RootStackParamList,
   R
->;
-
-/** A lesson tab's properties: `LessonTabScreenProps<'AttendanceTab'>`. */
-export type LessonTabScreenProps<T extends LessonTabName> = CompositeScreenProps<
-  BottomTabScreenProps<LessonTabsParamList, T>,
-  AppStackScreenProps<'AssignmentWindow'>
 >;
 
 /** The parameters argument of a route: optional when the route may be opened without any. */
@@ -88,16 +74,16 @@ export const rootNavigation: AppNavigation = {
  * (the notification routing table). A name outside the route map opens
  * nothing and leaves the current screen in place, without a trace.
  */
-export function navigateByName(route: string, params?: Record<string, unknown>): void {
+export function navigateByName(route: string, params?: object): void {
   if (!isRootRoute(route)) return;
   dispatch(CommonActions.navigate(route, params));
 }
 
-export function useAppNavigation(): AppNavigation {
-  return rootNavigation;
-}
-
-/** The route of the screen that calls it, with its parameters typed: `useAppRoute<'ExamDetailsWindow'>()`. */
+/**
+ * The route of the screen that calls it, with its parameters typed:
+ * `useAppRoute<'ExamDetailsWindow'>()`. Every route screen reads its
+ * parameters this way.
+ */
 export function useAppRoute<R extends RootRouteName>(): RouteProp<RootStackParamList, R> {
   return useRoute<RouteProp<RootStackParamList, R>>();
 }

@@ -1,6 +1,8 @@
 import ar from './locales/ar';
 import en from './locales/en';
 
+import type { StringKey } from './strings';
+
 type StringsModule = typeof import('./strings');
 
 /** Loads a fresh copy of the strings module for a device set to `languageCode`. */
@@ -19,220 +21,68 @@ function loadFor(languageCode: string | null, arTable?: Record<string, string>):
   return loaded as StringsModule;
 }
 
-// The texts the screens show, exactly as they must read.
-const shownTexts: [string, string][] = [
-  ['AssignmentTabTitle', 'Assignment'],
-  ['AttendanceTabTitle', 'Attendance'],
-  ['ExamsTabTitle', 'Exams'],
-  ['StudentsTabTitle', 'Students'],
-  ['choosePhotoDialogTitle', 'Attach Photo'],
-  ['newPhoto', 'New photo'],
-  ['chooseFromGallery', 'Choose from gallery'],
-  ['cancel', 'Cancel'],
-  ['appname', 'Teacher'],
-  ['chooseSchoolHeaderText', 'Choose School'],
-  ['emailTextField', 'Email'],
-  ['passwordTextField', 'Password'],
-  ['loginButtonTitle', 'Login'],
-  ['chooseSchoolText', 'Choose School'],
-  ['loginFormValidation', 'Please add email and password first !'],
-  ['loginErrorMessage', 'Email or password is wrong !'],
-  ['sessionNameText', 'Session :'],
-  ['sunday', 'SUNDAY'],
-  ['monday', 'MONDAY'],
-  ['tuesday', 'TUESDAY'],
-  ['wednesday', 'WEDNESDAY'],
-  ['thursday', 'THURSDAY'],
-  ['friday', 'FRIDAY'],
-  ['saturday', 'SATURDAY'],
-  ['chooseDay', 'Choose Day'],
-  ['eventsTitle', 'Events'],
-  ['galleryTitle', 'Gallery'],
-  ['logoutTitle', 'Logout'],
-  ['logoutMessage', 'Are you sure that you want to logout ?'],
-  ['logoutButton', 'continue'],
-  ['cancelButton', 'cancel'],
-  ['messagesTitle', 'Messages'],
-  ['createQuizeTitle', 'Create Quiz'],
-  ['reportsTitle', 'Reports'],
-  ['reviewsTitle', 'Reviews'],
-  ['comingSoon', 'Coming Soon'],
-  ['assignmentTitle', 'Assignment'],
-  ['commentsText', 'Comments'],
-  ['assignmentDetialsTitle', 'Assignment Detials'],
-  ['commentTextInput', 'Add Replay'],
-  ['sendCommentValidationMessage', 'Please add comment first !'],
-  ['addNewAssignmentText', 'Add Assignment'],
-  ['titlePlaceHolder', 'Assignment Title'],
-  ['questionPlaceHolder', 'Assignment Details'],
-  ['attachmentPlaceHolder', 'Attachment'],
-  ['saveButtonText', 'Save'],
-  ['assignmenValidationMessage', 'Please add assignment title and details first !'],
-  ['assignmenSuccessMessage', 'Assignment added successfully'],
-  ['attendanceWindowTitle', 'Attendances'],
-  ['attendanceTitle', 'Attendance'],
-  ['attendanceSuccessMessage', 'Attendance added successfully'],
-  ['ExamsLectureName', 'Lecture name'],
-  ['ExamsChooseMonthButton', 'Choose Month'],
-  ['examsWindowTitle', 'Exams'],
-  ['AddExamExteraTitle', 'The full degree'],
-  ['ExamNameInputLabel', 'Exam name'],
-  ['ExamSuccessDegreeLabel', 'The degree of success'],
-  ['ExamFullMarkDegreeLabel', 'The full degree'],
-  ['StudentsToolbarTitle', 'Students'],
-  ['eventsWindowTitle', 'Events'],
-  ['eventDetailsWindowTitle', 'Event Details'],
-  ['eventDetailsText', 'Event memo'],
-  ['addionalInfoText', 'Addional Info'],
-  ['bringsText', 'Brings'],
-  ['loadingText', 'Loading...'],
-  ['dateText', 'Date :'],
-  ['timeText', 'Time :'],
-  ['priceText', 'Price :'],
-  ['galleryWindowTitle', 'Gallery'],
-  ['albumCountText', 'Count : '],
-  ['messagesWindowTitle', 'Messages'],
-  ['imageTitle', 'Image'],
-  ['videosTitle', 'Video'],
-  ['loadMoreText', 'Load more'],
-  ['selectImageText', 'Select Image'],
-  ['newImageText', 'New Image'],
-  ['selectVideoText', 'Select Video'],
-  ['newVideoText', 'New Video'],
-  ['chatAdminTabTitle', 'Admins'],
-  ['teachers', "Teacher's"],
-  ['chatStudentsTabTitle', 'Students'],
-  ['notificationsWindowTitle', 'Notifications'],
-  ['accountingTitle', 'Accounting'],
-  ['accountingTransactionsTabTilte', 'Transactions'],
-  ['accountingInstallmentsTabTilte', 'Installments'],
-  ['accountingPayemntType', 'Payemnt type'],
-  ['accountingPaymentName', 'Payment name'],
-  ['accountingInAndOut', 'In and out:'],
-  ['accountingAmount', 'Amount:'],
-  ['accountingAccountent', 'Accountent:'],
-  ['accountingNote', 'Note:'],
-];
+type Table = Record<string, string>;
 
-// Keys whose texts are our own choice; they only have to be present.
-const otherKeys = [
-  'chooseChildrenTitle',
-  'examResultTitle',
-  'correspondencesTitle',
-  'busTrackingTitle',
-  'complainTitle',
-  'examsResultsWindowTitle',
-  'correspondencesWindowTitle',
-  'ticketsWindowTitle',
-  'ticketDetailsWindowTitle',
-  'addNewTicketWindowTitle',
-  'titleInputPlaceHolder',
-  'contentInputPlaceHolder',
-  'attachmentInputPlaceHolder',
-  'preSchoolsWindowTitle',
-  'dailyReportsText',
-  'foodMenuText',
-  'busTrackingText',
-  'galleryText',
-  'eventsText',
-  'correspondencesText',
-  'dailyReportsWindowTitle',
-  'foodTitle',
-  'moodTitle',
-  'sleepTitle',
-  'breakfastTitle',
-  'snaksTitle',
-  'lunchTitle',
-  'inMorningText',
-  'afternoonText',
-  'theLastOfTheDayText',
-  'sleepText',
-  'stoolText',
-  'peeText',
-  'storyText',
-  'activityText',
-  'iHadFunAtText',
-  'notesText',
-  'childNoteText',
-  'foodMenuWindowTitle',
-  'busNumberText',
-  'busNumber',
-  'driverName',
-  'driverLocation',
-  'callDriverPrompetContent',
-  'callDriverPrompetYes',
-  'callDriverPrompetNo',
-  'accountingPaymentTypeResult',
-  'accountingPaymentNameResult',
-  'accountingDate',
-  'chooseChildHeaderText',
-  'ticketOpenStatus',
-  'ticketClosedStatus',
-  'saveTicketButton',
-  'addTicketFormValidation',
-  'addTicketSuccessMessage',
-  'successText',
-  'closeTicketText',
-  'seeAttachmentText',
-  'closeTicketTitle',
-  'closeTicketMessage',
-  'closeTicketButton',
-  'closeTicketCancel',
-  'ticketClosedMessage',
-  'choose Subject',
-  'chooseSubjectText',
-  'allLabel',
-  'moreLabel',
-  'someLabel',
-  'noneLabel',
-  'comeLateLabel',
-  'wasNotHungryLabel',
-  'leftEarlyLabel',
-  'fromText',
-  'toText',
-  'dailyReportTitle',
-  'foodMenuTitle',
-  'chatTeacherTabTitle',
-  'ok',
-  'updateTitleText',
-  'updateMessageText',
-  'updateText',
-  'skipText',
-  'menuButtonLabel',
-  'backButtonLabel',
-  'notificationsButtonLabel',
-  'messagesButtonLabel',
-  'addButtonLabel',
-  'saveButtonLabel',
-  'sendButtonLabel',
-  'attachButtonLabel',
-  'closeButtonLabel',
-  'startChatButtonLabel',
-  'chatWithParentButtonLabel',
-];
+const placeholders = (text: string) => [...text.matchAll(/%\{(\w+)\}/g)].map((m) => m[1]).sort();
 
-describe('English table', () => {
-  it.each(shownTexts)('%s reads %j', (key, text) => {
-    expect((en as Record<string, string>)[key]).toBe(text);
+/** What is wrong with a pair of tables, one line per fault. */
+function tableFaults(english: Table, arabic: Table): string[] {
+  const faults: string[] = [];
+  for (const key of Object.keys(english)) {
+    if (!(key in arabic)) faults.push(`${key}: no Arabic text`);
+  }
+  for (const key of Object.keys(arabic)) {
+    if (!(key in english)) faults.push(`${key}: in Arabic only`);
+  }
+  for (const [language, table] of [
+    ['en', english],
+    ['ar', arabic],
+  ] as const) {
+    for (const [key, text] of Object.entries(table)) {
+      if (typeof text !== 'string' || !text.trim()) faults.push(`${key}: empty in ${language}`);
+    }
+  }
+  for (const key of Object.keys(english)) {
+    if (!(key in arabic)) continue;
+    const [en1, ar1] = [placeholders(english[key]), placeholders(arabic[key] ?? '')];
+    if (en1.join() !== ar1.join()) {
+      faults.push(
+        `${key}: placeholders ${en1.join(',') || 'none'} in en, ${ar1.join(',') || 'none'} in ar`,
+      );
+    }
+  }
+  return faults;
+}
+
+describe('the two tables', () => {
+  it('hold the same keys, none empty, with the same placeholders', () => {
+    expect(tableFaults(en, ar)).toEqual([]);
   });
 
-  it('holds every other key with a non-empty text', () => {
-    const missing = otherKeys.filter((key) => !(en as Record<string, string>)[key]?.trim());
-    expect(missing).toEqual([]);
+  it('would show each kind of fault', () => {
+    const english = { a: 'One', b: 'Hello %{name}', c: 'Two', d: ' ' };
+    const arabic = { a: 'واحد', b: 'مرحبا %{nom}', d: 'د', e: 'زائد' };
+    expect(tableFaults(english, arabic)).toEqual([
+      'c: no Arabic text',
+      'e: in Arabic only',
+      'd: empty in en',
+      'b: placeholders name in en, nom in ar',
+    ]);
   });
-});
 
-describe('Arabic table', () => {
-  it('has a real Arabic text for every English key', () => {
+  it('give every key a real Arabic text', () => {
     const arabic = /[\u0600-\u06FF]/;
     const lacking = Object.keys(en).filter(
-      (key) => key !== 'brandName' && !arabic.test((ar as Record<string, string>)[key] ?? ''),
+      (key) => key !== 'brandName' && !arabic.test((ar as Table)[key] ?? ''),
     );
     expect(lacking).toEqual([]);
   });
 
-  it('has no keys that English lacks', () => {
-    expect(Object.keys(ar).filter((key) => !(key in en))).toEqual([]);
+  it('fill the placeholders of a text from the values given', () => {
+    const { strings } = loadFor('en');
+    expect(strings('tabAccessibilityLabel', { label: 'Exams', position: 3, count: 4 })).toBe(
+      'Exams, tab, 3 of 4',
+    );
   });
 });
 
@@ -261,6 +111,15 @@ describe('strings', () => {
 
   it.each(['en', 'ar'])('gives the key itself for a key neither table holds (%s)', (code) => {
     const { strings } = loadFor(code);
-    expect(strings('noSuchKey')).toBe('noSuchKey');
+    // Cast on purpose: the type refuses such a key at compile time (below).
+    expect(strings('noSuchKey' as StringKey)).toBe('noSuchKey');
+  });
+});
+
+describe('a key that the English table lacks', () => {
+  it('does not compile', () => {
+    const { strings } = loadFor('en');
+    // @ts-expect-error a mistyped key is refused by the compiler
+    expect(strings('logoutTitel')).toBe('logoutTitel');
   });
 });

@@ -30,9 +30,6 @@ i18n.missingBehavior = 'key';
  * The text of a key in the current language, English when it has none;
  * `%{name}` in the text takes the value of `name` in `values`.
  */
-export function strings(
-  key: StringKey | (string & {}),
-  values?: Record<string, string | number>,
-): string {
+export function strings(key: StringKey, values?: Record<string, string | number>): string {
   return i18n.t(key, values);
 }

@@ -12,10 +12,7 @@ jest.mock('../../components/toolbarRequests');
 jest.mock('../../components/dialogs', () => ({ showBanner: jest.fn() }));
 jest.mock('../../app/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
-}));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useRoute: () => ({ key: 'details', name: 'AssignmentDetailsWindow', params: { id: 12 } }),
+  useAppRoute: () => ({ key: 'details', name: 'AssignmentDetailsWindow', params: { id: 12 } }),
 }));
 
 const mocked = jest.mocked(requests);

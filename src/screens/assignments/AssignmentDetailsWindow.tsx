@@ -1,9 +1,7 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
+import { rootNavigation, useAppRoute } from '../../app/navigation';
 import { ClickAbleView, Icon, ListView, ToolBar, ZoomImagesModel } from '../../components';
 import { showBanner } from '../../components/dialogs';
 import { isRecord, recordsOf } from '../../core/answers';
@@ -23,7 +21,7 @@ const renderComment = ({ item }: { item: CommentRecord }) => <CommentRow comment
 
 /** One assignment: its text, its attachment, the students' comments and the teacher's replies. */
 export function AssignmentDetailsWindow() {
-  const route = useRoute<RouteProp<RootStackParamList, 'AssignmentDetailsWindow'>>();
+  const route = useAppRoute<'AssignmentDetailsWindow'>();
   const [assignmentId] = useState(() => route.params?.id);
   const [assignmentData, setAssignmentData] = useState<AssignmentRecord | undefined>();
   const [assignmentComments, setAssignmentComments] = useState<CommentRecord[]>([]);

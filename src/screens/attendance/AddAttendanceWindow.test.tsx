@@ -14,13 +14,10 @@ jest.mock('./attendanceRequests', () => ({
   addAttendance: jest.fn(),
 }));
 jest.mock('../../components/toolbarRequests');
+let mockParams: Record<string, unknown> | undefined;
 jest.mock('../../app/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
-}));
-let mockParams: Record<string, unknown> | undefined;
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useRoute: () => ({
+  useAppRoute: () => ({
     key: 'AddAttendanceWindow-1',
     name: 'AddAttendanceWindow',
     params: mockParams,
@@ -189,19 +186,24 @@ describe('AddAttendanceWindow', () => {
     ['the class list fails', () => classList!.error?.(new Error('500'))],
     ['the class list is empty', () => classList!.success?.({ data: [] })],
   ])('when %s there is nothing to save: the empty view and no button', (_c, reply) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     render(<AddAttendanceWindow />);
     act(() => first.success?.({ data: [] }));
     act(reply);
     expect(saveButton()).toBeNull();
     expect(screen.getByText('Tavrolin')).toBeTruthy();
+    warn.mockRestore();
   });
 
   test('a failed first query builds no rows and shows no button', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     render(<AddAttendanceWindow />);
     act(() => first.error?.(new Error('offline')));
+    expect(warn).toHaveBeenCalledWith('[attendance] attendance query failed', expect.any(Error));
     expect(mocked.getStudents).not.toHaveBeenCalled();
     expect(screen.queryAllByRole('switch')).toHaveLength(0);
     expect(saveButton()).toBeNull();
+    warn.mockRestore();
   });
 
   test('opened from a web address (text values, no list) rebuilds the recorded rows from its own query', () => {

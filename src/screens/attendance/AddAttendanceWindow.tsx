@@ -1,8 +1,7 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation, useAppRoute } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
 import { showBanner } from '../../components/dialogs';
@@ -38,8 +37,7 @@ function count(value: unknown): number {
 
 /** Today's attendance of the lesson's class: every student present at first, saved once. */
 export function AddAttendanceWindow() {
-  const params: Partial<Params> =
-    useRoute<RouteProp<RootStackParamList, 'AddAttendanceWindow'>>().params ?? {};
+  const params: Partial<Params> = useAppRoute<'AddAttendanceWindow'>().params ?? {};
   const [data, setData] = useState<AttendanceRow[]>([]);
   const [selectedDate] = useState(() => params.selectedDate || dayText());
   const [numberOfAbsence] = useState(() => count(params.numberOfAbsence));

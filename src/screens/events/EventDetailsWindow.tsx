@@ -1,21 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { RouteProp } from '@react-navigation/native';
 
-import { rootNavigation } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
+import { rootNavigation, useAppRoute } from '../../app/navigation';
 import { ClickAbleView, Icon, ToolBar, ZoomImagesModel } from '../../components';
 import { strings } from '../../core/strings';
 import { getEventsDetails, type EventDetails } from './eventsRequests';
 import { colors } from '../../app/theme';
 
-export interface EventDetailsWindowProps {
-  route: Pick<RouteProp<RootStackParamList, 'EventDetailsWindow'>, 'params'>;
-}
-
 /** One event: its picture, description, date, time, price and what to bring. */
-export function EventDetailsWindow({ route }: EventDetailsWindowProps) {
-  const id = route.params?.id;
+export function EventDetailsWindow() {
+  const id = useAppRoute<'EventDetailsWindow'>().params?.id;
   const { width } = useWindowDimensions();
   const [data, setData] = useState<EventDetails>(() => ({
     date: strings('loadingText'),

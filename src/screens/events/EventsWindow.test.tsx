@@ -8,8 +8,10 @@ import { EventsWindow } from './EventsWindow';
 import type { EventDetails, EventRecord } from './eventsRequests';
 
 jest.mock('./eventsRequests');
+// The details screen reads its route's parameters.
 jest.mock('../../app/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
+  useAppRoute: () => ({ key: 'details', name: 'EventDetailsWindow', params: { id: 7 } }),
 }));
 // The viewer tells what it was opened with; a press closes it.
 jest.mock('../../components/ZoomImagesModel', () => {
@@ -94,7 +96,7 @@ describe('EventDetailsWindow', () => {
   });
 
   it('shows "Loading..." for date, time and price until the answer, and keeps them on a failure', () => {
-    render(<EventDetailsWindow route={{ params: { id: 7 } }} />);
+    render(<EventDetailsWindow />);
     expect(mocked.getEventsDetails).toHaveBeenCalledWith(7, expect.anything());
     for (const label of ['Date :', 'Time :', 'Price :'])
       expect(screen.getByText(`${label} Loading...`)).toBeTruthy();
@@ -103,7 +105,7 @@ describe('EventDetailsWindow', () => {
   });
 
   it("shows the first file's full picture; a tap opens the viewer over every file's small picture", () => {
-    render(<EventDetailsWindow route={{ params: { id: 7 } }} />);
+    render(<EventDetailsWindow />);
     act(() => answer?.success?.({ data: details([file('a'), file('b')]) }));
     for (const text of [
       'All families are welcome.',
@@ -129,7 +131,7 @@ describe('EventDetailsWindow', () => {
     ['no files', undefined],
     ['an empty file list', []],
   ])('an event with %s has no picture, so the viewer cannot open', (_case, files) => {
-    render(<EventDetailsWindow route={{ params: { id: 7 } }} />);
+    render(<EventDetailsWindow />);
     act(() => answer?.success?.({ data: details(files) }));
     expect(screen.getByText('Price : Free')).toBeTruthy();
     expect(screen.queryByLabelText('Open picture')).toBeNull();

@@ -1,18 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { RouteProp } from '@react-navigation/native';
 
-import { rootNavigation } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
+import { rootNavigation, useAppRoute } from '../../app/navigation';
 import { Images } from '../../assets/images';
 import { ClickAbleView, ListView, ToolBar, ZoomImagesModel } from '../../components';
 import { strings } from '../../core/strings';
 import { getGalleryDetails, type MediaFile } from './eventsRequests';
 import { colors } from '../../app/theme';
-
-export interface GalleryDetailsWindowProps {
-  route: Pick<RouteProp<RootStackParamList, 'GalleryDetailsWindow'>, 'params'>;
-}
 
 const COLUMNS = 3;
 // Rows drawn beyond the visible ones, in screen heights (the visible one included): a large
@@ -20,8 +14,8 @@ const COLUMNS = 3;
 const WINDOW_SIZE = 5;
 
 /** One album: its darkened cover with the title, then its pictures in three square columns. */
-export function GalleryDetailsWindow({ route }: GalleryDetailsWindowProps) {
-  const id = route.params?.id;
+export function GalleryDetailsWindow() {
+  const id = useAppRoute<'GalleryDetailsWindow'>().params?.id;
   const { width, height } = useWindowDimensions();
   const [data, setData] = useState<MediaFile[]>([]);
   const [cover, setCover] = useState<string | undefined>(undefined);

@@ -9,8 +9,10 @@ import { GalleryWindow } from './GalleryWindow';
 import type { AlbumDetails, AlbumRecord } from './eventsRequests';
 
 jest.mock('./eventsRequests');
+// The details screen reads its route's parameters.
 jest.mock('../../app/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
+  useAppRoute: () => ({ key: 'details', name: 'GalleryDetailsWindow', params: { id: 3 } }),
 }));
 jest.mock('../../components/ZoomImagesModel', () => {
   const { createElement } = require('react');
@@ -95,7 +97,7 @@ describe('GalleryDetailsWindow', () => {
     [node.props.style].flat(Infinity).some((s) => s?.flexDirection === 'row');
 
   it('13 pictures fill four rows of three and one cell, each on its full picture under a placeholder', () => {
-    render(<GalleryDetailsWindow route={{ params: { id: 3 } }} />);
+    render(<GalleryDetailsWindow />);
     expect(mocked.getGalleryDetails).toHaveBeenCalledWith(3, expect.anything());
     act(() => answer?.success?.({ data: album(13) }));
     expect(rowsOfCells()).toEqual([3, 3, 3, 3, 1]);
@@ -109,7 +111,7 @@ describe('GalleryDetailsWindow', () => {
   });
 
   it("a tap on the fifth picture opens the viewer there, over every picture's url", () => {
-    render(<GalleryDetailsWindow route={{ params: { id: 3 } }} />);
+    render(<GalleryDetailsWindow />);
     act(() => answer?.success?.({ data: album(13) }));
     fireEvent.press(screen.getAllByTestId('album-cell')[4]);
     const viewer = screen.getByTestId('ZoomImagesModel');
@@ -125,7 +127,7 @@ describe('GalleryDetailsWindow', () => {
     ['a failed query', () => answer?.error?.(new Error('offline'))],
   ])('%s shows only the header: no cells and no empty view', (_case, respond) => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    render(<GalleryDetailsWindow route={{ params: { id: 3 } }} />);
+    render(<GalleryDetailsWindow />);
     act(respond);
     expect(screen.getByTestId('album-header')).toBeTruthy();
     expect(screen.queryAllByTestId('album-cell')).toHaveLength(0);

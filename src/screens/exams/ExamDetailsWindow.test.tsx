@@ -29,8 +29,10 @@ jest.mock('../../components', () => {
   }
   return { ...actual, ListView: AllRowsList };
 });
+let mockParams: { examId: number; maxMark: string | number } | undefined;
 jest.mock('../../app/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), push: jest.fn(), pop: jest.fn() },
+  useAppRoute: () => ({ key: 'exam', name: 'ExamDetailsWindow', params: mockParams }),
 }));
 
 const mocked = jest.mocked(requests);
@@ -58,8 +60,10 @@ function answerStudents(rows: ClassStudent[] | Error) {
   );
 }
 
-const renderExam = (maxMark: string | number = '100') =>
-  render(<ExamDetailsWindow route={{ params: { examId: 44, maxMark } }} />);
+function renderExam(maxMark: string | number = '100') {
+  mockParams = { examId: 44, maxMark };
+  return render(<ExamDetailsWindow />);
+}
 
 const markField = (name: string) => screen.getByLabelText(name);
 const typeMark = (name: string, mark: string) => fireEvent.changeText(markField(name), mark);

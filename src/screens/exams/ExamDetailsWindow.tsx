@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
+import { rootNavigation, useAppRoute } from '../../app/navigation';
 import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
 import { showAlert } from '../../components/dialogs';
 import { recordsOf, textOf } from '../../core/answers';
@@ -16,10 +15,6 @@ import { checkMarks } from './marks';
 import { ResultRow } from './ResultRow';
 import { colors } from '../../app/theme';
 
-export interface ExamDetailsWindowProps {
-  route: { params: RootStackParamList['ExamDetailsWindow'] };
-}
-
 /** A line of the list: a saved result, or in entry mode a student and the mark being typed. */
 interface Row {
   id: string | number;
@@ -32,7 +27,8 @@ interface Row {
  * The marks of one exam. An exam without marks lists the whole class with empty
  * fields, and the marks are sent all at once; after that they can only be read.
  */
-export function ExamDetailsWindow({ route }: ExamDetailsWindowProps) {
+export function ExamDetailsWindow() {
+  const route = useAppRoute<'ExamDetailsWindow'>();
   const [id] = useState(route.params.examId);
   const [maxMark] = useState(route.params.maxMark);
   const [data, setData] = useState<Row[]>([]);

@@ -30,6 +30,8 @@ type Answer = RequestOptions<{ data: (NotificationItem | null)[] }>;
 let pages: { page: number; options: Answer }[];
 beforeEach(() => {
   jest.clearAllMocks();
+  // Kinds that open nothing say why on the console (see loadCallback.test.ts).
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
   pages = [];
   mocked.getNotifications.mockImplementation((page, options) => {
     pages.push({ page, options });

@@ -17,7 +17,7 @@ function isItem(entry: Entry): entry is NotificationItem {
 }
 
 /** Opens a route with the parameters that have a value. */
-function openRoute(route: string, params?: Record<string, unknown>) {
+function openRoute(route: string, params?: object) {
   const given = Object.fromEntries(
     Object.entries(params ?? {}).filter(([, value]) => value !== undefined),
   );
