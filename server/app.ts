@@ -13,7 +13,7 @@ import { Server as SocketServer } from 'socket.io';
 
 import { bearerToken, userForToken } from './auth';
 import { attachChat } from './chat';
-import { admitChatSockets } from './chatAdmission';
+import { admitChatSockets, type ChatAdmission } from './chatAdmission';
 import { isWriteRefusal, notWritable, openDb, removeDb } from './db';
 import {
   ensureFilesDir,
@@ -253,6 +253,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     { prefix: '/schools/:slug/api' },
   );
 
+  let admission: ChatAdmission = { mayConnect: () => false };
   const io = new SocketServer(app.server, {
     cors: {
       origin: (origin, cb) => cb(null, originAllowed(origin)),
@@ -260,12 +261,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     },
     // CORS headers alone do not stop a WebSocket: the handshake itself checks the origin.
     allowRequest: (req, cb) => {
-      const allowed = originAllowed(req.headers.origin);
-      cb(allowed ? null : 'Origin not allowed', allowed);
+      if (!originAllowed(req.headers.origin)) return cb('Origin not allowed', false);
+      const allowed = admission.mayConnect(req.socket.remoteAddress ?? '');
+      cb(allowed ? null : 'Too many new connections: try again in a moment', allowed);
     },
     maxHttpBufferSize: 1024 * 1024,
   });
-  admitChatSockets(io, svc);
+  admission = admitChatSockets(io, svc);
   attachChat(io, svc, latencyMs);
   // Closing ends every connection, upgraded chat sockets and unread downloads included.
   const connections = new Set<Socket>();

@@ -8,13 +8,12 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { startServer } from './app';
-import { DataError, DB_FILE } from './db';
+import { DataError, DB_FILE, utcStamp } from './db';
 import type { Socket } from 'socket.io-client';
 
 import { connect as connectTcp } from 'node:net';
 
-import { SOCKET_CAPS, USER_READS } from './chatLimits';
-import { utcStamp } from './db';
+import { ADDRESS_CONNECTIONS, SOCKET_CAPS, USER_READS } from './chatLimits';
 import { sweepUnattached, UPLOAD_LIMITS } from './uploadLimits';
 import { next, openSocket, startHarness, type Harness, type Session } from './testkit';
 
@@ -415,6 +414,18 @@ describe('chat sockets within bounds', () => {
       else process.env.TOKEN_TTL_S = saved;
       closeAll();
     }
+  });
+
+  it('refuses a storm of new connections from one address at the handshake, keeping HTTP answering', async () => {
+    const tries = ADDRESS_CONNECTIONS.burst + 50;
+    const answers = await Promise.allSettled(
+      Array.from({ length: tries }, () => openSocket(h.server.url)),
+    );
+    for (const a of answers) if (a.status === 'fulfilled') open.push(a.value);
+    const refused = answers.filter((a) => a.status === 'rejected').length;
+    assert.ok(refused > 0 && refused < tries, `refused ${refused} of ${tries}`);
+    assert.equal((await h.api('north').get('schooling_days', teacher.token)).status, 200);
+    closeAll();
   });
 });
 
