@@ -186,7 +186,16 @@ const SCREENS: ScreenRow[] = [
   {
     name: 'assignment details',
     open: async (page) => {
-      await toLessonTab(0)(page);
+      // The first lesson of some week days has no homework: Sunday's mathematics has pages of it.
+      await toSchedule(page);
+      if ((await page.getByTestId('day-button').textContent()) !== 'SUNDAY') {
+        await page.getByTestId('day-button').click();
+        await page.getByRole('button', { name: 'SUNDAY', exact: true }).click();
+      }
+      await page
+        .getByRole('button', { name: /Grade 7 A Mathematics$/ })
+        .first()
+        .click();
       await page.getByTestId('assignment-card').first().click();
     },
     shows: 'AssignmentDetailsWindow',

@@ -101,15 +101,30 @@ export function scenePng(hue: number, width: number, height: number): Buffer {
   const hill = hsl((hue + 120) % 360, 0.45, 0.4);
   const hill2 = hsl((hue + 140) % 360, 0.4, 0.3);
   const sun = hsl((hue + 200) % 360, 0.9, 0.65);
+  // The hills' outline depends on the column only, the sky's colour on the row and the
+  // outline: worked out once each, not for every pixel (large pictures stay quick to make).
+  const h1 = Array.from({ length: width }, (_, x) => 0.62 + 0.08 * Math.sin((x / width) * 6 + hue));
+  const h2 = Array.from(
+    { length: width },
+    (_, x) => 0.75 + 0.06 * Math.sin((x / width) * 9 + hue * 2),
+  );
+  const skies = new Map<number, Rgb>();
+  const sky = (v: number, top: number) => {
+    const key = Math.round((v / top) * 1024);
+    let colour = skies.get(key);
+    if (!colour) {
+      colour = mix(skyTop, skyLow, key / 1024);
+      skies.set(key, colour);
+    }
+    return colour;
+  };
   return encodePng(width, height, (x, y) => {
     const u = x / width;
     const v = y / height;
-    const h1 = 0.62 + 0.08 * Math.sin(u * 6 + hue);
-    const h2 = 0.75 + 0.06 * Math.sin(u * 9 + hue * 2);
-    if (v > h2) return hill2;
-    if (v > h1) return hill;
+    if (v > h2[x]) return hill2;
+    if (v > h1[x]) return hill;
     if (Math.hypot(u - 0.75, (v - 0.25) * (height / width)) < 0.08) return sun;
-    return mix(skyTop, skyLow, v / h1);
+    return sky(v, h1[x]);
   });
 }
 

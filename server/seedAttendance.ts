@@ -1,7 +1,7 @@
 import { hashPassword } from './auth';
 import { dayText, type Db } from './db';
 import { storeBuffer } from './files';
-import { avatarPng } from './images';
+import { photoPng } from './seedKit';
 
 /** How many students the roll-call class of each demo school holds. */
 export const ROLL_CALL_CLASS_SIZE = 26;
@@ -113,7 +113,7 @@ export async function seedRollCallClass(db: Db, filesDir: string, password: stri
             `${PARENT_FIRST[(i + schoolIndex) % PARENT_FIRST.length]} ${last}`,
             mail(`parent${n}`),
             hashes[h++],
-            storeBuffer(db, filesDir, avatarPng(parentHue), null),
+            storeBuffer(db, filesDir, photoPng(parentHue), null),
             null,
             null,
           ).lastInsertRowid,
@@ -126,7 +126,7 @@ export async function seedRollCallClass(db: Db, filesDir: string, password: stri
               `${FIRST[(i + schoolIndex * 7) % FIRST.length]} ${last}`,
               mail(`student${n}`),
               hashes[h++],
-              storeBuffer(db, filesDir, avatarPng((n * 67) % 360), null),
+              storeBuffer(db, filesDir, photoPng((n * 67) % 360), null),
               classId,
               parent,
             ).lastInsertRowid,

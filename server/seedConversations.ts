@@ -1,21 +1,151 @@
 import { daysFrom, rowId, stamp, type SchoolSeed } from './seedKit';
 
-const CHAT_LINES = [
-  'Good morning, how is the class going this week?',
-  'Good morning! Very well, thank you for asking.',
-  'My son mentioned a test on Thursday, is that right?',
-  'Yes, it covers chapters 3 and 4.',
-  'Thank you. Is there anything he should revise in particular?',
-  'The exercises at the end of chapter 4 are the best practice.',
-  'Great, we will go through them at home.',
-  'He did very well in the last worksheet.',
-  'That is good to hear!',
-  'Please remember to sign the trip form.',
-  'I will send it tomorrow morning.',
-  'Thank you, have a nice evening.',
-  'Could we meet after school on Monday?',
-  'Of course, 3 pm works for me.',
-  'See you then.',
+/** One message of a seeded conversation: who says it (the teacher or the other person) and what. */
+export interface ScriptLine {
+  by: 'teacher' | 'partner';
+  text: string;
+  /** Sent as a photo, with the text as its caption. */
+  photo?: true;
+}
+
+/** A seeded conversation of the teacher with one person, told in order. */
+export interface ConversationScript {
+  partner: 'parent' | 'admin' | 'student';
+  /** The other person's last messages that the teacher has not read yet. */
+  unseen: number;
+  /** Started this many days ago, at 8:00, with this many minutes between messages. */
+  startDaysAgo: number;
+  minutesApart: number;
+  lines: ScriptLine[];
+}
+
+const T = (text: string): ScriptLine => ({ by: 'teacher', text });
+const P = (text: string): ScriptLine => ({ by: 'partner', text });
+
+/**
+ * The teacher's conversations: four parents, an administrator and a student. The
+ * speakers take turns; a conversation that ends unread ends with the other person
+ * writing on before the teacher has looked.
+ */
+export const CONVERSATIONS: ConversationScript[] = [
+  {
+    partner: 'parent',
+    unseen: 3,
+    startDaysAgo: 1,
+    minutesApart: 25,
+    lines: [
+      T('Good morning! The museum trip is today, the bus leaves at 8:30.'),
+      P('Good morning! He is very excited. Does he need money for the shop?'),
+      T('Not necessary, but a little pocket money is fine.'),
+      P('Thank you. Is lunch provided?'),
+      T('No, please give him a packed lunch and a bottle of water.'),
+      P('Both are already in his bag.'),
+      T('Great. We have arrived, everyone is fine.'),
+      P('Wonderful, thank you for letting us know.'),
+      { by: 'teacher', text: 'A photo from the trip', photo: true },
+      P('What a lovely picture! He looks happy.'),
+      T('The class liked the dinosaur hall best.'),
+      P('He talked about it all week.'),
+      T('We are having lunch now, then one more hall.'),
+      P('When will you be back at school?'),
+      T('Around 2:30, in time for the last lesson.'),
+      P('I will pick him up at 3 as usual.'),
+      T('That works. We are back, all safe.'),
+      P('Thank you for organising the trip.'),
+      T('My pleasure. By the way, there is a maths test on Thursday.'),
+      P('Which chapters does it cover?'),
+      T('Chapters 3 and 4; the exercises at the end of chapter 4 are good practice.'),
+      P('We will go through them at home.'),
+      P('Could we also meet briefly next week to talk about his progress?'),
+      P('Monday after school would suit me best.'),
+    ],
+  },
+  {
+    partner: 'parent',
+    unseen: 0,
+    startDaysAgo: 3,
+    minutesApart: 345,
+    lines: [
+      P('Hello, is the class garden project still going on?'),
+      T('Yes, the children planted beans last week.'),
+      P('Lovely! May she bring some seeds from our garden?'),
+      T('Of course, the class would like that.'),
+      P('I will give her a small bag tomorrow.'),
+    ],
+  },
+  {
+    partner: 'parent',
+    unseen: 0,
+    startDaysAgo: 4,
+    minutesApart: 345,
+    lines: [
+      P('Good evening, my daughter was ill today and missed your lesson.'),
+      T('I am sorry to hear that. I hope she feels better soon.'),
+      P('Thank you. Which homework did she miss?'),
+      T('The worksheet on fractions; you will find it under the assignments.'),
+      P('She will do it over the weekend.'),
+      T('No rush, Monday is fine.'),
+      P('Thank you for understanding.'),
+    ],
+  },
+  {
+    partner: 'parent',
+    unseen: 3,
+    startDaysAgo: 5,
+    minutesApart: 345,
+    lines: [
+      P('Good morning, my son mentioned a test on Thursday. Is that right?'),
+      T('Yes, it covers chapters 3 and 4.'),
+      P('Is there anything he should revise in particular?'),
+      T('The exercises at the end of chapter 4 are the best practice.'),
+      P('Great, we will go through them at home.'),
+      T('He did very well in the last worksheet.'),
+      P('That is good to hear!'),
+      P('He also asked whether he may use a calculator.'),
+      P('And I have signed the trip form; he will bring it tomorrow.'),
+    ],
+  },
+  {
+    partner: 'admin',
+    unseen: 0,
+    startDaysAgo: 6,
+    minutesApart: 345,
+    lines: [
+      P('Good morning, the timetable for next term is ready.'),
+      T('Thank you! Where can I find it?'),
+      P('It is pinned in the staff room, and I will send it by e-mail today.'),
+      T('Great. Are there changes for my classes?'),
+      P('Mathematics moves from Monday to Tuesday morning.'),
+      T('That suits me well.'),
+      P('Could you also enter the exam marks by Friday?'),
+      T('Yes, I will enter them this week.'),
+      P('Thank you. The parents evening is on the 14th.'),
+      T('I will be there. Should I prepare anything?'),
+      P('A short overview of each class would help.'),
+      T('I will bring one along.'),
+    ],
+  },
+  {
+    partner: 'student',
+    unseen: 0,
+    startDaysAgo: 7,
+    minutesApart: 345,
+    lines: [
+      P('Hello, I could not finish exercise 5 of the homework.'),
+      T('Hello! Which part is difficult?'),
+      P('I do not understand how to find the area of the triangle.'),
+      T('Half of the base times the height. Try it with the numbers in the exercise.'),
+      P('So 8 times 5, divided by 2?'),
+      T('Exactly. What do you get?'),
+      P('20 square centimetres!'),
+      T('Well done, that is right.'),
+      P('Thank you! May I hand it in tomorrow?'),
+      T('Yes, tomorrow is fine.'),
+      P('Should I also do the extra exercise?'),
+      T('It is optional, but good practice.'),
+      P('I will try it. Here is my drawing of the triangle.'),
+    ],
+  },
 ];
 
 export interface SeededConversations {
@@ -24,7 +154,7 @@ export interface SeededConversations {
   partners: number[];
 }
 
-/** Conversations of the teacher: parents, one student and an administrator. */
+/** Conversations of the teacher, from the scripts above. */
 export function seedConversations(school: SchoolSeed): SeededConversations {
   const { db, now, schoolId, teacher, students, admin1, scenes } = school;
   const chat = db.prepare(
@@ -37,45 +167,39 @@ export function seedConversations(school: SchoolSeed): SeededConversations {
     'INSERT INTO chat_reads (chat_id, user_id, last_seen_id) VALUES (?, ?, ?)',
   );
 
+  const parents = [students[0].parent, students[1].parent, students[2].parent, students[9].parent];
   const chatIds: number[] = [];
-  const partners = [
-    students[0].parent,
-    students[1].parent,
-    students[2].parent,
-    students[9].parent,
-    admin1,
-    students[3].id,
-  ];
-  partners.forEach((partner, i) => {
+  const partners: number[] = [];
+  for (const script of CONVERSATIONS) {
+    const partner =
+      script.partner === 'admin'
+        ? admin1
+        : script.partner === 'student'
+          ? students[3].id
+          : parents.shift()!;
     const [a, b] = teacher < partner ? [teacher, partner] : [partner, teacher];
-    const length = i === 0 ? 24 : i === 4 ? 12 : 3 + i * 2;
-    const startAt = daysFrom(now, -(i + 2), 8).getTime();
+    const startAt = daysFrom(now, -script.startDaysAgo, 8).getTime();
     const id = rowId(chat.run(schoolId, a, b, stamp(new Date(startAt))));
     chatIds.push(id);
-    let lastId = 0;
+    partners.push(partner);
     let teacherSeen = 0;
-    let partnerSeen = 0;
-    for (let m = 0; m < length; m++) {
-      // The teacher has not read the last messages of the first and fourth chats.
-      const unreadTail = (i === 0 || i === 3) && m >= length - 3;
-      const from = unreadTail || m % 2 === 0 ? partner : teacher;
-      const at = new Date(startAt + m * (i === 0 ? 3 : 23) * 3600000 * 0.25);
-      const isImage = i === 0 && m === 7;
+    let lastId = 0;
+    script.lines.forEach((line, m) => {
+      const at = new Date(startAt + m * script.minutesApart * 60000);
       lastId = rowId(
         message.run(
           id,
-          from,
-          isImage ? 'image' : 'text',
-          isImage ? 'A photo from the trip' : CHAT_LINES[(m + i) % CHAT_LINES.length],
-          isImage ? scenes[3] : null,
+          line.by === 'teacher' ? teacher : partner,
+          line.photo ? 'image' : 'text',
+          line.text,
+          line.photo ? scenes[3] : null,
           stamp(at),
         ),
       );
-      if (!unreadTail) teacherSeen = lastId;
-      partnerSeen = lastId;
-    }
+      if (m < script.lines.length - script.unseen) teacherSeen = lastId;
+    });
     seen.run(id, teacher, teacherSeen);
-    seen.run(id, partner, partnerSeen);
-  });
+    seen.run(id, partner, lastId);
+  }
   return { chatIds, partners };
 }

@@ -1,6 +1,6 @@
 import { dayText, utcStamp, type Db } from './db';
 import { storeBuffer } from './files';
-import { scenePng } from './images';
+import { VIEWER_WIDTH, picturePng } from './seedKit';
 
 /** Notifications of this type are sent to the app as empty entries (see the notifications route). */
 export const WITHDRAWN_NOTIFICATION = 'withdrawn';
@@ -45,7 +45,9 @@ export function seedEventsGallery(db: Db, filesDir: string) {
   // One set of pictures serves the big album of every school.
   const pictures: number[] = [];
   for (let i = 0; i < BIG_ALBUM_SIZE; i++) {
-    pictures.push(storeBuffer(db, filesDir, scenePng((i * 37) % 360, 128, 128), null));
+    pictures.push(
+      storeBuffer(db, filesDir, picturePng((i * 37) % 360, VIEWER_WIDTH, VIEWER_WIDTH), null),
+    );
   }
 
   const insertEvent = db.prepare(

@@ -33,6 +33,41 @@ export interface SeedRun {
   now: Date;
 }
 
+/** Profile photos: a student card shows one at 172 points, so this is sharp on a 3× screen. */
+export const PHOTO_SIZE = 512;
+
+/**
+ * The viewer fits a picture to the width of a 390-point phone and zooms it to 2×:
+ * 780 pixels across keep one pixel to a point at that zoom.
+ */
+export const VIEWER_WIDTH = 780;
+
+// Each picture is drawn once per run and stored as often as the data needs it.
+const drawn = new Map<string, Buffer>();
+function once(key: string, draw: () => Buffer): Buffer {
+  let bytes = drawn.get(key);
+  if (!bytes) {
+    bytes = draw();
+    drawn.set(key, bytes);
+  }
+  return bytes;
+}
+
+/** The hue in steps of 15 degrees: 24 tints are plenty to tell people apart. */
+const hueStep = (hue: number) => (Math.round((((hue % 360) + 360) % 360) / 15) * 15) % 360;
+
+/** A profile photo of one of 24 tints. */
+export function photoPng(hue: number): Buffer {
+  const h = hueStep(hue);
+  return once(`photo:${h}`, () => avatarPng(h, PHOTO_SIZE));
+}
+
+/** A scene picture of one of 24 tints, `width` by `height` pixels. */
+export function picturePng(hue: number, width: number, height: number): Buffer {
+  const h = hueStep(hue);
+  return once(`scene:${h}:${width}x${height}`, () => scenePng(h, width, height));
+}
+
 /** The pictures shared by both schools: one avatar per hue step and sixteen scenes. */
 export interface SeedPictures {
   avatar(hue: number): number;
@@ -43,15 +78,16 @@ export function makePictures(run: SeedRun): SeedPictures {
   const { db, filesDir } = run;
   const avatars = new Map<number, number>();
   const avatar = (hue: number) => {
-    const h = Math.round((((hue % 360) + 360) % 360) / 15) * 15;
-    if (!avatars.has(h)) avatars.set(h, storeBuffer(db, filesDir, avatarPng(h), null));
+    const h = hueStep(hue);
+    if (!avatars.has(h)) avatars.set(h, storeBuffer(db, filesDir, photoPng(h), null));
     return avatars.get(h)!;
   };
+  // Wide, square, tall and wide again, each at least as wide as the viewer needs.
   const sizes: [number, number][] = [
-    [480, 300],
-    [320, 320],
-    [300, 420],
-    [400, 260],
+    [VIEWER_WIDTH + 20, 500],
+    [VIEWER_WIDTH, VIEWER_WIDTH],
+    [VIEWER_WIDTH, 1092],
+    [VIEWER_WIDTH + 20, 520],
   ];
   const scenes: number[] = [];
   for (let i = 0; i < 16; i++) {
