@@ -65,6 +65,24 @@ async function openFirstLesson(page: Page) {
   await expect(page.getByTestId('AssignmentTab')).toBeVisible();
 }
 
+/** Today's first lesson with assignments: one class and subject has none, some days first. */
+async function openLessonWithAssignments(page: Page) {
+  await page.goto('/');
+  for (let lesson = 0; ; lesson++) {
+    await page.getByTestId('lesson-card').nth(lesson).click();
+    const card = page.getByTestId('assignment-card').first();
+    await expect(card.or(page.getByTestId('EmptyView'))).toBeVisible();
+    if (await card.isVisible()) return;
+    // The bar draws its back button last.
+    await page
+      .getByTestId('AssignmentTab')
+      .getByTestId('ToolBar')
+      .getByRole('button')
+      .last()
+      .click();
+  }
+}
+
 async function openFromMenu(page: Page, entry: string) {
   await expect(page.getByTestId('lesson-card').first()).toBeVisible();
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -274,11 +292,7 @@ const SCREENS: ScreenRow[] = [
   },
   {
     name: 'assignment details',
-    before: async (page) => {
-      await page.goto('/');
-      await page.getByTestId('lesson-card').first().click();
-      await expect(page.getByTestId('assignment-card').first()).toBeVisible();
-    },
+    before: openLessonWithAssignments,
     open: (page) => page.getByTestId('assignment-card').first().click(),
     shows: (page) => page.getByTestId('AssignmentDetailsWindow'),
     leave: (page) => page.getByTestId('AssignmentTab'),
@@ -288,7 +302,7 @@ const SCREENS: ScreenRow[] = [
     // Replies write to the school: the south teacher's assignments.
     school: demo.south,
     before: async (page) => {
-      await openFirstLesson(page);
+      await openLessonWithAssignments(page);
       await page.getByTestId('assignment-card').first().click();
       await expect(page.getByTestId('AssignmentDetailsWindow')).toBeVisible();
     },
