@@ -13,7 +13,7 @@ import {
 } from './badAnswers';
 import { demo, pickSchool, teacherRecords } from './demo';
 import { expect, storageItem, test } from './fixtures';
-import { monthLabel, schoolApi, type ScheduleEntry } from './lessons';
+import { ensureHomework, monthLabel, schoolApi, type ScheduleEntry } from './lessons';
 
 /**
  * Every screen, while the service answers each of its requests in turn with
@@ -47,6 +47,8 @@ interface ScreenRow {
     field?: (page: Page) => Locator;
   }[];
   submit?: (page: Page) => Promise<void>;
+  /** One request leaves only after another has answered, so late answers add up. */
+  chained?: boolean;
   /** The submit's first answer opens the next screen, whose requests are not this row's. */
   opensNext?: boolean;
   /**
@@ -63,24 +65,6 @@ async function openFirstLesson(page: Page) {
   await page.goto('/');
   await page.getByTestId('lesson-card').first().click();
   await expect(page.getByTestId('AssignmentTab')).toBeVisible();
-}
-
-/** Today's first lesson with assignments: one class and subject has none, some days first. */
-async function openLessonWithAssignments(page: Page) {
-  await page.goto('/');
-  for (let lesson = 0; ; lesson++) {
-    await page.getByTestId('lesson-card').nth(lesson).click();
-    const card = page.getByTestId('assignment-card').first();
-    await expect(card.or(page.getByTestId('EmptyView'))).toBeVisible();
-    if (await card.isVisible()) return;
-    // The bar draws its back button last.
-    await page
-      .getByTestId('AssignmentTab')
-      .getByTestId('ToolBar')
-      .getByRole('button')
-      .last()
-      .click();
-  }
 }
 
 async function openFromMenu(page: Page, entry: string) {
@@ -256,6 +240,8 @@ const SCREENS: ScreenRow[] = [
     open: openNewExam,
     shows: (page) => page.getByTestId('ExamDetailsWindow'),
     requests: /^GET (exams\/\d+\/results|students\?)/,
+    // The class list is asked for once the results have come: two late answers in a row.
+    chained: true,
     leave: (page) => page.getByTestId('ExamsWindow'),
   },
   {
@@ -292,7 +278,20 @@ const SCREENS: ScreenRow[] = [
   },
   {
     name: 'assignment details',
-    before: openLessonWithAssignments,
+    before: async (page) => {
+      // The first lesson of some week days has no homework: Sunday's mathematics has pages of it.
+      await page.goto('/');
+      await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+      if ((await page.getByTestId('day-button').textContent()) !== 'SUNDAY') {
+        await page.getByTestId('day-button').click();
+        await page.getByRole('button', { name: 'SUNDAY', exact: true }).click();
+      }
+      await page
+        .getByRole('button', { name: /Grade 7 A Mathematics$/ })
+        .first()
+        .click();
+      await expect(page.getByTestId('assignment-card').first()).toBeVisible();
+    },
     open: (page) => page.getByTestId('assignment-card').first().click(),
     shows: (page) => page.getByTestId('AssignmentDetailsWindow'),
     leave: (page) => page.getByTestId('AssignmentTab'),
@@ -302,7 +301,8 @@ const SCREENS: ScreenRow[] = [
     // Replies write to the school: the south teacher's assignments.
     school: demo.south,
     before: async (page) => {
-      await openLessonWithAssignments(page);
+      await ensureHomework(page);
+      await openFirstLesson(page);
       await page.getByTestId('assignment-card').first().click();
       await expect(page.getByTestId('AssignmentDetailsWindow')).toBeVisible();
     },
@@ -599,7 +599,7 @@ async function checkSurvived(
   await expect
     .poll(() => spinners(page), {
       message: `${label}: every spinner ends`,
-      timeout: late && row.submit ? 25_000 : SETTLE_MS,
+      timeout: late && (row.submit || row.chained) ? 25_000 : SETTLE_MS,
     })
     .toBe(0);
   if (row.saved && mayHaveSaved && (await row.saved(page))) {
@@ -684,6 +684,129 @@ test.describe('any answer, no crash', () => {
       await page.waitForTimeout(10_500);
       await checkSurvived(page, row, `${row.name}, every request 10 s late`, errors, true);
       await page.unrouteAll({ behavior: 'ignoreErrors' });
+    });
+  }
+});
+
+/**
+ * Every write, refused by the school with 400, 409 and 422: the banner says why
+ * (the school's own words, or for a 409 that the record exists), the spinner
+ * ends, and everything typed stays on screen to be sent again.
+ */
+interface WriteRow {
+  /** The screen row of the walk that types and submits. */
+  screen: string;
+  /** The write's request, as the walk names requests. */
+  write: RegExp;
+  /** What a 409 says. */
+  conflict: string;
+  /** Answers set up before the visit (a day not yet taken, for instance). */
+  arrange?: (page: Page) => Promise<void>;
+  /** A row of its own where the walk's screen row only opens the screen. */
+  typed?: ScreenRow['typed'];
+  submit?: ScreenRow['submit'];
+  /** Extra checks that the input stayed. */
+  kept?: (page: Page) => Promise<void>;
+}
+
+const EXISTS = 'This record already exists.';
+
+const WRITES: WriteRow[] = [
+  { screen: 'login form', write: /^POST teacher-login$/, conflict: EXISTS },
+  {
+    screen: 'assignment details, a reply',
+    write: /^POST homeworks\/\d+\/create-comment$/,
+    conflict: EXISTS,
+  },
+  { screen: 'new assignment', write: /^POST homeworks\/create$/, conflict: EXISTS },
+  { screen: 'add exam', write: /^POST exams\/create$/, conflict: EXISTS },
+  {
+    screen: 'exam results entry',
+    write: /^POST exams\/\d+\/results$/,
+    conflict: 'The results of this exam are already entered. Here they are.',
+    kept: async (page) => {
+      const marks = page.getByTestId('result-row').locator('input');
+      await expect(marks.nth(1)).toHaveValue('6');
+    },
+  },
+  {
+    screen: 'take attendance',
+    write: /^POST attendance\/create$/,
+    conflict: 'Attendance for this day is already recorded. Here it is.',
+    // Whatever other tests recorded today, this visit finds the day not taken yet.
+    arrange: async (page) => {
+      await page.route(/\/api\/attendance\?/, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":[]}' }),
+      );
+    },
+    submit: async (page) => {
+      const screen = page.getByTestId('AddAttendanceWindow');
+      await screen.getByRole('switch').nth(1).click();
+      await screen.getByRole('button', { name: 'Save' }).click();
+    },
+    kept: async (page) => {
+      const switches = page.getByTestId('AddAttendanceWindow').getByRole('switch');
+      await expect(switches.nth(1)).not.toBeChecked();
+      await expect(switches.nth(1)).toBeEnabled();
+      await expect(switches.nth(0)).toBeChecked();
+      await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    },
+  },
+];
+
+test.describe('writes refused by the school', () => {
+  test.use({ allowConsoleErrors: [/Failed to load resource|net::ERR_/] });
+
+  for (const write of WRITES) {
+    test(`${write.screen}: refused with 400, 409 and 422, says why and keeps the input`, async ({
+      page,
+      service,
+      shot,
+    }) => {
+      test.setTimeout(120_000);
+      const row = SCREENS.find((r) => r.name === write.screen)!;
+      const submitting = {
+        ...row,
+        submit: write.submit ?? row.submit,
+        typed: write.typed ?? row.typed,
+      };
+      await prepare(page, row, service);
+      for (const status of [400, 409, 422]) {
+        const reason = `Refused by the walk (${status})`;
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+        await write.arrange?.(page);
+        let refused = 0;
+        await page.route('**/*', async (route) => {
+          const request = route.request();
+          if (!isApiRequest(request) || !write.write.test(requestKey(request))) {
+            return route.fallback();
+          }
+          refused++;
+          return route.fulfill({
+            status,
+            contentType: 'application/json',
+            body: JSON.stringify({ message: reason }),
+          });
+        });
+        await visit(page, submitting);
+        await expect.poll(() => refused, { message: `${status}: the write went out` }).toBe(1);
+        const banner = page.getByTestId('banner');
+        await expect(banner).toContainText(
+          status === 409 ? write.conflict : `The school refused this: ${reason}`,
+        );
+        if (status === 400) {
+          await expect(banner).toBeInViewport({ ratio: 1 });
+          await shot(`refused-${write.screen.replace(/\W+/g, '-')}`);
+        }
+        await expect.poll(() => spinners(page), { timeout: SETTLE_MS }).toBe(0);
+        await expect(row.shows(page)).toBeVisible();
+        for (const field of submitting.typed ?? []) {
+          await expect(typedField(page, field), `${status}: the typed text stays`).toHaveValue(
+            field.text,
+          );
+        }
+        await write.kept?.(page);
+      }
     });
   }
 });

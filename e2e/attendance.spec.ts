@@ -147,6 +147,61 @@ test.describe('attendance', () => {
     await expect(tab.getByTestId('absence-count')).toHaveText(absenceText(0));
   });
 
+  test.describe('a date the school does not answer', () => {
+    test.use({ allowConsoleErrors: [/Failed to load resource/] });
+
+    test('a newly picked date whose query fails shows none of the previous date, says why, and a pull loads it', async ({
+      page,
+      shot,
+    }) => {
+      const { tab, query } = await openTab(page, schools[0]);
+      const yesterday = await day(page, -1);
+      const before = await day(page, -2);
+      expect((await recordOf(page, query, yesterday)).students!.some((e) => !e.attended)).toBe(
+        true,
+      );
+      await pickDate(page, yesterday);
+      await expect(tab.getByTestId('badge-absent').first()).toBeVisible();
+
+      await page.route(/\/api\/attendance\?/, (route) => route.abort('connectionrefused'));
+      await pickDate(page, before);
+      await expect(tab.getByTestId('date-pill')).toHaveText(before);
+      await expect(
+        tab.getByText(`The attendance of ${before} could not be loaded. Pull down to try again.`),
+      ).toBeVisible();
+      await expect(tab.getByTestId('attendance-row')).toHaveCount(0);
+      await expect(tab.getByTestId('absence-count')).toHaveText(absenceText(0));
+      await shot('attendance-date-failed');
+
+      await page.unroute(/\/api\/attendance\?/);
+      const expected = await recordOf(page, query, before);
+      const reload = page.waitForRequest(isAttendanceQuery);
+      await pullDown(page, tab.getByTestId('EmptyView'));
+      expect(new URL((await reload).url()).searchParams.get('date')).toBe(before);
+      await expect(tab.getByTestId('attendance-row')).toHaveCount(expected.students?.length ?? 0);
+    });
+
+    test('while a newly picked date is on its way, a spinner stands in for its rows', async ({
+      page,
+    }) => {
+      const { tab } = await openTab(page, schools[0]);
+      await pickDate(page, await day(page, -1));
+      await expect(tab.getByTestId('badge-absent').first()).toBeVisible();
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/api\/attendance\?/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await pickDate(page, await day(page, -3));
+      await expect(tab.getByTestId('ListViewLoading')).toBeVisible();
+      await expect(tab.getByTestId('attendance-row')).toHaveCount(0);
+      await expect(tab.getByTestId('EmptyView')).toHaveCount(0);
+      release();
+      await expect(tab.getByTestId('ListViewLoading')).toHaveCount(0);
+    });
+  });
+
   test('the date picker: a pick, a cancelled second opening, then another pick', async ({
     page,
     shot,
@@ -217,15 +272,22 @@ test.describe('attendance', () => {
       for (const s of await switches.all()) await expect(s).toBeDisabled();
       await shot(`attendance-taken-${school.perPeriod ? 'period' : 'day'}`);
 
-      // Back on the tab, which still shows what it loaded; a pull shows the record.
+      // Back on the tab, which asks again and shows the record; + opens it locked.
+      const reload = page.waitForRequest(isAttendanceQuery);
       await screen.getByRole('button', { name: 'Back' }).click();
       await expect(tab).toBeVisible();
-      await expect(tab.getByTestId('absence-count')).toHaveText(absenceText(0));
-      const reload = page.waitForRequest(isAttendanceQuery);
-      await pullDown(page, tab.getByText('Tavrolin', { exact: true }));
       await reload;
       await expect(tab.getByTestId('badge-absent')).toHaveCount(3);
       await expect(tab.getByTestId('absence-count')).toHaveText(absenceText(3));
+      await tab.getByRole('button', { name: 'Add' }).click();
+      const record = page.getByTestId('AddAttendanceWindow');
+      await expect(record.getByRole('switch', { name: students[1].name })).not.toBeChecked();
+      for (const s of await record.getByRole('switch').all()) await expect(s).toBeDisabled();
+      await expect(record.getByTestId('absence-count')).toHaveText('No.of Absence : 3');
+      await expect(record.getByRole('button', { name: 'Save' })).toHaveCount(0);
+      await shot(`attendance-record-locked-${school.perPeriod ? 'period' : 'day'}`);
+      await record.getByRole('button', { name: 'Back' }).click();
+      await expect(tab.getByTestId('badge-absent')).toHaveCount(3);
 
       // Opened again for the same day: the recorded rows, locked, and no save button.
       await tab.getByRole('button', { name: 'Back' }).click();

@@ -231,10 +231,14 @@ test.describe('exams tab', () => {
     const last = details.getByLabel(students[students.length - 1].name, { exact: true });
     await last.fill(String(full + 1));
     await details.getByRole('button', { name: 'Save' }).click();
-    await dismissAlert(page, "student degree can't be greater than full degree ");
+    const lastName = students[students.length - 1].name;
+    await dismissAlert(
+      page,
+      `These marks are not valid (a number from 0 to the full mark ${exam.max_mark}): ${lastName}`,
+    );
     await last.fill('');
     await details.getByRole('button', { name: 'Save' }).click();
-    await dismissAlert(page, 'please set all student degrees');
+    await dismissAlert(page, `Enter a mark for every student: ${lastName}`);
     expect(saves).toHaveLength(0);
 
     await last.fill(marks[marks.length - 1]);
@@ -302,5 +306,51 @@ test.describe('exam addresses', () => {
     await expect(page.getByTestId('StudentsWindow').getByTestId('student-card')).toHaveCount(
       students.length,
     );
+  });
+});
+
+test.describe('a month the school does not answer', () => {
+  test.use({ allowConsoleErrors: [/Failed to load resource/] });
+
+  test('shows none of the month before, says why, and a pull loads it', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const { api, lesson } = await openLessonTab(page, request, 'Exams');
+    const months = await monthsOf(api, lesson);
+    const withExams: number[] = [];
+    for (const m of months) if ((await examsOf(api, lesson, m)).length > 0) withExams.push(m);
+    expect(withExams.length, 'two months with exams').toBeGreaterThanOrEqual(2);
+    const [first, second] = withExams;
+    await chooseMonth(page, first);
+    await expect(page.getByTestId('exam-row').first()).toBeVisible();
+
+    const isExams = /\/api\/exams\?teacher=/;
+    await page.route(isExams, (route) => route.abort('connectionrefused'));
+    await chooseMonth(page, second);
+    const tab = page.getByTestId('ExamsWindow');
+    await expect(
+      tab.getByText('The exams of this month could not be loaded. Pull down to try again.'),
+    ).toBeVisible();
+    await expect(tab.getByTestId('exam-row')).toHaveCount(0);
+    await shot('exams-month-failed');
+
+    await page.unroute(isExams);
+    const box = (await tab.getByTestId('EmptyView').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + 10;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + 16 * step }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    const expected = await examsOf(api, lesson, second);
+    await expect(tab.getByTestId('exam-row')).toHaveCount(expected.length);
   });
 });

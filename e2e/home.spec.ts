@@ -84,9 +84,20 @@ test.describe('home', () => {
     const unsubscribe = page.waitForRequest((r) =>
       r.url().endsWith('/api/notification/unsubscribe'),
     );
+    // The unsubscription is slow to answer: the loading overlay stands until it has.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/notification/unsubscribe', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.getByRole('button', { name: 'Open menu' }).click();
     await menu.getByText('Logout').click();
     await page.getByRole('alert').getByRole('button', { name: 'continue' }).click();
+    await expect(page.getByTestId('loading-overlay')).toBeVisible();
+    await expect(page.getByTestId('LoginWindow')).toHaveCount(0);
+    release();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     const request = await unsubscribe;
     expect(request.headers()['authorization']).toBe(`Bearer ${user.token}`);
     expect(request.postDataJSON()).toEqual({ token: 'browser-test-token' });

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { demo, pickSchool, signIn } from './demo';
+import { demo, pickSchool, signIn, teacherRecords } from './demo';
 import { expect, test } from './fixtures';
 
 /** Every request the page makes, in the order it made them, with its answer's encoding. */
@@ -136,12 +136,36 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('ScheduleWindow')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
   });
+
+  test('a stored school record that is not JSON starts at the school chooser, and a sign-in from there works', async ({
+    page,
+    service,
+  }) => {
+    const { records } = await teacherRecords(service);
+    await page.addInitScript((user) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('school', '{"url": "http://');
+        localStorage.setItem('user', user);
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, records.user);
+    await page.goto('/');
+    await expect(page.getByTestId('LoginWindow')).toBeVisible();
+    await expect(page.getByTestId('ScheduleWindow')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('school'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+    await pickSchool(page, demo.north.name);
+    await page.getByLabel('Email').fill(demo.north.teacher);
+    await page.getByLabel('Password').fill(demo.password);
+    await page.getByText('Login', { exact: true }).click();
+    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+  });
 });
 
 test.describe('when the school cannot be reached', () => {
   test.use({ allowConsoleErrors: [/ERR_FAILED|Failed to load resource/] });
 
-  test('a banner says so, the login error shows as before, and the next answer takes the banner away', async ({
+  test('a banner says so, the login error says the school is out of reach, and the next answer takes the banner away', async ({
     page,
     shot,
   }) => {
@@ -153,7 +177,9 @@ test.describe('when the school cannot be reached', () => {
     await page.getByText('Login', { exact: true }).click();
     const banner = page.getByTestId('unreachable-banner');
     await expect(banner).toHaveText('The school cannot be reached. Check the connection.');
-    await expect(page.getByTestId('banner')).toContainText('Email or password is wrong !');
+    await expect(page.getByTestId('banner')).toContainText(
+      'The school cannot be reached. Check the connection and try again.',
+    );
     await expect(page.getByLabel('Password')).toHaveValue(demo.password);
     await shot('startup-unreachable');
 

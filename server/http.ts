@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { AuthUser } from './auth';
 import type { Db } from './db';
+import { isMark } from '../src/core/protocol/limits';
 
 export interface School {
   id: number;
@@ -100,7 +101,7 @@ export function textFault(value: string): string | undefined {
 export function mark(value: unknown, name: string): string {
   const raw = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
   if (raw === undefined || raw === null || raw === '') throw badRequest(`${name} is required`);
-  if (typeof raw !== 'string' || !/^\d{1,5}(\.\d{1,2})?$/.test(raw.trim())) {
+  if (typeof raw !== 'string' || !isMark(raw)) {
     throw badRequest(`${name} must be a non-negative number`);
   }
   return raw.trim();

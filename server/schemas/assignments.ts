@@ -1,5 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 
+import { ASSIGNMENT_FILES_MAX, TEXT_LIMITS } from '../../src/core/protocol/limits';
 import { BodyId, Data, FileRecord, Id, Nullable, Page, Stamp, Text } from './common';
 
 /** A comment as the app draws it: `student` holds the author, teachers included. */
@@ -65,17 +66,17 @@ export const CommentsSchema = {
 
 export const CreateCommentSchema = {
   params: HomeworkParams,
-  body: Type.Object({ body: Text(2000), homework_id: Type.Optional(BodyId) }),
+  body: Type.Object({ body: Text(TEXT_LIMITS.comment), homework_id: Type.Optional(BodyId) }),
   response: { 201: Data(CommentSchema) },
 };
 
 export const CreateHomeworkSchema = {
   body: Type.Object({
-    title: Text(200),
-    body: Text(5000),
+    title: Text(TEXT_LIMITS.assignmentTitle),
+    body: Text(TEXT_LIMITS.assignmentBody),
     class_id: BodyId,
     subject_id: BodyId,
-    fileIDs: Type.Optional(Nullable(Type.Array(BodyId, { maxItems: 10 }))),
+    fileIDs: Type.Optional(Nullable(Type.Array(BodyId, { maxItems: ASSIGNMENT_FILES_MAX }))),
   }),
   response: { 201: Data(Type.Object({ ...Homework, files: Type.Array(FileRecord) })) },
 };

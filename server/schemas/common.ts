@@ -1,5 +1,7 @@
 import { Type, type TSchema } from '@fastify/type-provider-typebox';
 
+import { CLASS_LIST_MAX, MARK_MAX, MARK_PATTERN } from '../../src/core/protocol/limits';
+
 /**
  * Building blocks of the route schemas. Query and path values arrive as text
  * and are coerced to the declared types; JSON bodies are taken as sent.
@@ -48,10 +50,10 @@ export const FileRecord = Type.Object({
 
 /** A list of entries, one per student of a class: at least one, at most a school's class. */
 export const ClassList = <T extends TSchema>(entry: T) =>
-  Type.Array(entry, { minItems: 1, maxItems: 500 });
+  Type.Array(entry, { minItems: 1, maxItems: CLASS_LIST_MAX });
 
 /** A mark: a number, or its digits as text ("95", "12.5"); kept as text. */
 export const Mark = Type.Union([
-  Type.Number({ minimum: 0, maximum: 99999.99 }),
-  Type.String({ pattern: '^\\s*\\d{1,5}(\\.\\d{1,2})?\\s*$' }),
+  Type.Number({ minimum: 0, maximum: MARK_MAX }),
+  Type.String({ pattern: MARK_PATTERN }),
 ]);

@@ -1,5 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 
+import { TEXT_LIMITS } from '../../src/core/protocol/limits';
 import { BodyId, ClassList, Data, Day, Id, Mark, Text } from './common';
 
 /** An exam as the app lists it; the first five keys in this order. */
@@ -32,7 +33,7 @@ export const ExamsSchema = {
 
 export const CreateExamSchema = {
   body: Type.Object({
-    exam_name: Text(100),
+    exam_name: Text(TEXT_LIMITS.examName),
     date: Day,
     exam_for: Type.Literal('class'),
     exam_for_id: BodyId,

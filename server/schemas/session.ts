@@ -1,9 +1,10 @@
 import { Type } from '@fastify/type-provider-typebox';
 
+import { TEXT_LIMITS } from '../../src/core/protocol/limits';
 import { BodyId, Data, Nullable, Text } from './common';
 
 export const LoginSchema = {
-  body: Type.Object({ email: Text(200), password: Text(200) }),
+  body: Type.Object({ email: Text(TEXT_LIMITS.signIn), password: Text(TEXT_LIMITS.signIn) }),
   response: {
     200: Type.Object({
       token: Type.String(),

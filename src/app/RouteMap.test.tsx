@@ -9,9 +9,12 @@ function rootRoutes() {
   return navigationRef.getRootState()!.routes.map((r) => r.name);
 }
 
+const SCHOOL = JSON.stringify({ url: 'http://127.0.0.1:1/schools/north', name: 'North' });
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   await SessionStore.removeItem('user');
+  await SessionStore.setItem('school', SCHOOL);
 });
 
 // No school answers here: the screens' requests fail and say so on the console, as they
@@ -52,6 +55,24 @@ describe('start-up', () => {
       render(<AppRoot />);
       await screen.findByTestId('LoginWindow');
       expect(rootRoutes()).toEqual(['LoginWindow']);
+      expect(await SessionStore.getItem('user')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['not JSON', '{"url": "http://x'],
+    ['a record without an address', '{"name": "North"}'],
+    ['a list', '["http://x"]'],
+  ])(
+    'with a stored school that is %s starts at the school chooser and drops both records',
+    async (_name, text) => {
+      await SessionStore.setItem('school', text);
+      await SessionStore.setItem('user', JSON.stringify({ token: 't', user: { id: 1 } }));
+      render(<AppRoot />);
+      await screen.findByTestId('LoginWindow');
+      expect(rootRoutes()).toEqual(['LoginWindow']);
+      expect(screen.getByTestId('SchoolsModel')).toBeTruthy();
+      expect(await SessionStore.getItem('school')).toBeNull();
       expect(await SessionStore.getItem('user')).toBeNull();
     },
   );

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -7,6 +7,7 @@ import {
   View,
   useWindowDimensions,
   type FlatListProps,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type StyleProp,
   type ViewStyle,
@@ -15,6 +16,7 @@ import {
 import { strings } from '../core/strings';
 import { EmptyView } from './EmptyView';
 import { PullRefresh } from './PullRefresh';
+import { useScreenFocused } from './useScreenFocus';
 import { colors } from '../app/theme';
 
 /**
@@ -50,8 +52,18 @@ export interface ListViewProps<T> {
   initLazyLoad?: boolean;
   onEndReached?: (done: ListCompletion) => void;
   hideEmptyView?: boolean;
+  /**
+   * The first rows are on their way: an empty list shows a spinner, not the
+   * empty view, and no further page is asked for.
+   */
+  loading?: boolean;
+  /** The empty view's text in place of the product name (such as why nothing could be loaded). */
+  emptyText?: string;
   testID?: string;
 }
+
+/** How close to the end, in visible heights, the list asks for the next page. */
+const END_THRESHOLD = 0.5;
 
 /** The one scrolling list of the app, with pull-to-refresh, a load-more footer and an empty view. */
 export function ListView<T>({
@@ -74,28 +86,78 @@ export function ListView<T>({
   initLazyLoad = false,
   onEndReached,
   hideEmptyView = false,
+  loading = false,
+  emptyText,
   testID,
 }: ListViewProps<T>) {
   const { width } = useWindowDimensions();
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [hideLazyLoad, setHideLazyLoad] = useState(false);
 
+  const focused = useScreenFocused();
+  // One page request at a time; set from the report until the screen completes it.
+  const pageOnItsWay = useRef(false);
+  // The last page request failed: wait for a scroll or a pull before asking again.
+  const lastFailed = useRef(false);
+  // Measured sizes along the scroll direction: the visible part and all the content.
+  const [viewport, setViewport] = useState(0);
+  // The content's size with the number of rows it was measured with: a size measured
+  // before the latest rows were drawn (the loading spinner's, say) says nothing of them.
+  const [content, setContent] = useState({ size: 0, rows: 0 });
+  // Grows with every page answered with rows, so the list looks again whether it is full.
+  const [pagesIn, setPagesIn] = useState(0);
+
   const handleRefresh = useCallback(() => {
     setIsRefreshing(true);
     setHideLazyLoad(false);
+    lastFailed.current = false;
     onRefresh?.(() => setIsRefreshing(false));
   }, [onRefresh]);
 
   const empty = data.length === 0;
 
-  // An empty list (the first page still on its way, or none at all) has no end to
-  // report: the platform list would report one at once and a page 2 would be asked for.
-  const handleEndReached = useCallback(() => {
-    if (empty) return;
+  // The next page is asked for only when there may be one, none is on its way, and the
+  // list is on screen: an empty list (the first page still coming, or none), a list whose
+  // last page came back empty, or a list behind another screen reports no end.
+  const canAskMore =
+    initLazyLoad && !empty && !hideLazyLoad && !loading && !isRefreshing && focused;
+
+  const askForMore = useCallback(() => {
+    if (!canAskMore || pageOnItsWay.current) return;
+    pageOnItsWay.current = true;
     onEndReached?.((received) => {
+      pageOnItsWay.current = false;
+      lastFailed.current = received === undefined;
       if (received === 0) setHideLazyLoad(true);
+      else if (received !== undefined) setPagesIn((n) => n + 1);
     });
-  }, [empty, onEndReached]);
+  }, [canAskMore, onEndReached]);
+
+  const handleEndReached = useCallback(() => {
+    lastFailed.current = false;
+    askForMore();
+  }, [askForMore]);
+
+  // A page that does not fill the list leaves nothing to scroll, so no end would ever be
+  // reported: the list asks for the next page itself, until it is full or at its end.
+  useEffect(() => {
+    if (lastFailed.current || viewport <= 0 || content.size <= 0) return;
+    if (content.rows !== data.length) return;
+    if (content.size - viewport < viewport * END_THRESHOLD) askForMore();
+  }, [askForMore, viewport, content, data.length, pagesIn]);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width: w, height: h } = event.nativeEvent.layout;
+      setViewport(horizontal ? w : h);
+    },
+    [horizontal],
+  );
+  const rows = data.length;
+  const onContentSizeChange = useCallback(
+    (w: number, h: number) => setContent({ size: horizontal ? w : h, rows }),
+    [horizontal, rows],
+  );
 
   let footer: ReactElement | (() => ReactElement | null) | undefined;
   if (!empty) {
@@ -138,7 +200,19 @@ export function ListView<T>({
           ListHeaderComponent={listHeaderComponent}
           ItemSeparatorComponent={itemSeparatorComponent}
           ListFooterComponent={footer}
-          ListEmptyComponent={hideEmptyView ? null : <EmptyView text={strings('brandName')} />}
+          ListEmptyComponent={
+            loading ? (
+              <ActivityIndicator
+                accessibilityLabel={strings('loadingText')}
+                size="large"
+                color={colors.darkColor}
+                style={styles.loading}
+                testID="ListViewLoading"
+              />
+            ) : hideEmptyView ? null : (
+              <EmptyView text={emptyText ?? strings('brandName')} />
+            )
+          }
           contentContainerStyle={empty && !hideEmptyView ? styles.emptyContent : undefined}
           refreshControl={
             initRefresh ? (
@@ -151,7 +225,9 @@ export function ListView<T>({
             ) : undefined
           }
           onEndReached={initLazyLoad ? handleEndReached : undefined}
-          onEndReachedThreshold={0.5}
+          onEndReachedThreshold={END_THRESHOLD}
+          onLayout={initLazyLoad ? onLayout : undefined}
+          onContentSizeChange={initLazyLoad ? onContentSizeChange : undefined}
           showsHorizontalScrollIndicator
           testID={testID}
           onScroll={onScroll}
@@ -172,4 +248,5 @@ const styles = StyleSheet.create({
   emptyContent: {
     flexGrow: 1,
   },
+  loading: { marginTop: 40 },
 });

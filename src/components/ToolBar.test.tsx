@@ -12,7 +12,7 @@ const requestCounter = jest.mocked(getNotificationsCounter);
 /** Answers every counter request with `body`, or fails it when `body` is an Error. */
 function answerWith(body: NotificationsCounterBody | Error | unknown) {
   requestCounter.mockImplementation((options) => {
-    if (body instanceof Error) options.error?.(body);
+    if (body instanceof Error) options.error?.({ kind: 'offline' });
     else options.success?.(body as NotificationsCounterBody);
   });
 }

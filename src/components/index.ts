@@ -20,3 +20,4 @@ export {
   type PagedList,
   type PagedListOptions,
 } from './usePagedList';
+export { useOnReturn, useScreenFocused } from './useScreenFocus';

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { NavigationContext } from '@react-navigation/native';
 import { FlatList, RefreshControl, Text } from 'react-native';
 
 import { ListView } from './ListView';
@@ -69,7 +70,7 @@ describe('usePagedList with ListView', () => {
     expect(refreshing()).toBe(false);
   });
 
-  it('an empty page hides the footer, further ends still ask, and a pull brings it back', () => {
+  it('an empty page ends the list: no footer, further ends ask for nothing, and a pull starts over', () => {
     const server = pendingRequests();
     render(<PagedScreen request={server.request} />);
     server.answer('row a');
@@ -81,15 +82,15 @@ describe('usePagedList with ListView', () => {
     expect(titles()).toEqual(['row a']);
 
     reachEnd();
-    expect(server.pages()).toEqual([1, 2, 3]);
-    server.answer();
+    reachEnd();
+    expect(server.pages()).toEqual([1, 2]);
 
     pull();
     expect(footer()).toBeTruthy();
     server.answer('row a', 'row b');
     expect(footer()).toBeTruthy();
     reachEnd();
-    expect(server.pages()).toEqual([1, 2, 3, 1, 2]);
+    expect(server.pages()).toEqual([1, 2, 1, 2]);
   });
 
   it('a failed page keeps the rows and the footer, and the next end asks for that page again', () => {
@@ -173,5 +174,154 @@ describe('usePagedList with ListView', () => {
     server.answer('row z');
     act(() => latePage.callbacks.success([{ title: 'row late' }]));
     expect(titles()).toEqual(['row z']);
+  });
+});
+
+/** A navigation object that the test moves on and off screen. */
+function fakeScreen(startFocused = true) {
+  let focused = startFocused;
+  const listeners = new Map<string, Set<() => void>>();
+  const navigation = {
+    isFocused: () => focused,
+    addListener: (event: string, listener: () => void) => {
+      if (!listeners.has(event)) listeners.set(event, new Set());
+      listeners.get(event)!.add(listener);
+      return () => listeners.get(event)!.delete(listener);
+    },
+  };
+  const emit = (event: 'focus' | 'blur') => {
+    focused = event === 'focus';
+    act(() => listeners.get(event)?.forEach((listener) => listener()));
+  };
+  return { navigation, cover: () => emit('blur'), uncover: () => emit('focus') };
+}
+
+const measure = (viewport: number, content: number) =>
+  act(() => {
+    const list = screen.UNSAFE_getByType(FlatList).props;
+    list.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: viewport } } });
+    list.onContentSizeChange(390, content);
+  });
+
+describe('paging rules', () => {
+  it.each([
+    // viewport, content after page 1, does the list ask for page 2 by itself
+    ['a page far shorter than the list', 700, 210, true],
+    ['a page that leaves less than half a screen to scroll', 700, 1000, true],
+    ['a page that leaves half a screen or more', 700, 1050, false],
+  ])('%s (list %i, rows %i): asks for page 2 = %s', (_c, viewport, content, asks) => {
+    const server = pendingRequests();
+    render(<PagedScreen request={server.request} />);
+    server.answer('row a', 'row b', 'row c');
+    measure(viewport, content);
+    expect(server.pages()).toEqual(asks ? [1, 2] : [1]);
+  });
+
+  it('a size measured before the rows were drawn (the loading spinner fills the list) asks for nothing', () => {
+    const server = pendingRequests();
+    render(<PagedScreen request={server.request} />);
+    measure(700, 700);
+    server.answer(...Array.from({ length: 10 }, (_, i) => `row ${i}`));
+    expect(server.pages()).toEqual([1]);
+    measure(700, 4300);
+    expect(server.pages()).toEqual([1]);
+  });
+
+  it('keeps filling a short list page by page, and the footer ends with an empty page', () => {
+    const server = pendingRequests();
+    render(<PagedScreen request={server.request} />);
+    server.answer('row a');
+    measure(700, 70);
+    server.answer('row b');
+    measure(700, 140);
+    expect(server.pages()).toEqual([1, 2, 3]);
+    server.answer();
+    measure(700, 140);
+    expect(server.pages()).toEqual([1, 2, 3]);
+    expect(footer()).toBeNull();
+  });
+
+  it('asks for nothing while the first page is on its way, or for an empty first page', () => {
+    const server = pendingRequests();
+    render(<PagedScreen request={server.request} />);
+    reachEnd();
+    measure(700, 300);
+    expect(server.pages()).toEqual([1]);
+    server.answer();
+    reachEnd();
+    measure(700, 300);
+    expect(server.pages()).toEqual([1]);
+  });
+
+  it('sends one request for reports that arrive before its answer', () => {
+    const server = pendingRequests();
+    render(<PagedScreen request={server.request} />);
+    server.answer('row a');
+    reachEnd();
+    reachEnd();
+    measure(700, 70);
+    expect(server.pages()).toEqual([1, 2]);
+  });
+
+  it('does not retry a failed page by itself; the next scroll to the end does', () => {
+    const server = pendingRequests();
+    render(<PagedScreen request={server.request} />);
+    server.answer('row a');
+    measure(700, 70);
+    server.fail();
+    measure(700, 71);
+    expect(server.pages()).toEqual([1, 2]);
+    reachEnd();
+    expect(server.pages()).toEqual([1, 2, 2]);
+  });
+
+  it('a list behind another screen asks for nothing when that screen opens and closes', () => {
+    const server = pendingRequests();
+    const shown = fakeScreen();
+    render(
+      <NavigationContext.Provider value={shown.navigation as never}>
+        <PagedScreen request={server.request} />
+      </NavigationContext.Provider>,
+    );
+    server.answer('row a');
+    measure(700, 70);
+    server.answer();
+    expect(server.pages()).toEqual([1, 2]);
+    for (let visit = 0; visit < 3; visit++) {
+      shown.cover();
+      measure(0, 70);
+      reachEnd();
+      shown.uncover();
+      measure(700, 70);
+      reachEnd();
+    }
+    expect(server.pages()).toEqual([1, 2]);
+  });
+
+  it('a short list that is covered waits, and fills up once it is shown again', () => {
+    const server = pendingRequests();
+    const shown = fakeScreen();
+    render(
+      <NavigationContext.Provider value={shown.navigation as never}>
+        <PagedScreen request={server.request} />
+      </NavigationContext.Provider>,
+    );
+    shown.cover();
+    server.answer('row a');
+    measure(700, 70);
+    reachEnd();
+    expect(server.pages()).toEqual([1]);
+    shown.uncover();
+    expect(server.pages()).toEqual([1, 2]);
+  });
+
+  it('shows a spinner, not the empty view, while the first page is on its way', () => {
+    const server = pendingRequests();
+    render(<PagedScreen request={server.request} />);
+    expect(screen.getByTestId('ListViewLoading')).toBeTruthy();
+    expect(screen.queryByTestId('EmptyView')).toBeNull();
+    server.answer();
+    expect(screen.queryByTestId('ListViewLoading')).toBeNull();
+    expect(screen.getByTestId('EmptyView')).toBeTruthy();
   });
 });

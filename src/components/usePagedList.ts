@@ -43,6 +43,7 @@ export interface PagedList<T> {
   /** Spread into `ListView`: rows, pull-to-refresh and load-more wired to this list. */
   listProps: {
     data: T[];
+    loading: boolean;
     initRefresh: true;
     onRefresh: (done: ListCompletion) => void;
     initLazyLoad: true;
@@ -55,8 +56,7 @@ export interface PagedList<T> {
  * show (with no completion) and on each pull-to-refresh, and its rows replace
  * the list; each end-of-list report raises the page number first and appends
  * that page. The completion gets the number of rows received, so an empty page
- * hides the footer until the next refresh; end-of-list reports still ask for
- * the following page. A failed request leaves the rows as they were and
+ * ends the list (no footer, no further requests) until the next refresh. A failed request leaves the rows as they were and
  * completes with nothing; a failed further page also takes the page number
  * back, so the next end-of-list report asks for that same page again instead
  * of skipping its rows. An answer that arrives after a newer refresh or reload
@@ -147,12 +147,13 @@ export function usePagedList<T>(
   const listProps = useMemo(
     () => ({
       data,
+      loading,
       initRefresh: true as const,
       onRefresh,
       initLazyLoad: true as const,
       onEndReached,
     }),
-    [data, onRefresh, onEndReached],
+    [data, loading, onRefresh, onEndReached],
   );
 
   return { data, page, loading, onRefresh, onEndReached, reload, setData, listProps };

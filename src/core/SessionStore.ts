@@ -53,7 +53,16 @@ function storeFor(key: SessionKey) {
 export const sessionState: { signedIn: boolean | undefined } = { signedIn: undefined };
 
 function noteUser(key: SessionKey, value: string | null) {
-  if (key === 'user') sessionState.signedIn = parseUserRecord(value) !== undefined;
+  if (key !== 'user' && key !== 'school') return;
+  const user = key === 'user' ? value : memory.get('user');
+  if (key === 'school' && !memory.has('user')) return;
+  // A teacher's token means nothing without the school it came from: a stored school that
+  // is not a school record signs nobody in either (once it has been read).
+  const school = key === 'school' ? value : memory.get('school');
+  const schoolKnown = key === 'school' || memory.has('school');
+  sessionState.signedIn =
+    parseUserRecord(user) !== undefined &&
+    (!schoolKnown || parseSchoolRecord(school) !== undefined);
 }
 
 // After the first read of a key its value lives here, so that a request costs
@@ -135,6 +144,33 @@ export function forgetSessionMemory() {
 export function parseUserRecord(text: string | null | undefined): UserRecord | undefined {
   const record = parseRecord(text);
   return record && typeof record.token === 'string' ? (record as UserRecord) : undefined;
+}
+
+/** The stored school when it is one (valid JSON of a record with an address), else undefined. */
+export function parseSchoolRecord(text: string | null | undefined): SchoolRecord | undefined {
+  const record = parseRecord(text);
+  return record && typeof record.url === 'string' && record.url !== ''
+    ? (record as unknown as SchoolRecord)
+    : undefined;
+}
+
+/**
+ * Reads the stored school and user and drops what cannot be used: a school
+ * that is not a school record (and with it the user signed in there), a user
+ * that is not a user record. True when a teacher is signed in at a school.
+ */
+export async function checkStoredSession(): Promise<boolean> {
+  const [school, user] = await Promise.all([
+    readThrough('school').catch(() => null),
+    readThrough('user').catch(() => null),
+  ]);
+  const schoolOk = parseSchoolRecord(school) !== undefined;
+  const userOk = parseUserRecord(user) !== undefined;
+  const drops: Promise<void>[] = [];
+  if (school && !schoolOk) drops.push(SessionStore.removeItem('school'));
+  if (user && (!userOk || !schoolOk)) drops.push(SessionStore.removeItem('user'));
+  await Promise.all(drops).catch(() => undefined);
+  return schoolOk && userOk;
 }
 
 /** A stored record's JSON text as a record; anything else (not JSON, a list, a number) is undefined. */

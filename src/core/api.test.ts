@@ -155,12 +155,12 @@ describe('get', () => {
     expect(seen).toHaveLength(0);
     expect(success).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledTimes(1);
-    expect(error.mock.calls[0][0].message).toMatch(/child/);
+    expect(error.mock.calls[0][0]).toEqual({ kind: 'bad-data' });
   });
 
   it('without a stored user a relative path cannot be sent and fails', async () => {
     const outcome = await runGet('schedule?day=1');
-    expect(outcome.error).toBeInstanceOf(Error);
+    expect(outcome.error?.kind).toMatch(/^(offline|bad-data)$/);
     expect(seen).toHaveLength(0);
   });
 
@@ -169,9 +169,7 @@ describe('get', () => {
     reply = () => ({ status: 500, body: { message: 'broken' } });
     const warn = jest.spyOn(console, 'warn');
     const outcome = await runGet('notifications/counter');
-    const failure = outcome.error as { response?: { status: number; data: unknown } };
-    expect(failure.response?.status).toBe(500);
-    expect(failure.response?.data).toEqual({ message: 'broken' });
+    expect(outcome.error).toEqual({ kind: 'server', status: 500 });
     expect(outcome.success).toBeUndefined();
     const logged = JSON.stringify(warn.mock.calls);
     expect(logged).toContain('GET notifications/counter');
@@ -183,7 +181,7 @@ describe('get', () => {
     await SessionStore.setItem('school', JSON.stringify({ url: 'http://127.0.0.1:1' }));
     await SessionStore.setItem('user', JSON.stringify({ token: 'secret-token', user: { id: 7 } }));
     const outcome = await runGet('schedule?day=1');
-    expect(outcome.error).toBeInstanceOf(Error);
+    expect(outcome.error).toEqual({ kind: 'offline' });
   });
 
   it('after logout the next request carries no token and fails', async () => {
@@ -221,8 +219,7 @@ describe('post', () => {
     await signIn();
     reply = () => ({ status: 409, body: { message: 'already taken' } });
     const outcome = await runPost('attendance', {});
-    expect((outcome.error as ApiResponse<unknown>).status).toBe(409);
-    expect((outcome.error as ApiResponse<unknown>).data).toEqual({ message: 'already taken' });
+    expect(outcome.error).toEqual({ kind: 'conflict', status: 409, message: 'already taken' });
   });
 
   it.each([
@@ -236,12 +233,12 @@ describe('post', () => {
     reply = () => ({ status: 200, raw });
     const outcome = await runPost('homeworks/create', { title: 't' });
     expect(outcome.success).toBeUndefined();
-    expect((outcome.error as ApiResponse<unknown>).status).toBe(200);
+    expect(outcome.error).toEqual({ kind: 'bad-data', status: 200 });
   });
 
   it('hands the failure itself to error when nothing answered', async () => {
     const outcome = await runPost('teacher-login', {});
-    expect(outcome.error).toBeInstanceOf(Error);
+    expect(outcome.error?.kind).toMatch(/^(offline|bad-data)$/);
   });
 
   it('sends a multipart form with its boundary and reports upload progress', async () => {
@@ -302,7 +299,7 @@ describe('prefetch', () => {
     reply = () => ({ status: 500, body: { message: 'down' } });
     prefetch('schooling_days');
     const outcome = await runGet('schooling_days');
-    expect((outcome.error as { response?: { status: number } }).response?.status).toBe(500);
+    expect(outcome.error).toEqual({ kind: 'server', status: 500 });
     expect(seen).toHaveLength(1);
   });
 

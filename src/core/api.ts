@@ -1,7 +1,7 @@
 import { create, type AxiosProgressEvent, type AxiosResponse, isAxiosError } from 'axios';
 import { Platform } from 'react-native';
 
-import { isRecord } from './answers';
+import { isRecord, problemOf, problemOfStatus, type Problem } from './answers';
 import { reportAnswered } from './reachability';
 import {
   getInfo,
@@ -18,15 +18,22 @@ import {
 // request, and the request waits a task for the answer.
 const http = create({ withXSRFToken: false });
 
+/**
+ * How long a JSON request may wait for its answer before it counts as a
+ * `timeout`: long enough for a slow school on a poor connection, short enough
+ * that a spinner never turns for good. Uploads have no limit (their progress
+ * shows they are moving).
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
 /** What `post` hands to `success`: the response, whose `data` is the parsed body. */
 export type ApiResponse<T> = AxiosResponse<T>;
 
 /**
- * What `error` receives: for `get` the HTTP client's failure (with `response`
- * when the server answered); for `post` the server's response when there was
- * one, otherwise the failure itself.
+ * What `error` receives: the one typed problem of the failure (see
+ * `problemOf`), with the server's status and message when it answered.
  */
-export type RequestFailure = Error | AxiosResponse;
+export type RequestFailure = Problem;
 
 export interface RequestOptions<S> {
   success?: (result: S) => void;
@@ -107,7 +114,10 @@ function getTarget<T>(
 
 async function sendGet<T>(target: Target): Promise<Outcome<T>> {
   try {
-    const response = await http.get<T>(target.address, { headers: target.headers });
+    const response = await http.get<T>(target.address, {
+      headers: target.headers,
+      timeout: REQUEST_TIME_LIMIT_MS,
+    });
     reportAnswered(true);
     return { ok: true, body: response.data };
   } catch (failure) {
@@ -192,7 +202,7 @@ export function get<T = unknown>(
       logFailure('GET', path, target.failure);
       // Never called back before `get` has returned.
       await Promise.resolve();
-      options.error?.(target.failure);
+      options.error?.(problemOf(target.failure));
       return;
     }
     const pending = options.isChild
@@ -201,7 +211,7 @@ export function get<T = unknown>(
     const outcome = await (pending ?? sendGet<T>(target));
     if (!outcome.ok) {
       logFailure('GET', path, outcome.failure);
-      options.error?.(outcome.failure as Error);
+      options.error?.(problemOf(outcome.failure));
       return;
     }
     options.success?.(outcome.body);
@@ -235,22 +245,21 @@ export function post<T = unknown>(
     try {
       response = await http.post<T>(address, body, {
         headers,
+        timeout: isFormData(body) ? 0 : REQUEST_TIME_LIMIT_MS,
         onUploadProgress: (event) => options.onUploadProgress?.(event),
       });
       reportAnswered(true);
     } catch (failure) {
       reportAnswered(!noAnswer(failure));
       logFailure('POST', path, failure);
-      options.error?.(
-        isAxiosError(failure) && failure.response ? failure.response : (failure as Error),
-      );
+      options.error?.(problemOf(failure));
       return;
     }
     if (!isRecord(response.data)) {
       // A school answers with a JSON record; a page or an empty body in its place came
       // from something in between, and the request cannot be taken as done.
       logFailure('POST', path, new Error(`status ${response.status} without a JSON record`));
-      options.error?.(response);
+      options.error?.(problemOfStatus(response.status, response.data));
       return;
     }
     options.success?.(response);

@@ -39,7 +39,7 @@ export function uploadFile(file: UploadSource, options: UploadOptions): void {
         success: (response) => {
           if (response.data?.id == null) {
             console.warn('[api] POST files/upload answered without an id');
-            options.error?.(new Error('The upload answered without a file id'));
+            options.error?.({ kind: 'bad-data', status: response.status });
             return;
           }
           options.success?.(response);
@@ -47,7 +47,7 @@ export function uploadFile(file: UploadSource, options: UploadOptions): void {
       }),
     (failure: unknown) => {
       console.warn('[api] files/upload: the picked file could not be read');
-      options.error?.(failure instanceof Error ? failure : new Error(String(failure)));
+      options.error?.({ kind: 'bad-data' });
     },
   );
 }

@@ -1,5 +1,9 @@
 import { Alert, Platform } from 'react-native';
 
+import type { Problem } from '../../core/answers';
+import { problemText } from '../../core/problemText';
+import type { StringKey } from '../../core/strings';
+
 export type BannerType = 'error' | 'success';
 
 export interface DialogButton {
@@ -117,4 +121,9 @@ export function resetDialogs(): void {
   if (bannerTimer) clearTimeout(bannerTimer);
   bannerTimer = null;
   update({ banner: null, loading: false, dialogs: [] });
+}
+
+/** The error banner for a failed request: why it failed, in the teacher's language. */
+export function showProblem(problem: Problem, conflictKey?: StringKey): void {
+  showBanner('error', 'Error', problemText(problem, conflictKey));
 }

@@ -7,6 +7,7 @@ export {
   showBanner,
   showConfirm,
   showLoading,
+  showProblem,
   type BannerType,
   type ConfirmRequest,
   type DialogButton,

@@ -239,6 +239,36 @@ const ar: Record<keyof typeof en, string> = {
 
   // Connection
   schoolUnreachableText: 'تعذّر الوصول إلى المدرسة. تحقّق من الاتصال.',
+
+  // Why a write or a load failed (one block; keep together)
+  problemOffline: 'تعذّر الوصول إلى المدرسة. تحقّق من الاتصال وحاول مرة أخرى.',
+  problemTimeout: 'استغرقت المدرسة وقتًا طويلًا للرد. حاول مرة أخرى.',
+  problemUnauthorized: 'لم تعد المدرسة تقبل تسجيل الدخول هذا. سجّل الدخول مرة أخرى.',
+  problemRejected: 'رفضت المدرسة هذا الطلب.',
+  problemRejectedBecause: 'رفضت المدرسة هذا الطلب: %{message}',
+  problemConflict: 'هذا السجل موجود بالفعل.',
+  problemServer: 'حدثت مشكلة لدى المدرسة. حاول لاحقًا.',
+  problemBadData: 'أرسلت المدرسة ردًا لا يستطيع التطبيق قراءته.',
+  attendanceAlreadyTaken: 'الحضور لهذا اليوم مسجّل بالفعل. ها هو.',
+  resultsAlreadyEntered: 'نتائج هذا الامتحان مُدخلة بالفعل. ها هي.',
+  attendanceLoadFailed: 'تعذّر تحميل حضور %{date}. اسحب للأسفل لإعادة المحاولة.',
+  examsLoadFailed: 'تعذّر تحميل امتحانات هذا الشهر. اسحب للأسفل لإعادة المحاولة.',
+  textTooLong: 'يتسع %{field} لـ %{max} حرفًا على الأكثر.',
+  markFormatText: 'الدرجة رقم من 0 إلى 99999.99 بمنزلتين عشريتين على الأكثر، مثل 95 أو 12.5.',
+  passAboveFullText: 'لا يمكن أن تكون درجة النجاح أعلى من الدرجة الكاملة.',
+  fullMarkZeroText: 'يجب أن تكون الدرجة الكاملة أكبر من 0.',
+  marksRefusedText: 'هذه الدرجات غير صالحة (رقم من 0 إلى الدرجة الكاملة %{max}): %{names}',
+  marksMissingText: 'أدخل درجة لكل طالب: %{names}',
+
+  // Chat: messages on their way, refusals
+  chatErrorTitle: 'خطأ',
+  chatSendingText: 'جارٍ الإرسال…',
+  chatNotSentText: 'لم تُرسل',
+  chatRetryText: 'إعادة المحاولة',
+  chatDeleteText: 'حذف',
+  chatAttachmentText: 'صورة أو فيديو',
+  chatRefusedText: 'لم يقبل خادم المحادثة رسالة. ستبقى محفوظة على أنها لم تُرسل.',
+  chatUploadFailedText: 'تعذّر رفع الملف. حاول مرة أخرى.',
 };
 
 export default ar;

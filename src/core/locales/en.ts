@@ -237,6 +237,37 @@ const en = {
 
   // Connection
   schoolUnreachableText: 'The school cannot be reached. Check the connection.',
+
+  // Why a write or a load failed (one block; keep together)
+  problemOffline: 'The school cannot be reached. Check the connection and try again.',
+  problemTimeout: 'The school took too long to answer. Try again.',
+  problemUnauthorized: 'The school no longer accepts this sign-in. Log in again.',
+  problemRejected: 'The school refused this.',
+  problemRejectedBecause: 'The school refused this: %{message}',
+  problemConflict: 'This record already exists.',
+  problemServer: 'The school had a problem. Try again later.',
+  problemBadData: 'The school sent an answer the app cannot read.',
+  attendanceAlreadyTaken: 'Attendance for this day is already recorded. Here it is.',
+  resultsAlreadyEntered: 'The results of this exam are already entered. Here they are.',
+  attendanceLoadFailed: 'The attendance of %{date} could not be loaded. Pull down to try again.',
+  examsLoadFailed: 'The exams of this month could not be loaded. Pull down to try again.',
+  textTooLong: '%{field} can hold at most %{max} characters.',
+  markFormatText:
+    'A mark is a number from 0 to 99999.99 with at most two decimals, such as 95 or 12.5.',
+  passAboveFullText: 'The pass mark cannot be above the full mark.',
+  fullMarkZeroText: 'The full mark must be above 0.',
+  marksRefusedText: 'These marks are not valid (a number from 0 to the full mark %{max}): %{names}',
+  marksMissingText: 'Enter a mark for every student: %{names}',
+
+  // Chat: messages on their way, refusals
+  chatErrorTitle: 'Error',
+  chatSendingText: 'Sending…',
+  chatNotSentText: 'Not sent',
+  chatRetryText: 'Retry',
+  chatDeleteText: 'Delete',
+  chatAttachmentText: 'Photo or video',
+  chatRefusedText: 'The chat server did not accept a message. It is kept as not sent.',
+  chatUploadFailedText: 'The file could not be uploaded. Try again.',
 };
 
 export default en;

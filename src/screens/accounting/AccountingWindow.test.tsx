@@ -88,6 +88,11 @@ describe('AccountingWindow', () => {
     expect(shown()).toEqual(['Fee 1']);
 
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    // No further page while page 1 is being asked for again: it would append to a list
+    // about to be replaced.
+    reachEnd();
+    expect(requested().slice(4)).toEqual(['transactions 1']);
+    answer(4, ['Fee 1']);
     reachEnd();
     expect(requested().slice(4)).toEqual(['transactions 1', 'transactions 2']);
   });
@@ -114,7 +119,7 @@ describe('AccountingWindow', () => {
 
   it('an empty tab shows the empty view and no load-more footer', () => {
     render(<AccountingWindow />);
-    act(() => calls[0].options.error?.(new Error('No child id')));
+    act(() => calls[0].options.error?.({ kind: 'bad-data' }));
     expect(screen.queryByTestId('accounting-spinner')).toBeNull();
     expect(screen.getByText('Tavrolin')).toBeTruthy();
     expect(screen.UNSAFE_getByType(FlatList).props.onEndReached).toBeUndefined();

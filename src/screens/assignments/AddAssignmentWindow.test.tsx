@@ -1,6 +1,7 @@
+import type { Problem } from '../../core/answers';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { showBanner } from '../../components/dialogs';
+import { showBanner, showProblem } from '../../components/dialogs';
 import { selectImages, type PhotoReceiver } from '../../core/device';
 import { setLessonContext } from '../home/LessonContext';
 import { AddAssignmentWindow } from './AddAssignmentWindow';
@@ -8,7 +9,7 @@ import * as requests from './assignmentRequests';
 
 jest.mock('./assignmentRequests');
 jest.mock('../../components/toolbarRequests');
-jest.mock('../../components/dialogs', () => ({ showBanner: jest.fn() }));
+jest.mock('../../components/dialogs', () => ({ showBanner: jest.fn(), showProblem: jest.fn() }));
 jest.mock('../../app/navigation', () => ({ rootNavigation: { pop: jest.fn() } }));
 jest.mock('../../core/device', () => ({
   ...jest.requireActual('../../core/device'),
@@ -16,7 +17,7 @@ jest.mock('../../core/device', () => ({
 }));
 
 const mocked = jest.mocked(requests);
-type Answer = { success?: (response: never) => void; error?: (e: Error) => void };
+type Answer = { success?: (response: never) => void; error?: (e: Problem) => void };
 let uploads: { file: unknown; options: Answer }[];
 let creates: { body: unknown; options: Answer }[];
 
@@ -138,7 +139,8 @@ describe('AddAssignmentWindow', () => {
     fill('Worksheet', 'Complete the sheet');
     pick('file:///photo.jpg');
     save();
-    act(() => uploads[0].options.error?.(new Error('offline')));
+    act(() => uploads[0].options.error?.({ kind: 'offline' }));
+    expect(showProblem).toHaveBeenCalledWith({ kind: 'offline' });
     expect(mocked.addAssignment).not.toHaveBeenCalled();
     expect(field('Assignment Title').props.value).toBe('Worksheet');
     expect(attachment()).toBe('+1 attachment');
@@ -151,12 +153,20 @@ describe('AddAssignmentWindow', () => {
     ]);
   });
 
-  it('a failed create keeps the form, with no message', () => {
+  it.each([
+    [
+      'refused (400)',
+      { kind: 'rejected', status: 400, message: 'title must NOT have more than 200 characters' },
+    ],
+    ['refused (422)', { kind: 'rejected', status: 422 }],
+    ['failed on the server', { kind: 'server', status: 500 }],
+  ] as const)('a create %s says why and keeps the form', (_c, problem) => {
     render(<AddAssignmentWindow />);
     fill('Worksheet', 'Complete the sheet');
     save();
-    act(() => creates[0].options.error?.(new Error('500')));
+    act(() => creates[0].options.error?.(problem));
     expect(field('Assignment Title').props.value).toBe('Worksheet');
+    expect(showProblem).toHaveBeenCalledWith(problem);
     expect(showBanner).not.toHaveBeenCalled();
     save();
     expect(mocked.addAssignment).toHaveBeenCalledTimes(2);

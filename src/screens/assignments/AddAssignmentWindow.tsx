@@ -3,8 +3,11 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation } from '../../app/navigation';
 import { ClickAbleView, Icon, KeyboardAvoidKeyboard, TextField, ToolBar } from '../../components';
-import { showBanner } from '../../components/dialogs';
+import { showBanner, showProblem } from '../../components/dialogs';
+import type { Problem } from '../../core/answers';
 import { selectImages, type ResizedPhoto } from '../../core/device';
+import { tooLongText } from '../../core/problemText';
+import { TEXT_LIMITS } from '../../core/protocol/limits';
 import { strings } from '../../core/strings';
 import { LessonContext } from '../home/LessonContext';
 import { addAssignment, uploadFile } from './assignmentRequests';
@@ -39,10 +42,14 @@ export function AddAssignmentWindow() {
     });
   };
 
-  const finish = (succeeded: boolean) => {
+  // After a failure everything typed and picked stays, to be sent again.
+  const finish = (problem?: Problem) => {
     saving.current = false;
     setLoading(false);
-    if (!succeeded) return;
+    if (problem) {
+      showProblem(problem);
+      return;
+    }
     setTitle('');
     setQuestion('');
     setAttachedFileText('');
@@ -59,7 +66,7 @@ export function AddAssignmentWindow() {
         subject_id: LessonContext.subjectId,
         fileIDs,
       },
-      { success: () => finish(true), error: () => finish(false) },
+      { success: () => finish(), error: finish },
     );
   };
 
@@ -67,6 +74,14 @@ export function AddAssignmentWindow() {
     if (saving.current || loading) return;
     if (title.trim() === '' || question.trim() === '') {
       showBanner('error', 'Error', strings('assignmenValidationMessage'));
+      return;
+    }
+    if (title.length > TEXT_LIMITS.assignmentTitle) {
+      showBanner('error', 'Error', tooLongText('titlePlaceHolder', TEXT_LIMITS.assignmentTitle));
+      return;
+    }
+    if (question.length > TEXT_LIMITS.assignmentBody) {
+      showBanner('error', 'Error', tooLongText('questionPlaceHolder', TEXT_LIMITS.assignmentBody));
       return;
     }
     saving.current = true;
@@ -79,7 +94,7 @@ export function AddAssignmentWindow() {
       { uri: attachedFile.uri, name: 'image.jpg' },
       {
         success: (response) => create([response.data.id]),
-        error: () => finish(false),
+        error: finish,
       },
     );
   };
@@ -99,6 +114,7 @@ export function AddAssignmentWindow() {
             label={strings('titlePlaceHolder')}
             value={title}
             onChangeText={setTitle}
+            maxLength={TEXT_LIMITS.assignmentTitle}
             tintColor={colors.defaultColor}
             baseColor={FIELD_GREY}
             testID="assignment-title"
@@ -109,6 +125,7 @@ export function AddAssignmentWindow() {
             label={strings('questionPlaceHolder')}
             value={question}
             onChangeText={setQuestion}
+            maxLength={TEXT_LIMITS.assignmentBody}
             tintColor={colors.defaultColor}
             baseColor={FIELD_GREY}
             testID="assignment-details"

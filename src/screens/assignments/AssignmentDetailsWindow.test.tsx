@@ -1,22 +1,23 @@
+import type { Problem } from '../../core/answers';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, type KeyboardEvent } from 'react-native';
 
 import { rootNavigation } from '../../app/navigation';
-import { showBanner } from '../../components/dialogs';
+import { showBanner, showProblem } from '../../components/dialogs';
 import * as requests from './assignmentRequests';
 import { AssignmentDetailsWindow } from './AssignmentDetailsWindow';
 import type { AssignmentRecord, CommentRecord } from './assignmentRequests';
 
 jest.mock('./assignmentRequests');
 jest.mock('../../components/toolbarRequests');
-jest.mock('../../components/dialogs', () => ({ showBanner: jest.fn() }));
+jest.mock('../../components/dialogs', () => ({ showBanner: jest.fn(), showProblem: jest.fn() }));
 jest.mock('../../app/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
   useAppRoute: () => ({ key: 'details', name: 'AssignmentDetailsWindow', params: { id: 12 } }),
 }));
 
 const mocked = jest.mocked(requests);
-type Answer<T> = { success?: (body: T) => void; error?: (e: Error) => void };
+type Answer<T> = { success?: (body: T) => void; error?: (e: Problem) => void };
 let details: Answer<{ data: AssignmentRecord }>[];
 let comments: Answer<{ data: CommentRecord[] }>[];
 let replies: { body: unknown; options: Answer<never> }[];
@@ -69,6 +70,23 @@ describe('AssignmentDetailsWindow', () => {
     act(() => details[0].success?.({ data: record() }));
     expect(screen.getByText('Chapter review')).toBeTruthy();
     expect(screen.getByText('Lina Haddad')).toBeTruthy();
+  });
+
+  it.each([
+    ['answered', () => act(() => details[0].success?.({ data: record() }))],
+    ['failed', () => act(() => details[0].error?.({ kind: 'offline' }))],
+  ])('shows a spinner until both the assignment and its comments have %s', (_c, end) => {
+    render(<AssignmentDetailsWindow />);
+    expect(screen.getByTestId('ListViewLoading')).toBeTruthy();
+    act(() => comments[0].success?.({ data: [] }));
+    expect(screen.getByTestId('ListViewLoading')).toBeTruthy();
+    end();
+    expect(screen.queryByTestId('ListViewLoading')).toBeNull();
+  });
+
+  it('the reply input holds no more than the school takes', () => {
+    open();
+    expect(screen.getByTestId('reply-input').props.maxLength).toBe(2000);
   });
 
   it('without comments shows only the assignment, with no empty-list placeholder', () => {
@@ -130,13 +148,21 @@ describe('AssignmentDetailsWindow', () => {
     expect(screen.getByText('Amelia Hart')).toBeTruthy();
   });
 
-  it('a failed reply keeps the text and stops the spinner, with no message', () => {
+  it.each([
+    ['cut off', { kind: 'offline' }],
+    [
+      'refused with a reason',
+      { kind: 'rejected', status: 400, message: 'body must NOT have more than 2000 characters' },
+    ],
+    ['refused without one', { kind: 'rejected', status: 422 }],
+  ] as const)('a reply %s says why, keeps the text and stops the spinner', (_c, problem) => {
     open();
     typeReply('Thanks');
     send();
-    act(() => replies[0].options.error?.(new Error('offline')));
+    act(() => replies[0].options.error?.(problem));
     expect(screen.getByTestId('reply-input').props.value).toBe('Thanks');
     expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
+    expect(showProblem).toHaveBeenCalledWith(problem);
     expect(showBanner).not.toHaveBeenCalled();
     expect(comments).toHaveLength(1);
   });

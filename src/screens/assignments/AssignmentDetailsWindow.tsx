@@ -3,9 +3,11 @@ import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation, useAppRoute } from '../../app/navigation';
 import { ClickAbleView, Icon, ListView, ToolBar, ZoomImagesModel } from '../../components';
-import { showBanner } from '../../components/dialogs';
+import { showBanner, showProblem } from '../../components/dialogs';
 import { isRecord, recordsOf } from '../../core/answers';
+import { TEXT_LIMITS } from '../../core/protocol/limits';
 import { strings } from '../../core/strings';
+import { tooLongText } from '../../core/problemText';
 import { AssignmentHeader, CommentRow, CommentSeparator } from './AssignmentHeader';
 import {
   addNewComment,
@@ -30,13 +32,20 @@ export function AssignmentDetailsWindow() {
   const [comment, setComment] = useState('');
   const [commentLoading, setCommentLoading] = useState(false);
   const [textIputBottom, setTextIputBottom] = useState(0);
+  // Until the assignment and its comments have answered, either way, the list shows a spinner.
+  const [detailsLoading, setDetailsLoading] = useState(true);
+  const [commentsLoading, setCommentsLoading] = useState(true);
 
   const loadComments = useCallback(() => {
     getAssignmentComments(assignmentId, {
       success: (body) => {
+        setCommentsLoading(false);
         if (Array.isArray(body?.data)) setAssignmentComments(recordsOf<CommentRecord>(body.data));
       },
-      error: (failure) => console.log('assignment comments failed', failure),
+      error: (failure) => {
+        setCommentsLoading(false);
+        console.log('assignment comments failed', failure);
+      },
     });
   }, [assignmentId]);
 
@@ -44,6 +53,7 @@ export function AssignmentDetailsWindow() {
     // Both requests start together; neither waits for the other.
     getAssignmentDetails(assignmentId, {
       success: (body) => {
+        setDetailsLoading(false);
         const data: unknown = body?.data;
         if (!isRecord(data)) return;
         // Only record entries are files; anything else in the list is dropped.
@@ -51,7 +61,10 @@ export function AssignmentDetailsWindow() {
         setAssignmentData(record);
         setFileType(record.files?.length ? record.files[0].type : undefined);
       },
-      error: (failure) => console.log('assignment details failed', failure),
+      error: (problem) => {
+        setDetailsLoading(false);
+        showProblem(problem);
+      },
     });
     loadComments();
   }, [assignmentId, loadComments]);
@@ -76,6 +89,10 @@ export function AssignmentDetailsWindow() {
       showBanner('error', 'Error', strings('sendCommentValidationMessage'));
       return;
     }
+    if (comment.length > TEXT_LIMITS.comment) {
+      showBanner('error', 'Error', tooLongText('commentTextInput', TEXT_LIMITS.comment));
+      return;
+    }
     setCommentLoading(true);
     addNewComment(
       { body: comment, homework_id: assignmentId },
@@ -86,7 +103,11 @@ export function AssignmentDetailsWindow() {
           Keyboard.dismiss();
           loadComments();
         },
-        error: () => setCommentLoading(false),
+        // The reply stays in the input, to be sent again or changed.
+        error: (problem) => {
+          setCommentLoading(false);
+          showProblem(problem);
+        },
       },
     );
   };
@@ -121,6 +142,7 @@ export function AssignmentDetailsWindow() {
           comment.id != null ? String(comment.id) : `new-${comment.created_at}-${index}`
         }
         hideEmptyView
+        loading={detailsLoading || commentsLoading}
         listHeaderComponent={header}
         itemSeparatorComponent={CommentSeparator}
         testID="comments-list"

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 
 import { ClickAbleView, Icon } from '../../components';
+import { TEXT_LIMITS } from '../../core/protocol/limits';
 import { strings } from '../../core/strings';
 import { colors } from '../../app/theme';
 
@@ -19,6 +20,7 @@ export function ReplyBar({ comment, onChangeText, onSend, commentLoading }: Repl
         style={styles.input}
         multiline
         value={comment}
+        maxLength={TEXT_LIMITS.comment}
         onChangeText={onChangeText}
         placeholder={strings('commentTextInput')}
         placeholderTextColor={colors.placeholder}

@@ -153,37 +153,92 @@ describe('AddAttendanceWindow', () => {
     },
   );
 
-  test.each([
-    ['a refusal of a day saved meanwhile (409)', { status: 409, data: { message: 'already' } }],
-    ['a network failure', new Error('Network Error')],
-  ])('after %s the button is back, rows unchanged, no success', (_c, failure) => {
+  test('a save refused because the day was recorded meanwhile (409) says so and shows that record, locked', () => {
     openUntaken();
     fireEvent.press(screen.getByText('Ben Lang'));
-    const button = saveButton()!;
-    fireEvent.press(button);
-    fireEvent.press(button);
-    expect(mocked.addAttendance).toHaveBeenCalledTimes(1);
-    act(() => save!.options.error?.(failure as Error));
-    expect(saveButton()).toBeTruthy();
-    expect(values()).toEqual([true, false, true, true, true]);
-    expect(switches().some((s) => s.props.disabled)).toBe(false);
-    expect(getDialogState().banner).toBeNull();
     fireEvent.press(saveButton()!);
-    expect(mocked.addAttendance).toHaveBeenCalledTimes(2);
+    act(() =>
+      save!.options.error?.({ kind: 'conflict', status: 409, message: 'already recorded' }),
+    );
+    expect(getDialogState().banner).toMatchObject({
+      type: 'error',
+      message: 'Attendance for this day is already recorded. Here it is.',
+    });
+    expect(mocked.getAttendance).toHaveBeenCalledTimes(2);
+    act(() => first.success?.({ data: { students: recorded } }));
+    expect(values()).toEqual([true, false, true, false, true]);
+    expect(switches().every((s) => s.props.disabled)).toBe(true);
+    expect(saveButton()).toBeNull();
+    expect(mocked.getStudents).toHaveBeenCalledTimes(1);
   });
 
-  test('recorded by another device after the tab looked: rows switchable, no save button', () => {
+  test.each([
+    [
+      'refused with a reason (400)',
+      { kind: 'rejected', status: 400, message: 'students must list every student of the class' },
+      'The school refused this: students must list every student of the class',
+    ],
+    ['refused without one (422)', { kind: 'rejected', status: 422 }, 'The school refused this.'],
+    [
+      'cut off',
+      { kind: 'offline' },
+      'The school cannot be reached. Check the connection and try again.',
+    ],
+    [
+      'failed on the server',
+      { kind: 'server', status: 500 },
+      'The school had a problem. Try again later.',
+    ],
+  ] as const)(
+    'a save %s says why, keeps every switch as set, and can be sent again',
+    (_c, problem, text) => {
+      openUntaken();
+      fireEvent.press(screen.getByText('Ben Lang'));
+      const button = saveButton()!;
+      fireEvent.press(button);
+      fireEvent.press(button);
+      expect(mocked.addAttendance).toHaveBeenCalledTimes(1);
+      act(() => save!.options.error?.(problem));
+      expect(getDialogState().banner).toMatchObject({
+        type: 'error',
+        title: 'Error',
+        message: text,
+      });
+      expect(values()).toEqual([true, false, true, true, true]);
+      expect(switches().some((s) => s.props.disabled)).toBe(false);
+      fireEvent.press(saveButton()!);
+      expect(mocked.addAttendance).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test('a day the tab showed as recorded but the school has not (an older answer) opens live', () => {
+    mockParams = {
+      selectedDate: '2026-03-04',
+      numberOfAbsence: 2,
+      data: recorded,
+      loadFromPervData: true,
+    };
     render(<AddAttendanceWindow />);
-    act(() => first.success?.({ data: { students: recorded } }));
+    act(() => first.success?.({ data: [] }));
     act(() => classList!.success?.({ data: students }));
     expect(values()).toEqual([true, true, true, true, true]);
+    expect(switches().some((s) => s.props.disabled)).toBe(false);
+    expect(saveButton()).toBeTruthy();
+  });
+
+  test('a day recorded by another device after the tab looked opens as that record, locked', () => {
+    render(<AddAttendanceWindow />);
+    act(() => first.success?.({ data: { students: recorded } }));
+    expect(mocked.getStudents).not.toHaveBeenCalled();
+    expect(values()).toEqual([true, false, true, false, true]);
     fireEvent.press(screen.getByText('Aya Farah'));
-    expect(values()[0]).toBe(false);
+    expect(values()[0]).toBe(true);
+    expect(switches().every((s) => s.props.disabled)).toBe(true);
     expect(saveButton()).toBeNull();
   });
 
   test.each([
-    ['the class list fails', () => classList!.error?.(new Error('500'))],
+    ['the class list fails', () => classList!.error?.({ kind: 'server', status: 500 })],
     ['the class list is empty', () => classList!.success?.({ data: [] })],
   ])('when %s there is nothing to save: the empty view and no button', (_c, reply) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -198,8 +253,10 @@ describe('AddAttendanceWindow', () => {
   test('a failed first query builds no rows and shows no button', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     render(<AddAttendanceWindow />);
-    act(() => first.error?.(new Error('offline')));
-    expect(warn).toHaveBeenCalledWith('[attendance] attendance query failed', expect.any(Error));
+    act(() => first.error?.({ kind: 'offline' }));
+    expect(getDialogState().banner?.message).toBe(
+      'The school cannot be reached. Check the connection and try again.',
+    );
     expect(mocked.getStudents).not.toHaveBeenCalled();
     expect(screen.queryAllByRole('switch')).toHaveLength(0);
     expect(saveButton()).toBeNull();

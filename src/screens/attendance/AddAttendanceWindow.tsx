@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native'
 import { rootNavigation, useAppRoute } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
-import { showBanner } from '../../components/dialogs';
+import { showBanner, showProblem } from '../../components/dialogs';
 import { recordsOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import { LessonContext } from '../home/LessonContext';
@@ -48,23 +48,47 @@ export function AddAttendanceWindow() {
   // A second tap in the same frame, before the spinner replaces the button, sends nothing.
   const saving = useRef(false);
 
-  useEffect(() => {
+  // Shows the school's record of the day, locked: what was saved is what is shown.
+  const showRecord = (rows: AttendanceRow[]) => {
+    setData(rows);
+    setLoadFromPervData(true);
+    setHideBtn(true);
+  };
+
+  const loadClass = () => {
+    getStudents(LessonContext.classId, {
+      success: (students) => {
+        setData(rowsFromStudents(students?.data));
+        // Not recorded, whatever the tab believed: the switches are live.
+        setLoadFromPervData(false);
+        setHideBtn(false);
+      },
+      error: (problem) => showProblem(problem),
+    });
+  };
+
+  const loadDay = (afterConflict: boolean) => {
     getAttendance(LessonContext.classId, selectedDate, LessonContext.period, {
       success: (body) => {
         const answer = readAttendance(body?.data);
-        if (loadFromPervData) {
-          // The tab's list; after a reload of the page only this answer has it.
-          setData(rowsFromEntries(Array.isArray(passed) ? recordsOf(passed) : answer.list));
-        } else {
-          getStudents(LessonContext.classId, {
-            success: (students) => setData(rowsFromStudents(students?.data)),
-            error: (failure) => console.warn('[attendance] class students failed', failure),
-          });
+        if (answer.taken) {
+          // A recorded day opens as recorded, whatever the tab showed when + was pressed:
+          // the list the tab passed stands in only when this answer brought none.
+          const passedRows =
+            loadFromPervData && Array.isArray(passed) ? rowsFromEntries(recordsOf(passed)) : [];
+          const recorded = rowsFromEntries(answer.list);
+          showRecord(recorded.length > 0 ? recorded : passedRows);
+        } else if (!afterConflict) {
+          loadClass();
         }
-        setHideBtn(answer.taken);
       },
-      error: (failure) => console.warn('[attendance] attendance query failed', failure),
+      // Not known whether the day is recorded: no rows, so nothing can be taken over a record.
+      error: (problem) => showProblem(problem),
     });
+  };
+
+  useEffect(() => {
+    loadDay(false);
     // The first query runs once, before first show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -92,10 +116,12 @@ export function AddAttendanceWindow() {
           setLoadFromPervData(true);
           showBanner('success', 'Success', strings('attendanceSuccessMessage'));
         },
-        // A refusal (a second save of the day answers 409) is a failure like any other.
-        error: () => {
+        error: (problem) => {
           saving.current = false;
           setAddAssignmentBtn(false);
+          showProblem(problem, 'attendanceAlreadyTaken');
+          // Saved meanwhile (another device, a save whose answer was lost): show that record.
+          if (problem.kind === 'conflict') loadDay(true);
         },
       },
     );

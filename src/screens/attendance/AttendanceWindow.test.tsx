@@ -142,7 +142,7 @@ describe('AttendanceWindow', () => {
     act(() => refresh().props.onRefresh());
     expect(refresh().props.refreshing).toBe(true);
     expect(calls.at(-1)!.date).toBe('2026-02-20');
-    act(() => calls.at(-1)!.options.error?.(new Error('offline')));
+    act(() => calls.at(-1)!.options.error?.({ kind: 'offline' }));
     expect(refresh().props.refreshing).toBe(false);
     expect(screen.getAllByTestId('attendance-row')).toHaveLength(2);
     expect(count()).toHaveProp('children', 'No.of Absence :  1');
@@ -161,4 +161,35 @@ describe('AttendanceWindow', () => {
     expect(screen.getAllByTestId('attendance-row')).toHaveLength(5);
     expect(screen.getByTestId('date-pill')).toHaveTextContent('2026-02-27');
   });
+
+  test.each([
+    ['fails', () => act(() => calls.at(-1)!.options.error?.({ kind: 'offline' }))],
+    ['is still on its way', () => undefined],
+  ])(
+    'while the query of a newly picked date %s, none of the previous date stands under it',
+    (how, end) => {
+      render(<AttendanceWindow />);
+      answer({ students: recorded });
+      expect(count()).toHaveProp('children', 'No.of Absence :  2');
+      pick(new Date(2026, 2, 3, 12));
+      end();
+      expect(screen.getByTestId('date-pill')).toHaveTextContent('2026-03-03');
+      expect(screen.queryAllByTestId('attendance-row')).toHaveLength(0);
+      expect(count()).toHaveProp('children', 'No.of Absence :  0');
+      if (how === 'fails') {
+        expect(
+          screen.getByText(
+            'The attendance of 2026-03-03 could not be loaded. Pull down to try again.',
+          ),
+        ).toBeTruthy();
+        act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+        expect(calls.at(-1)!.date).toBe('2026-03-03');
+        answer({ students: recorded.slice(0, 2) });
+        expect(screen.getAllByTestId('attendance-row')).toHaveLength(2);
+      } else {
+        expect(screen.getByTestId('ListViewLoading')).toBeTruthy();
+        expect(screen.queryByText('Tavrolin')).toBeNull();
+      }
+    },
+  );
 });

@@ -9,6 +9,7 @@ import {
   ListView,
   MaterialIcon,
   ToolBar,
+  useOnReturn,
   type ListCompletion,
 } from '../../components';
 import { strings } from '../../core/strings';
@@ -27,10 +28,19 @@ export function AttendanceWindow() {
   const [showAddButton, setShowAddButton] = useState(true);
   const [numberOfAbsence, setNumberOfAbsence] = useState(0);
   const [loadFromPervData, setLoadFromPervData] = useState(false);
+  // Whether the rows shown are the answer for the date shown: 'loading' and 'failed' show none.
+  const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>('loading');
   // The date whose answer may fill the list; an answer for a date left since is dropped.
   const shownDate = useRef(todayDate);
 
   const getAttendanceFun = useCallback((date: string, done?: ListCompletion) => {
+    if (date !== shownDate.current) {
+      // Another date: nothing of the previous one may stand under it while it loads.
+      setData([]);
+      setNumberOfAbsence(0);
+      setLoadFromPervData(false);
+      setStatus('loading');
+    }
     shownDate.current = date;
     getAttendance(LessonContext.classId, date, LessonContext.period, {
       success: (body) => {
@@ -39,12 +49,20 @@ export function AttendanceWindow() {
           setData(list);
           setNumberOfAbsence(countAbsent(list));
           setLoadFromPervData(taken);
+          setStatus('shown');
         }
         done?.();
       },
-      error: () => done?.(),
+      error: () => {
+        // Rows already shown are this date's (another date empties them first): they stay.
+        if (date === shownDate.current) setStatus((now) => (now === 'shown' ? now : 'failed'));
+        done?.();
+      },
     });
   }, []);
+
+  // Back from taking attendance (or any screen above): the day may have been recorded.
+  useOnReturn(() => getAttendanceFun(shownDate.current));
 
   useEffect(() => {
     getAttendanceFun(todayDate);
@@ -59,6 +77,7 @@ export function AttendanceWindow() {
   }
 
   function openAddAttendance() {
+    // The take screen asks the school itself; what it is handed stands in for a reload only.
     rootNavigation.navigate('AddAttendanceWindow', {
       selectedDate,
       numberOfAbsence,
@@ -96,6 +115,10 @@ export function AttendanceWindow() {
         onRefresh={(done) => getAttendanceFun(shownDate.current, done)}
         itemSeparatorComponent={() => <View style={styles.separator} />}
         renderItem={({ item }) => <AttendanceRowView entry={item} />}
+        loading={status === 'loading'}
+        emptyText={
+          status === 'failed' ? strings('attendanceLoadFailed', { date: selectedDate }) : undefined
+        }
         testID="attendance-list"
       />
       {showAddButton ? (

@@ -1,3 +1,4 @@
+import type { Problem } from '../../core/answers';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { rootNavigation } from '../../app/navigation';
@@ -12,7 +13,7 @@ jest.mock('../../app/navigation', () => ({
 }));
 
 const mocked = jest.mocked(requests);
-type Pending<T> = { success?: (body: { data: T }) => void; error?: (e: Error) => void };
+type Pending<T> = { success?: (body: { data: T }) => void; error?: (e: Problem) => void };
 let studentCalls: Pending<ClassContacts[]>[];
 let adminCalls: Pending<ChatContact[]>[];
 
@@ -116,7 +117,7 @@ describe('StartChatWindow', () => {
     render(<StartChatWindow route={{ params: { sharedSocket: true } }} />);
     answerStudents(0, [{ class: 'Grade 5 A', students: [student] }]);
     fireEvent.press(screen.getByLabelText('Admins'));
-    act(() => adminCalls[0].error?.(new Error('offline')));
+    act(() => adminCalls[0].error?.({ kind: 'offline' }));
     expect(screen.queryByTestId('contacts-spinner')).toBeNull();
     expect(screen.queryByText('Grade 5 A')).toBeNull();
     expect(screen.getByTestId('admins-list')).toBeTruthy();
@@ -143,7 +144,7 @@ describe('StartChatWindow', () => {
     expect(screen.getByTestId('admins-list')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Students'));
-    act(() => studentCalls[1].error?.(new Error('offline')));
+    act(() => studentCalls[1].error?.({ kind: 'offline' }));
     expect(screen.queryByTestId('contacts-spinner')).toBeNull();
     expect(screen.queryByTestId('admins-list')).toBeNull();
     expect(screen.queryByTestId('students-list')).toBeNull();

@@ -12,6 +12,7 @@ import {
 
 import { rootNavigation } from '../../app/navigation';
 import { ClickAbleView, ListView, ToolBar } from '../../components';
+import { showProblem } from '../../components/dialogs';
 import { recordsOf, textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import {
@@ -105,8 +106,10 @@ export function StartChatWindow({ route }: StartChatWindowProps) {
         });
         setLoading(false);
       },
-      error: () => {
-        if (current()) setLoading(false);
+      error: (problem) => {
+        if (!current()) return;
+        setLoading(false);
+        showProblem(problem);
       },
     });
   }, []);
@@ -120,8 +123,10 @@ export function StartChatWindow({ route }: StartChatWindowProps) {
         setData({ kind: 'contacts', list: recordsOf<ChatContact>(body?.data) });
         setLoading(false);
       },
-      error: () => {
-        if (current()) setLoading(false);
+      error: (problem) => {
+        if (!current()) return;
+        setLoading(false);
+        showProblem(problem);
       },
     });
   }, []);

@@ -72,7 +72,7 @@ describe('EventsWindow', () => {
 
   it('a failed first page ends the spinner on the empty view', () => {
     render(<EventsWindow />);
-    act(() => answers[0].error?.(new Error('offline')));
+    act(() => answers[0].error?.({ kind: 'offline' }));
     expect(screen.queryByTestId('events-spinner')).toBeNull();
     expect(screen.getByText('Tavrolin')).toBeTruthy();
   });
@@ -100,7 +100,7 @@ describe('EventDetailsWindow', () => {
     expect(mocked.getEventsDetails).toHaveBeenCalledWith(7, expect.anything());
     for (const label of ['Date :', 'Time :', 'Price :'])
       expect(screen.getByText(`${label} Loading...`)).toBeTruthy();
-    act(() => answer?.error?.(new Error('offline')));
+    act(() => answer?.error?.({ kind: 'offline' }));
     expect(screen.getByText('Date : Loading...')).toBeTruthy();
   });
 

@@ -124,7 +124,7 @@ describe('GalleryDetailsWindow', () => {
 
   it.each([
     ['an empty album', () => answer?.success?.({ data: album(0) })],
-    ['a failed query', () => answer?.error?.(new Error('offline'))],
+    ['a failed query', () => answer?.error?.({ kind: 'offline' })],
   ])('%s shows only the header: no cells and no empty view', (_case, respond) => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     render(<GalleryDetailsWindow />);

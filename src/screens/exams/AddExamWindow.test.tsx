@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { rootNavigation } from '../../app/navigation';
 import type { ApiResponse, RequestOptions } from '../../core/api';
-import { showAlert } from '../../components/dialogs';
+import { showAlert, showProblem } from '../../components/dialogs';
 import { setLessonContext } from '../home/LessonContext';
 import { AddExamWindow } from './AddExamWindow';
 import * as requests from './examsRequests';
 
 jest.mock('./examsRequests');
-jest.mock('../../components/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('../../components/dialogs', () => ({ showAlert: jest.fn(), showProblem: jest.fn() }));
 jest.mock('../../app/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), push: jest.fn(), pop: jest.fn() },
 }));
@@ -78,11 +78,46 @@ describe('AddExamWindow', () => {
     expect(mocked.postExam).not.toHaveBeenCalled();
   });
 
-  it('sends every value as text in field order, a pass mark above the full mark included, then closes', () => {
+  it.each([
+    [
+      'the pass mark is above the full mark',
+      '60',
+      '50',
+      'The pass mark cannot be above the full mark.',
+    ],
+    ['the full mark is 0', '0', '0', 'The full mark must be above 0.'],
+    [
+      'a mark ends in a point',
+      '5.',
+      '10',
+      'A mark is a number from 0 to 99999.99 with at most two decimals, such as 95 or 12.5.',
+    ],
+    [
+      'a mark starts with a point',
+      '.5',
+      '10',
+      'A mark is a number from 0 to 99999.99 with at most two decimals, such as 95 or 12.5.',
+    ],
+    [
+      'a mark has a sign',
+      '5',
+      '+10',
+      'A mark is a number from 0 to 99999.99 with at most two decimals, such as 95 or 12.5.',
+    ],
+  ])('when %s, saving says so and sends nothing', (_case, pass, full, text) => {
+    render(<AddExamWindow />);
+    pickDate();
+    fill({ name: 'Quiz', pass, full });
+    save();
+    expect(showAlert).toHaveBeenCalledWith(text);
+    expect(mocked.postExam).not.toHaveBeenCalled();
+  });
+
+  it('sends every value as text in field order, then closes', () => {
     render(<AddExamWindow />);
     pickDate();
     expect(screen.getByTestId('date-row')).toHaveTextContent('2026-11-05');
-    fill({ name: 'Weekly test', pass: '60', full: '50' });
+    fill({ name: 'Weekly test', pass: '40', full: '50' });
     save();
     expect(posts).toHaveLength(1);
     const body = posts[0].body as Record<string, unknown>;
@@ -92,10 +127,10 @@ describe('AddExamWindow', () => {
       ['exam_for', 'class'],
       ['exam_for_id', 7],
       ['subject_id', 31],
-      ['min_pass_mark', '60'],
+      ['min_pass_mark', '40'],
       ['max_mark', '50'],
     ]);
-    expect(JSON.stringify(body)).toContain('"min_pass_mark":"60","max_mark":"50"');
+    expect(JSON.stringify(body)).toContain('"min_pass_mark":"40","max_mark":"50"');
     expect(screen.getByTestId('save-spinner')).toBeTruthy();
     act(() => posts[0].options.success?.(created));
     expect(rootNavigation.pop).toHaveBeenCalledTimes(1);
@@ -110,7 +145,9 @@ describe('AddExamWindow', () => {
     fireEvent(input('The full degree'), 'submitEditing');
     expect(mocked.postExam).toHaveBeenCalledTimes(1);
 
-    act(() => posts[0].options.error?.(new Error('500')));
+    const refused = { kind: 'rejected', status: 400, message: 'exam_name is too long' } as const;
+    act(() => posts[0].options.error?.(refused));
+    expect(showProblem).toHaveBeenCalledWith(refused);
     expect(screen.queryByTestId('save-spinner')).toBeNull();
     expect(rootNavigation.pop).not.toHaveBeenCalled();
     expect(input('Exam name').props.value).toBe('Quiz');

@@ -12,7 +12,9 @@ import {
 
 import { rootNavigation } from '../../app/navigation';
 import { Calender, ClickAbleView, MaterialIcon, ToolBar } from '../../components';
-import { showAlert } from '../../components/dialogs';
+import { showAlert, showProblem } from '../../components/dialogs';
+import { examMarksFault, type ExamMarksFault } from '../../core/protocol/limits';
+import type { StringKey } from '../../core/strings';
 import { strings } from '../../core/strings';
 import { LessonContext } from '../home/LessonContext';
 import { ExamHeader } from './ExamHeader';
@@ -25,6 +27,13 @@ export const NO_DATE = 'Date';
 export const EXAM_DATA_MISSING = 'Please Enter Exam Data';
 
 const ICON_COLOR = colors.labelText;
+
+/** What the form says when the marks cannot be stored as typed. */
+const MARKS_FAULT_TEXT: Record<ExamMarksFault, StringKey> = {
+  format: 'markFormatText',
+  'full-zero': 'fullMarkZeroText',
+  'pass-above-full': 'passAboveFullText',
+};
 
 interface InputRowProps {
   icon: string;
@@ -93,6 +102,12 @@ export function AddExamWindow() {
       showAlert(EXAM_DATA_MISSING);
       return;
     }
+    // The school stores marks by the shared grammar, the pass mark no higher than the full one.
+    const fault = examMarksFault(successDegree, fullMarkDegree);
+    if (fault) {
+      showAlert(strings(MARKS_FAULT_TEXT[fault]));
+      return;
+    }
     saving.current = true;
     setLoadingBtn(true);
     const body: NewExamBody = {
@@ -110,10 +125,11 @@ export function AddExamWindow() {
         setLoadingBtn(false);
         if (shown.current) rootNavigation.pop();
       },
-      error: () => {
-        console.warn('[exams] exam not created');
+      // The form keeps every value, to be changed and saved again.
+      error: (problem) => {
         saving.current = false;
         setLoadingBtn(false);
+        showProblem(problem);
       },
     });
   }

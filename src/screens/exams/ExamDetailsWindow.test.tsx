@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { rootNavigation } from '../../app/navigation';
 import type { ApiResponse, RequestOptions } from '../../core/api';
-import { showAlert } from '../../components/dialogs';
+import { showAlert, showProblem } from '../../components/dialogs';
 import * as students from '../attendance/attendanceRequests';
 import type { ClassStudent } from '../attendance/attendanceRequests';
 import { setLessonContext } from '../home/LessonContext';
@@ -12,7 +12,7 @@ import type { ExamResultRecord } from './examsRequests';
 
 jest.mock('./examsRequests');
 jest.mock('../attendance/attendanceRequests');
-jest.mock('../../components/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('../../components/dialogs', () => ({ showAlert: jest.fn(), showProblem: jest.fn() }));
 // Under Jest the platform list draws only its first rows; this one draws them all, so that a
 // class of thirty can be filled in. An empty list is the real one, with its empty view.
 jest.mock('../../components', () => {
@@ -50,13 +50,17 @@ const classOf = (count: number): ClassStudent[] =>
 
 function answerResults(rows: ExamResultRecord[] | Error) {
   mocked.getExamsResult.mockImplementation((_id, options) =>
-    rows instanceof Error ? options.error?.(rows) : options.success?.({ data: rows }),
+    rows instanceof Error
+      ? options.error?.({ kind: 'offline' })
+      : options.success?.({ data: rows }),
   );
 }
 
 function answerStudents(rows: ClassStudent[] | Error) {
   mockedStudents.getStudents.mockImplementation((_id, options) =>
-    rows instanceof Error ? options.error?.(rows) : options.success?.({ data: rows }),
+    rows instanceof Error
+      ? options.error?.({ kind: 'offline' })
+      : options.success?.({ data: rows }),
   );
 }
 
@@ -129,29 +133,33 @@ describe('ExamDetailsWindow', () => {
     expect(saveButton()).toBeNull();
   });
 
-  it('compares marks as numbers: 95 passes and 120 is refused against a full mark of 100', () => {
+  it.each([
+    ['above the full mark', '120'],
+    ['with a bare point', '5.'],
+    ['with a leading point', '.5'],
+    ['with a sign', '-5'],
+    ['not a number', 'ab'],
+  ])('a mark %s is refused, naming its student, and nothing is sent', (_c, mark) => {
     renderExam('100');
     typeMark('Student 1', '95');
-    typeMark('Student 2', '120');
-    typeMark('Student 3', '100');
+    typeMark('Student 2', mark);
+    typeMark('Student 3', '9.5');
     fireEvent.press(saveButton()!);
     expect(jest.mocked(showAlert).mock.calls).toEqual([
-      ["student degree can't be greater than full degree "],
+      ['These marks are not valid (a number from 0 to the full mark 100): Student 2'],
     ]);
     expect(posts).toHaveLength(0);
-  });
-
-  it('a mark that is not a number is refused like an empty one; 9.5 is a mark', () => {
-    renderExam('10');
-    typeMark('Student 1', '9.5');
-    typeMark('Student 2', 'ab');
-    typeMark('Student 3', '7');
-    fireEvent.press(saveButton()!);
-    expect(jest.mocked(showAlert).mock.calls).toEqual([['please set all student degrees']]);
-    expect(posts).toHaveLength(0);
-    typeMark('Student 2', '8');
+    typeMark('Student 2', '100');
     fireEvent.press(saveButton()!);
     expect(posts).toHaveLength(1);
+  });
+
+  it('every mark empty gives one alert naming the class, not one alert per row', () => {
+    renderExam('10');
+    fireEvent.press(saveButton()!);
+    expect(jest.mocked(showAlert).mock.calls).toEqual([
+      ['Enter a mark for every student: Student 1, Student 2, Student 3'],
+    ]);
   });
 
   it('one empty mark among thirty gives one alert and sends nothing; once filled, all thirty go in row order as text', () => {
@@ -159,7 +167,9 @@ describe('ExamDetailsWindow', () => {
     renderExam(50);
     for (let i = 1; i <= 30; i++) if (i !== 17) typeMark(`Student ${i}`, String(i));
     fireEvent.press(saveButton()!);
-    expect(jest.mocked(showAlert).mock.calls).toEqual([['please set all student degrees']]);
+    expect(jest.mocked(showAlert).mock.calls).toEqual([
+      ['Enter a mark for every student: Student 17'],
+    ]);
     expect(posts).toHaveLength(0);
 
     typeMark('Student 17', '17');
@@ -181,7 +191,11 @@ describe('ExamDetailsWindow', () => {
     ['60', '70', '80'].forEach((mark, i) => typeMark(`Student ${i + 1}`, mark));
     fireEvent.press(saveButton()!);
     expect(saveButton()).toBeNull();
-    act(() => posts[0].options.error?.(new Error('500')));
+    act(() => posts[0].options.error?.({ kind: 'server', status: 500 }));
+    expect(showProblem).toHaveBeenCalledWith(
+      { kind: 'server', status: 500 },
+      'resultsAlreadyEntered',
+    );
     expect(rootNavigation.pop).not.toHaveBeenCalled();
     expect(markField('Student 2').props.value).toBe('70');
     fireEvent.press(saveButton()!);
@@ -197,5 +211,21 @@ describe('ExamDetailsWindow', () => {
     unmount();
     act(() => posts[0].options.success?.(created));
     expect(rootNavigation.pop).not.toHaveBeenCalled();
+  });
+
+  it('a save refused because marks were entered meanwhile (409) shows the saved marks, locked', () => {
+    renderExam();
+    ['60', '70', '80'].forEach((mark, i) => typeMark(`Student ${i + 1}`, mark));
+    fireEvent.press(saveButton()!);
+    answerResults([
+      { id: 1, user_id: 100, name: 'Student 1', profile_picture: '', results: '11' },
+      { id: 2, user_id: 101, name: 'Student 2', profile_picture: '', results: '12' },
+    ]);
+    const conflict = { kind: 'conflict', status: 409 } as const;
+    act(() => posts[0].options.error?.(conflict));
+    expect(showProblem).toHaveBeenCalledWith(conflict, 'resultsAlreadyEntered');
+    expect(markField('Student 2').props).toMatchObject({ value: '12', editable: false });
+    expect(screen.getAllByTestId('result-row')).toHaveLength(2);
+    expect(saveButton()).toBeNull();
   });
 });

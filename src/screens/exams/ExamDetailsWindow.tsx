@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { rootNavigation, useAppRoute } from '../../app/navigation';
 import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
-import { showAlert } from '../../components/dialogs';
+import { showAlert, showProblem } from '../../components/dialogs';
 import { recordsOf, textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import { getStudents, type ClassStudent } from '../attendance/attendanceRequests';
@@ -38,10 +38,16 @@ export function ExamDetailsWindow() {
   const saving = useRef(false);
   const shown = useShown();
 
-  useEffect(() => {
+  // Until the results (and in entry mode the class) have answered, the list shows a spinner.
+  const [loading, setLoading] = useState(true);
+
+  // The exam's saved marks; none yet means entry mode over the class list. After a save
+  // refused as already entered, the saved marks replace what was typed.
+  const loadResults = (afterConflict: boolean) => {
     getExamsResult(id, {
       success: (body) => {
         const results = recordsOf<ExamResultRecord>(body?.data);
+        if (afterConflict && results.length === 0) return;
         setData(
           results.map((r) => ({
             id: r.user_id ?? r.id ?? '',
@@ -50,11 +56,16 @@ export function ExamDetailsWindow() {
             results: textOf(r.results),
           })),
         );
-        if (results.length > 0) return;
+        if (results.length > 0) {
+          setDisabled(false);
+          setLoading(false);
+          return;
+        }
         setDisabled(true);
         getStudents(LessonContext.classId, {
           success: (answer) => {
             const students = recordsOf<ClassStudent>(answer?.data);
+            setLoading(false);
             setData((rows) => [
               ...rows,
               ...students.map((s) => ({
@@ -65,11 +76,23 @@ export function ExamDetailsWindow() {
               })),
             ]);
           },
-          error: () => console.warn('[exams] class students not loaded'),
+          error: (problem) => {
+            setLoading(false);
+            showProblem(problem);
+          },
         });
       },
-      error: () => console.warn('[exams] results not loaded'),
+      error: (problem) => {
+        setLoading(false);
+        showProblem(problem);
+      },
     });
+  };
+
+  useEffect(() => {
+    loadResults(false);
+    // The results are asked for once, before first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [id]);
 
   function setMark(index: number, text: string) {
@@ -78,9 +101,9 @@ export function ExamDetailsWindow() {
 
   function addResult() {
     if (saving.current) return;
-    const { alerts, body } = checkMarks(data, maxMark);
-    if (alerts.length > 0) {
-      alerts.forEach((text) => showAlert(text));
+    const { alert, body } = checkMarks(data, maxMark);
+    if (alert) {
+      showAlert(alert);
       return;
     }
     saving.current = true;
@@ -91,10 +114,12 @@ export function ExamDetailsWindow() {
         setLoadingBtn(false);
         if (shown.current) rootNavigation.pop();
       },
-      error: () => {
-        console.warn('[exams] marks not saved');
+      // Every mark typed stays, to be changed and saved again.
+      error: (problem) => {
         saving.current = false;
         setLoadingBtn(false);
+        showProblem(problem, 'resultsAlreadyEntered');
+        if (problem.kind === 'conflict') loadResults(true);
       },
     });
   }
@@ -126,6 +151,7 @@ export function ExamDetailsWindow() {
       <ExamHeader />
       <ListView
         data={data}
+        loading={loading}
         keyExtractor={(row) => String(row.id)}
         renderItem={({ item, index }) => (
           <ResultRow

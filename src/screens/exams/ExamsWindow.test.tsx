@@ -1,4 +1,6 @@
+import type { Problem } from '../../core/answers';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { rootNavigation } from '../../app/navigation';
 import { SessionStore } from '../../core/SessionStore';
@@ -15,7 +17,7 @@ jest.mock('../../app/navigation', () => ({
 }));
 
 const mocked = jest.mocked(requests);
-type Answer<T> = { success?: (body: T) => void; error?: (e: Error) => void };
+type Answer<T> = { success?: (body: T) => void; error?: (e: Problem) => void };
 let examCalls: { args: unknown[]; options: Answer<{ data: ExamRecord[] }> }[];
 
 const exam = (id: number, name: string, pass: string, full: string): ExamRecord => ({
@@ -99,7 +101,7 @@ describe('ExamsWindow', () => {
   });
 
   it('no months: the sheet shows its empty view and closes with its button', () => {
-    mocked.getExams.mockImplementation((_c, _s, options) => options.error?.(new Error('down')));
+    mocked.getExams.mockImplementation((_c, _s, options) => options.error?.({ kind: 'offline' }));
     render(<ExamsWindow />);
     fireEvent.press(screen.getByTestId('month-pill'));
     const sheet = screen.getByTestId('SelectBoxModal');
@@ -125,7 +127,7 @@ describe('ExamsWindow', () => {
     expect(examCalls[1].args).toEqual([6, 31, 9, 7]);
   });
 
-  it('when two months are answered out of order, the list shows the month chosen last; a failure keeps it', async () => {
+  it('when two months are answered out of order, the list shows the month chosen last; a failed month shows none of the last one', async () => {
     render(<ExamsWindow />);
     await chooseMonth('November (11)');
     await chooseMonth('December (12)');
@@ -135,8 +137,19 @@ describe('ExamsWindow', () => {
     expect(screen.queryByText(/November test/)).toBeNull();
 
     await chooseMonth('September (9)');
-    act(() => examCalls[2].options.error?.(new Error('down')));
-    expect(screen.getByText('December test 2026-11-03')).toBeTruthy();
+    expect(screen.queryByText(/December test/)).toBeNull();
+    expect(screen.getByTestId('ListViewLoading')).toBeTruthy();
+    act(() => examCalls[2].options.error?.({ kind: 'offline' }));
+    expect(screen.queryByText(/December test/)).toBeNull();
+    expect(
+      screen.getByText('The exams of this month could not be loaded. Pull down to try again.'),
+    ).toBeTruthy();
+
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(examCalls).toHaveLength(4));
+    expect(examCalls[3].args).toContain(9);
+    answerExams(3, [exam(2, 'September test', '5', '10')]);
+    expect(screen.getByText('September test 2026-11-02')).toBeTruthy();
   });
 
   it('a row opens its results with the full mark; the add button opens the new-exam form', async () => {

@@ -2,7 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation } from '../../app/navigation';
-import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
+import {
+  ClickAbleView,
+  ListView,
+  MaterialIcon,
+  ToolBar,
+  type ListCompletion,
+} from '../../components';
 import { isRecord, recordsOf } from '../../core/answers';
 import { getInfo } from '../../core/SessionStore';
 import { strings } from '../../core/strings';
@@ -35,6 +41,9 @@ export function ExamsWindow() {
   const [chooseMonth, setChooseMonth] = useState(CHOOSE_MONTH);
   // Only the answer for the month chosen last may fill the list.
   const latestLoad = useRef(0);
+  const [month, setMonth] = useState<string | number | undefined>();
+  // Whether the rows are the chosen month's: 'loading' and 'failed' show none.
+  const [status, setStatus] = useState<'idle' | 'loading' | 'shown' | 'failed'>('idle');
 
   useEffect(() => {
     getExams(LessonContext.classId, LessonContext.subjectId, {
@@ -45,26 +54,45 @@ export function ExamsWindow() {
     });
   }, []);
 
-  async function getExamData(subjectId: string | number | undefined, month: string | number) {
+  async function getExamData(
+    subjectId: string | number | undefined,
+    chosen: string | number,
+    done?: ListCompletion,
+  ) {
     const load = ++latestLoad.current;
+    const failed = () => {
+      if (load === latestLoad.current) setStatus((now) => (now === 'shown' ? now : 'failed'));
+      done?.();
+    };
     let teacher: string | number | undefined;
     try {
       teacher = await teacherId();
     } catch {
       console.warn('[exams] stored user record unreadable');
+      failed();
       return;
     }
-    getExamsData(teacher, subjectId, month, LessonContext.classId, {
+    getExamsData(teacher, subjectId, chosen, LessonContext.classId, {
       success: (body) => {
-        if (load === latestLoad.current) setData(recordsOf<ExamRecord>(body?.data));
+        if (load === latestLoad.current) {
+          setData(recordsOf<ExamRecord>(body?.data));
+          setStatus('shown');
+        }
+        done?.();
       },
-      error: () => console.warn('[exams] exams not loaded'),
+      error: failed,
     });
   }
 
   function modalItem(item: MonthRecord) {
     setChooseMonth(monthName(item.month));
     setOpenModal(false);
+    if (item.month !== month) {
+      // Another month: none of the previous month's exams may stand under it.
+      setData([]);
+      setStatus('loading');
+    }
+    setMonth(item.month);
     void getExamData(LessonContext.subjectId, item.month);
   }
 
@@ -90,6 +118,12 @@ export function ExamsWindow() {
       </View>
       <ListView
         data={data}
+        loading={status === 'loading'}
+        emptyText={status === 'failed' ? strings('examsLoadFailed') : undefined}
+        initRefresh={month !== undefined}
+        onRefresh={(done) =>
+          month === undefined ? done() : void getExamData(LessonContext.subjectId, month, done)
+        }
         keyExtractor={(exam) => String(exam.id)}
         itemSeparatorComponent={() => <View style={styles.separator} />}
         renderItem={({ item }) => (

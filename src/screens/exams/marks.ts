@@ -1,33 +1,40 @@
+import { markFault } from '../../core/protocol/limits';
+import { strings } from '../../core/strings';
 import type { ExamResultsBody } from './examsRequests';
-
-export const MARK_ABOVE_FULL = "student degree can't be greater than full degree ";
-export const MARK_MISSING = 'please set all student degrees';
 
 export interface MarkRow {
   id: string | number;
+  /** The student's name, to say whose mark is wrong. */
+  name: string;
   results: string;
 }
 
-// Digits with at most one decimal point, such as "9", "9.5" or ".5"; a sign is allowed.
-const NUMBER = /^[-+]?(\d+\.?\d*|\.\d+)$/;
-
 /**
- * Checks every row in order. An empty mark, or one that is not a number, and a mark
- * above the full mark each give one alert text per row; with no alert the body is
- * ready to send.
+ * Checks every row by the mark grammar the school shares with the app and
+ * against the full mark. The students whose mark is empty, and those whose
+ * mark cannot be stored, are named in one alert text; with no alert the body
+ * is ready to send, every mark in it trimmed.
  */
 export function checkMarks(
   rows: readonly MarkRow[],
   maxMark: unknown,
-): { alerts: string[]; body: ExamResultsBody } {
-  const alerts: string[] = [];
+): { alert?: string; body: ExamResultsBody } {
+  const missing: string[] = [];
+  const refused: string[] = [];
   const students: ExamResultsBody['students'] = [];
   const full = Number(maxMark);
   for (const row of rows) {
-    const mark = row.results;
-    if (!NUMBER.test(mark.trim())) alerts.push(MARK_MISSING);
-    else if (Number(mark) > full) alerts.push(MARK_ABOVE_FULL);
-    else students.push({ results: mark, user_id: row.id });
+    const fault = markFault(row.results, full);
+    if (fault === 'missing') missing.push(row.name);
+    else if (fault) refused.push(row.name);
+    else students.push({ results: row.results.trim(), user_id: row.id });
   }
-  return { alerts, body: { students } };
+  const lines: string[] = [];
+  if (refused.length > 0) {
+    lines.push(strings('marksRefusedText', { max: String(maxMark), names: refused.join(', ') }));
+  }
+  if (missing.length > 0) lines.push(strings('marksMissingText', { names: missing.join(', ') }));
+  return lines.length > 0
+    ? { alert: lines.join('\n'), body: { students: [] } }
+    : { body: { students } };
 }

@@ -1,3 +1,4 @@
+import type { Problem } from '../../core/answers';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { rootNavigation } from '../../app/navigation';
@@ -30,7 +31,7 @@ const lesson = (period: number, className: string): ScheduleEntry => ({
   subject: { id: 20 + period, name: 'Mathematics' },
 });
 
-type Answer<T> = { success?: (body: T) => void; error?: (e: Error) => void };
+type Answer<T> = { success?: (body: T) => void; error?: (e: Problem) => void };
 let scheduleCalls: { day: number; options: Answer<{ data: ScheduleEntry[] }> }[];
 let attendanceAnswer:
   ((options: Answer<{ data: { attendance_per_session: unknown } }>) => void) | null;
@@ -128,9 +129,9 @@ describe('ScheduleWindow', () => {
   });
 
   it('a failed reload keeps the grid; a failed first load leaves it empty without a spinner', async () => {
-    attendanceAnswer = (options) => options.error?.(new Error('x'));
+    attendanceAnswer = (options) => options.error?.({ kind: 'offline' });
     render(<ScheduleWindow />);
-    act(() => scheduleCalls[0].options.error?.(new Error('offline')));
+    act(() => scheduleCalls[0].options.error?.({ kind: 'offline' }));
     await waitFor(() => expect(screen.queryByTestId('schedule-spinner')).toBeNull());
     expect(screen.getByText('Tavrolin')).toBeTruthy();
   });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { rootNavigation } from '../../app/navigation';
-import { showAlert, showConfirm } from '../../components/dialogs';
+import { hideLoading, showAlert, showConfirm, showLoading } from '../../components/dialogs';
 import { SessionStore } from '../../core/SessionStore';
 import * as notificationRequests from '../notifications/notificationRequests';
 import { SideMenu } from './SideMenu';
@@ -18,6 +18,8 @@ jest.mock('../../components/dialogs', () => ({
   showAlert: jest.fn(),
   showConfirm: jest.fn(),
   showBanner: jest.fn(),
+  showLoading: jest.fn(),
+  hideLoading: jest.fn(),
 }));
 jest.mock('../../app/navigation', () => ({
   rootNavigation: {
@@ -102,7 +104,7 @@ describe('SideMenu', () => {
   });
 
   it('"continue" with the server out of reach still signs out and keeps the push token', async () => {
-    unSubscribe.mockImplementation((_token, options) => options?.error?.(new Error('offline')));
+    unSubscribe.mockImplementation((_token, options) => options?.error?.({ kind: 'offline' }));
     await renderMenu();
     fireEvent.press(screen.getByText('Logout'));
     pressConfirmButton('continue');
@@ -112,5 +114,22 @@ describe('SideMenu', () => {
     expect(await SessionStore.getItem('user')).toBeNull();
     expect(await SessionStore.getItem('child')).toBeNull();
     expect(await SessionStore.getItem('fcmToken')).toBe('device-token');
+  });
+
+  it('"continue" shows the loading overlay while the device is unsubscribed, and hides it after', async () => {
+    let answer: (() => void) | undefined;
+    unSubscribe.mockImplementation((_token, options) => {
+      answer = () => options?.success?.({ status: 200, data: {} } as never);
+    });
+    await renderMenu();
+    fireEvent.press(screen.getByText('Logout'));
+    pressConfirmButton('continue');
+    await waitFor(() => expect(answer).toBeDefined());
+    expect(showLoading).toHaveBeenCalledTimes(1);
+    expect(hideLoading).not.toHaveBeenCalled();
+    expect(rootNavigation.replace).not.toHaveBeenCalled();
+    act(() => answer!());
+    expect(hideLoading).toHaveBeenCalledTimes(1);
+    expect(rootNavigation.replace).toHaveBeenCalledWith('LoginWindow');
   });
 });

@@ -4,7 +4,7 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { navigateByName, rootNavigation } from '../../app/navigation';
 import { Images } from '../../assets/images';
 import { ClickAbleView, Icon, ListView } from '../../components';
-import { showAlert, showConfirm } from '../../components/dialogs';
+import { hideLoading, showAlert, showConfirm, showLoading } from '../../components/dialogs';
 import { SessionStore, type UserRecord } from '../../core/SessionStore';
 import { strings } from '../../core/strings';
 import {
@@ -40,7 +40,10 @@ export function SideMenu() {
   }, []);
 
   function logout() {
+    // The device's unsubscription is on its way: the overlay says so and takes no taps.
+    showLoading();
     const finish = () => {
+      hideLoading();
       void SessionStore.removeItem('user');
       void SessionStore.removeItem('child');
       void SessionStore.removeItem('school');

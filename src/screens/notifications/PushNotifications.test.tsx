@@ -116,7 +116,7 @@ describe('PushNotifications', () => {
       await SessionStore.setItem('fcmToken', 'kept-token');
       mocked.unSubscribe.mockImplementation((_token, options) => {
         if (outcome === 'success') options?.success?.({ status: 200 } as never);
-        else options?.error?.(new Error('offline'));
+        else options?.error?.({ kind: 'offline' });
       });
       const ref = createRef<PushNotificationsHandle>();
       render(<PushNotifications navigate={jest.fn()} messaging={fakeMessaging()} ref={ref} />);

@@ -67,7 +67,7 @@ describe('LoginWindow', () => {
   });
 
   it('with the administration server unreachable shows an empty chooser; a pull after it returns fills it', async () => {
-    mocked.getSchools.mockImplementation((options) => options.error?.(new Error('offline')));
+    mocked.getSchools.mockImplementation((options) => options.error?.({ kind: 'offline' }));
     render(<LoginWindow />);
     expect(await screen.findByText('Tavrolin')).toBeTruthy();
     expect(screen.getByTestId('SchoolsModel')).toBeTruthy();
@@ -107,19 +107,48 @@ describe('LoginWindow', () => {
     );
   });
 
-  it('a refused login keeps both fields and stores nothing', async () => {
-    mocked.login.mockImplementation((_body, options) => options.error?.(new Error('401')));
-    render(<LoginWindow />);
-    await pickSchool('North Hill School');
-    fill('teacher@school.test', 'wrong');
-    fireEvent.press(screen.getByText('Login'));
-    expect(showBanner).toHaveBeenCalledWith('error', 'Error', 'Email or password is wrong !');
-    expect(screen.getByLabelText('Email').props.value).toBe('teacher@school.test');
-    expect(screen.getByLabelText('Password').props.value).toBe('wrong');
-    expect(await SessionStore.getItem('user')).toBeNull();
-    expect(rootNavigation.replace).not.toHaveBeenCalled();
-    expect(prefetchHomeRequests).not.toHaveBeenCalled();
-  });
+  it.each([
+    [
+      'refused credentials (401)',
+      { kind: 'unauthorized', status: 401 },
+      'Email or password is wrong !',
+    ],
+    [
+      'a refusal without a reason (422)',
+      { kind: 'rejected', status: 422 },
+      'Email or password is wrong !',
+    ],
+    [
+      'a refusal with a reason (400)',
+      { kind: 'rejected', status: 400, message: 'email must NOT have more than 200 characters' },
+      'The school refused this: email must NOT have more than 200 characters',
+    ],
+    [
+      'a school out of reach',
+      { kind: 'offline' },
+      'The school cannot be reached. Check the connection and try again.',
+    ],
+    [
+      'a failing school',
+      { kind: 'server', status: 502 },
+      'The school had a problem. Try again later.',
+    ],
+  ] as const)(
+    'a login that ends in %s says so, keeps both fields and stores nothing',
+    async (_c, problem, text) => {
+      mocked.login.mockImplementation((_body, options) => options.error?.(problem));
+      render(<LoginWindow />);
+      await pickSchool('North Hill School');
+      fill('teacher@school.test', 'wrong');
+      fireEvent.press(screen.getByText('Login'));
+      expect(showBanner).toHaveBeenCalledWith('error', 'Error', text);
+      expect(screen.getByLabelText('Email').props.value).toBe('teacher@school.test');
+      expect(screen.getByLabelText('Password').props.value).toBe('wrong');
+      expect(await SessionStore.getItem('user')).toBeNull();
+      expect(rootNavigation.replace).not.toHaveBeenCalled();
+      expect(prefetchHomeRequests).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['an empty body', ''],

@@ -17,6 +17,7 @@ import { hideLoading, showBanner, showLoading } from '../../components/dialogs';
 import { hideLaunchScreen } from '../../core/launchScreen';
 import { isRecord } from '../../core/answers';
 import { SessionStore, type UserRecord } from '../../core/SessionStore';
+import { problemText } from '../../core/problemText';
 import { strings } from '../../core/strings';
 import { prefetchHomeRequests } from '../home/scheduleRequests';
 import { SchoolsModel } from './SchoolsModel';
@@ -75,9 +76,16 @@ export function LoginWindow() {
             rootNavigation.replace('HomeWindow');
           }, 0);
         },
-        error: () => {
+        // Refused credentials read as such; a school out of reach or failing says that instead.
+        error: (problem) => {
           setLoading(false);
-          showBanner('error', 'Error', strings('loginErrorMessage'));
+          const refused =
+            problem.kind === 'unauthorized' || (problem.kind === 'rejected' && !problem.message);
+          showBanner(
+            'error',
+            'Error',
+            refused ? strings('loginErrorMessage') : problemText(problem),
+          );
         },
       },
     );

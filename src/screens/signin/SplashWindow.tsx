@@ -3,7 +3,7 @@ import { ActivityIndicator, ImageBackground, StyleSheet } from 'react-native';
 
 import { rootNavigation } from '../../app/navigation';
 import { Images } from '../../assets/images';
-import { parseUserRecord, SessionStore } from '../../core/SessionStore';
+import { checkStoredSession } from '../../core/SessionStore';
 import { colors } from '../../app/theme';
 import { strings } from '../../core/strings';
 
@@ -11,13 +11,11 @@ import { strings } from '../../core/strings';
 export function SplashWindow() {
   useEffect(() => {
     let active = true;
-    SessionStore.getItem('user')
-      .catch(() => null)
-      .then((user) => {
-        // A record that is not the app's own (not JSON, no token) cannot sign
-        // any request in: start from the login screen and drop it.
-        const signedIn = parseUserRecord(user) !== undefined;
-        if (user && !signedIn) void SessionStore.removeItem('user').catch(() => undefined);
+    // Records that are not the app's own (not JSON, no token, no school address) cannot
+    // sign any request in: they are dropped and the login screen opens on the school chooser.
+    void checkStoredSession()
+      .catch(() => false)
+      .then((signedIn) => {
         if (active) rootNavigation.replace(signedIn ? 'HomeWindow' : 'LoginWindow');
       });
     return () => {

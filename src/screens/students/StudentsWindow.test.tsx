@@ -31,7 +31,9 @@ const students: ClassStudent[] = [
 
 function answer(rows: ClassStudent[] | Error) {
   mocked.getStudents.mockImplementation((_id, options) =>
-    rows instanceof Error ? options.error?.(rows) : options.success?.({ data: rows }),
+    rows instanceof Error
+      ? options.error?.({ kind: 'offline' })
+      : options.success?.({ data: rows }),
   );
 }
 
