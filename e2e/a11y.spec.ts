@@ -186,22 +186,17 @@ const SCREENS: ScreenRow[] = [
   {
     name: 'assignment details',
     open: async (page) => {
+      // The first lesson of some week days has no homework: Sunday's mathematics has pages of it.
       await toSchedule(page);
-      // One class and subject has no assignments, and some days it is the first lesson:
-      // open the first lesson that has one.
-      for (let lesson = 0; ; lesson++) {
-        await page.getByTestId('lesson-card').nth(lesson).click();
-        const card = page.getByTestId('assignment-card').first();
-        await expect(card.or(page.getByTestId('EmptyView'))).toBeVisible();
-        if (await card.isVisible()) return card.click();
-        // The bar draws its back button last.
-        await page
-          .getByTestId('AssignmentTab')
-          .getByTestId('ToolBar')
-          .getByRole('button')
-          .last()
-          .click();
+      if ((await page.getByTestId('day-button').textContent()) !== 'SUNDAY') {
+        await page.getByTestId('day-button').click();
+        await page.getByRole('button', { name: 'SUNDAY', exact: true }).click();
       }
+      await page
+        .getByRole('button', { name: /Grade 7 A Mathematics$/ })
+        .first()
+        .click();
+      await page.getByTestId('assignment-card').first().click();
     },
     shows: 'AssignmentDetailsWindow',
   },

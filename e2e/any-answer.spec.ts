@@ -13,7 +13,7 @@ import {
 } from './badAnswers';
 import { demo, pickSchool, teacherRecords } from './demo';
 import { expect, storageItem, test } from './fixtures';
-import { monthLabel, schoolApi, type ScheduleEntry } from './lessons';
+import { ensureHomework, monthLabel, schoolApi, type ScheduleEntry } from './lessons';
 
 /**
  * Every screen, while the service answers each of its requests in turn with
@@ -47,6 +47,8 @@ interface ScreenRow {
     field?: (page: Page) => Locator;
   }[];
   submit?: (page: Page) => Promise<void>;
+  /** One request leaves only after another has answered, so late answers add up. */
+  chained?: boolean;
   /** The submit's first answer opens the next screen, whose requests are not this row's. */
   opensNext?: boolean;
   /**
@@ -75,35 +77,6 @@ const scheduleShown = async (page: Page) => {
   await page.goto('/');
   await expect(page.getByTestId('lesson-card').first()).toBeVisible();
 };
-
-/**
- * Gives the first lesson of today an assignment when it has none (the demo
- * data leaves some lessons of some week days without homework).
- */
-async function ensureHomework(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('lesson-card').first()).toBeVisible();
-  const api = await schoolApi(page, page.request);
-  const school = JSON.parse((await storageItem(page, 'school'))!);
-  const user = JSON.parse((await storageItem(page, 'user'))!);
-  const day = (await page.evaluate(() => new Date().getDay())) + 2;
-  const [lesson]: ScheduleEntry[] = await api.get(`schedule?day=${day}`);
-  const list: unknown[] = await api.get(
-    `homeworks?subject=${lesson.subject.id}&page=1&class=${lesson.class.id}`,
-  );
-  if (list.length > 0) return;
-  const created = await page.request.post(`${school.url}/api/homeworks/create`, {
-    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
-    data: {
-      title: 'Walk homework',
-      body: 'Read the chapter.',
-      class_id: lesson.class.id,
-      subject_id: lesson.subject.id,
-      fileIDs: null,
-    },
-  });
-  expect(created.ok()).toBe(true);
-}
 
 /** The exam that `showNewExam` made last, by page. */
 const newExams = new WeakMap<Page, string>();
@@ -267,6 +240,8 @@ const SCREENS: ScreenRow[] = [
     open: openNewExam,
     shows: (page) => page.getByTestId('ExamDetailsWindow'),
     requests: /^GET (exams\/\d+\/results|students\?)/,
+    // The class list is asked for once the results have come: two late answers in a row.
+    chained: true,
     leave: (page) => page.getByTestId('ExamsWindow'),
   },
   {
@@ -304,8 +279,17 @@ const SCREENS: ScreenRow[] = [
   {
     name: 'assignment details',
     before: async (page) => {
+      // The first lesson of some week days has no homework: Sunday's mathematics has pages of it.
       await page.goto('/');
-      await page.getByTestId('lesson-card').first().click();
+      await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+      if ((await page.getByTestId('day-button').textContent()) !== 'SUNDAY') {
+        await page.getByTestId('day-button').click();
+        await page.getByRole('button', { name: 'SUNDAY', exact: true }).click();
+      }
+      await page
+        .getByRole('button', { name: /Grade 7 A Mathematics$/ })
+        .first()
+        .click();
       await expect(page.getByTestId('assignment-card').first()).toBeVisible();
     },
     open: (page) => page.getByTestId('assignment-card').first().click(),
@@ -615,7 +599,7 @@ async function checkSurvived(
   await expect
     .poll(() => spinners(page), {
       message: `${label}: every spinner ends`,
-      timeout: late && row.submit ? 25_000 : SETTLE_MS,
+      timeout: late && (row.submit || row.chained) ? 25_000 : SETTLE_MS,
     })
     .toBe(0);
   if (row.saved && mayHaveSaved && (await row.saved(page))) {

@@ -285,14 +285,27 @@ test.describe('chat', () => {
     await expect
       .poll(() => sent.find((s) => s.event === 'send_contact_id')?.payload)
       .toEqual({ user_id: student.parent.id });
+    const steps = await page.evaluate(() => history.length);
     await send(page, 'Hello, this is the class teacher');
     await expect(conversation.getByTestId('SenderItem')).toHaveText(
       /Hello, this is the class teacher/,
     );
     expect(sent.filter((s) => s.event === 'auth')).toHaveLength(1);
 
+    // The address now names the new chat, in place: a reload opens the same
+    // conversation, with what was being typed.
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/messages\/\d+$/);
+    expect(await page.evaluate(() => history.length)).toBe(steps);
+    await conversation.getByPlaceholder('Add Replay').fill('A second line, not sent yet');
+    await page.reload();
+    await expect(conversation.getByTestId('conversation-name')).toHaveText(student.parent.name);
+    await expect(conversation.getByTestId('SenderItem')).toHaveText(
+      /Hello, this is the class teacher/,
+    );
+    await expect(conversation.getByPlaceholder('Add Replay')).toHaveValue(
+      'A second line, not sent yet',
+    );
     await conversation.getByRole('button', { name: 'Back' }).click();
-    await start.getByRole('button', { name: 'Back' }).click();
     await expect(row(page, student.parent.name)).toContainText('Hello, this is the class teacher');
   });
 

@@ -90,3 +90,32 @@ export const MONTH_NAMES = [
 ];
 
 export const monthLabel = (month: number) => `${MONTH_NAMES[month - 1]} (${month})`;
+
+/**
+ * Gives the first lesson of today an assignment when it has none (the demo
+ * data leaves some lessons of some week days without homework).
+ */
+export async function ensureHomework(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+  const api = await schoolApi(page, page.request);
+  const school = JSON.parse((await storageItem(page, 'school'))!);
+  const user = JSON.parse((await storageItem(page, 'user'))!);
+  const day = (await page.evaluate(() => new Date().getDay())) + 2;
+  const [lesson]: ScheduleEntry[] = await api.get(`schedule?day=${day}`);
+  const list: unknown[] = await api.get(
+    `homeworks?subject=${lesson.subject.id}&page=1&class=${lesson.class.id}`,
+  );
+  if (list.length > 0) return;
+  const created = await page.request.post(`${school.url}/api/homeworks/create`, {
+    headers: { Authorization: `Bearer ${user.token}`, Accept: 'application/json' },
+    data: {
+      title: 'Walk homework',
+      body: 'Read the chapter.',
+      class_id: lesson.class.id,
+      subject_id: lesson.subject.id,
+      fileIDs: null,
+    },
+  });
+  expect(created.ok()).toBe(true);
+}

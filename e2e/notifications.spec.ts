@@ -121,3 +121,29 @@ test.describe('a tapped notification opens what it concerns', () => {
     expect(new URL(page.url()).pathname).toBe(`/gallery/${rows[album].reference_id}`);
   });
 });
+
+test('a notification of a kind with no screen here is marked read, opens nothing and says why once', async ({
+  page,
+}) => {
+  const said: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'info' && m.text().startsWith('[notifications]')) said.push(m.text());
+  });
+  const rows = await openNotifications(page);
+  const index = rows.findIndex((r) =>
+    ['exam', 'exam_result', 'attendance', 'daily_report', 'bus_status'].includes(r.type),
+  );
+  expect(index).toBeGreaterThanOrEqual(0);
+  const row = rows[index];
+  const before = page.url();
+  for (let tap = 0; tap < 2; tap++) {
+    const read = page.waitForRequest((r) => r.url().endsWith('/api/notifications/read'));
+    await page.getByTestId('notification-row').nth(index).click();
+    expect((await read).postDataJSON()).toEqual({ id: row.id });
+  }
+  await expect.poll(() => background(page, index)).toBe(WHITE);
+  await expect(page.getByTestId('NotificationsWindow')).toBeVisible();
+  expect(page.url()).toBe(before);
+  await expect.poll(() => said.length).toBe(1);
+  expect(said[0]).toContain(`"${row.type}" opens nothing`);
+});

@@ -25,7 +25,10 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
+import { io } from 'socket.io-client';
+
 import { buildWeb } from './build-web.mjs';
+import { chaosRelay } from './relay.mjs';
 import {
   freePort,
   root,
@@ -280,15 +283,98 @@ async function chatFigures(browser, url, runs) {
   return { open, send };
 }
 
+// The chat after its connection was cut while the parent wrote: from the
+// moment the connection is let through again to the parent's messages drawn
+// (the app signs in, asks for the newest page and merges it).
+async function backlogFigures(browser, url, service, relay, runs) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    // The relay is another origin than the one the service's content policy names.
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.getByTestId('SchoolsModel').getByLabel('North Hill School').click();
+  await page.getByLabel('Email').fill('teacher@north.tavrolin.test');
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByText('Login', { exact: true }).click();
+  await page.getByTestId('lesson-card').first().waitFor();
+  const login = await fetch(`${service}/schools/north/api/member-login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email: 'parent1@north.tavrolin.test', password: PASSWORD }),
+  });
+  const parent = await login.json();
+  const socket = io(service, { transports: ['websocket'] });
+  const users = await new Promise((resolve) => {
+    socket.once('users', resolve);
+    socket.on('connect', () => socket.emit('auth', { jwt_auth: parent.token, subdomain: 'north' }));
+  });
+  const chat = users[0];
+  await page.goto(
+    `${url}/messages/${chat.chat_id}?username=${encodeURIComponent(parent.user.name)}`,
+  );
+  await page
+    .getByTestId('ConversationWindow')
+    .locator('[data-testid="ReciverItem"]')
+    .first()
+    .waitFor();
+  await page.waitForTimeout(500);
+  const times = [];
+  for (let run = 0; run < runs; run++) {
+    relay.cut();
+    const texts = Array.from({ length: 5 }, (_, i) => `Backlog ${run + 1}.${i + 1}`);
+    for (const text of texts) {
+      const echoed = new Promise((resolve) =>
+        socket.on('show_messages', function seen(m) {
+          if (m && m.message === text) {
+            socket.off('show_messages', seen);
+            resolve();
+          }
+        }),
+      );
+      socket.emit('add_message', { message: text, chat_id: chat.chat_id, file: '' });
+      await echoed;
+    }
+    let back = 0;
+    relay.onAccept = () => {
+      if (!back) back = Date.now();
+    };
+    relay.restore();
+    await page.waitForFunction(
+      (wanted) => {
+        const shown = [...document.querySelectorAll('[data-testid="ReciverItem"]')].map(
+          (el) => el.textContent,
+        );
+        return wanted.every((t) => shown.some((s) => s.includes(t)));
+      },
+      texts,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    times.push(Date.now() - back);
+    relay.onAccept = undefined;
+    await page.waitForTimeout(500);
+  }
+  socket.close();
+  await context.close();
+  return times;
+}
+
 const appPort = await freePort();
 const appUrl = `http://localhost:${appPort}`;
 const appEnv = serviceEnv(appUrl, appPort);
 const appRoot = buildWeb({ env: appEnv, out: join(root, 'e2e-results', 'bench-web') });
 const floorRoot = buildFloor();
+const relayPort = await freePort();
+const relayUrl = `http://localhost:${relayPort}`;
+const relay = await chaosRelay({ host: '127.0.0.1', port: relayPort });
+const relayEnv = { ...serviceEnv(relayUrl, relayPort), EXPO_PUBLIC_CHAT_SOCKET_URL: relay.url };
+const relayRoot = buildWeb({ env: relayEnv, out: join(root, 'e2e-results', 'bench-web-relay') });
 
 const floorPort = await freePort();
 const floorUrl = `http://localhost:${floorPort}`;
 const dataDirs = [
+  mkdtempSync(join(tmpdir(), 'tvteacher-bench-')),
   mkdtempSync(join(tmpdir(), 'tvteacher-bench-')),
   mkdtempSync(join(tmpdir(), 'tvteacher-bench-')),
 ];
@@ -302,16 +388,22 @@ const floorServer = startService(
   'ignore',
 );
 
+const relayServer = startService(
+  { ...relayEnv, ...latency, DATA_DIR: dataDirs[2], WEB_ROOT: relayRoot },
+  'ignore',
+);
+
 const CONDITIONS = [
   { name: `${LATENCY_MS} ms latency`, cpu: 1 },
   { name: `CPU 4x + ${LATENCY_MS} ms`, cpu: 4 },
 ];
 const results = { app: {}, floor: {} };
 const grid = [];
-const chat = { open: [], send: [] };
+const chat = { open: [], send: [], backlog: [] };
 try {
   await waitForService(appUrl, appServer);
   await waitForService(floorUrl, floorServer);
+  await waitForService(relayUrl, relayServer);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],
@@ -343,9 +435,11 @@ try {
   }
   for (let run = 0; run < RUNS; run++) grid.push(await signInToGrid(browser, appUrl));
   Object.assign(chat, await chatFigures(browser, appUrl, Math.max(RUNS, 5)));
+  chat.backlog = await backlogFigures(browser, relayUrl, relayUrl, relay, Math.max(RUNS, 5));
   await browser.close();
 } finally {
-  await Promise.all([stopService(appServer), stopService(floorServer)]);
+  await Promise.all([stopService(appServer), stopService(floorServer), stopService(relayServer)]);
+  await relay.close();
   for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 }
 
@@ -400,6 +494,13 @@ row(
   ms,
   `≤ ${ms(LATENCY_MS + 50)}`,
 );
+row(
+  'chat: reconnect to a 5-message backlog drawn',
+  median(chat.backlog),
+  undefined,
+  ms,
+  `≤ ${ms(2 * LATENCY_MS + 100)}`,
+);
 row('web bundle JS, gzip', appJs.gzip, floorJs.gzip, kb, `≤ ${kb(1.15 * floorJs.gzip)}`);
 row('web bundle JS, raw', appJs.raw, floorJs.raw, kb);
 
@@ -410,6 +511,7 @@ for (const r of rows) console.log(`| ${r.join(' | ')} |`);
 console.log(`\nsign-in tap to grid, all runs: ${grid.map(ms).join(', ')}`);
 console.log(`chat conversation opened, all runs: ${chat.open.map(ms).join(', ')}`);
 console.log(`chat send to own bubble, all runs: ${chat.send.map(ms).join(', ')}`);
+console.log(`chat reconnect to backlog drawn, all runs: ${chat.backlog.map(ms).join(', ')}`);
 for (const cond of CONDITIONS) {
   console.log(
     `first interactive ${cond.name}, app runs: ${results.app[cond.name].map((r) => ms(r.at)).join(', ')}`,

@@ -1,39 +1,30 @@
 import type { Server, Socket } from 'socket.io';
 
-import { tokenHash, userForToken, type AuthUser } from './auth';
+import {
+  ClientEvent,
+  ServerEvent,
+  type ChatMessage,
+  type ChatSummary,
+} from '../src/core/protocol/chatEvents';
+import { tokenHash, userForToken } from './auth';
 import { Bucket, CONNECTION_EVENTS, MESSAGE_EVENTS, UserBuckets } from './chatLimits';
-import { utcStamp } from './db';
 import { fileRow, kindOf, urlOfFile } from './files';
 import { hasControlCharacters, visible, type School, type Service } from './http';
+import { chatRepository, type ChatRow, type Member, type MessageRow } from './repositories/chat';
+import {
+  AddMessagePayload,
+  AddNewMessagePayload,
+  AuthPayload,
+  ContactPayload,
+  PagePayload,
+  type AddMessagePayloadFields,
+  type AddNewMessagePayloadFields,
+  type AuthPayloadFields,
+  type ContactPayloadFields,
+  type PagePayloadFields,
+} from './schemas/chat';
+import { payloadChecker } from './validation';
 
-interface ChatRow {
-  id: number;
-  school_id: number;
-  user_a: number;
-  user_b: number;
-  created_at: string;
-}
-
-interface MessageRow {
-  id: number;
-  chat_id: number;
-  sender_id: number;
-  type: string;
-  message: string;
-  file_id: number | null;
-  created_at: string;
-}
-
-interface Member {
-  id: number;
-  school_id: number;
-  role: AuthUser['role'];
-  name: string;
-  picture_file_id: number | null;
-  class_id: number | null;
-}
-
-const MAX_TEXT = 4000;
 const room = (userId: number) => `user:${userId}`;
 
 /** A payload that arrived as a record, or as the JSON text of one. */
@@ -76,58 +67,17 @@ function seenId(payload: unknown): number | undefined {
  */
 export function attachChat(io: Server, svc: Service, latencyMs: number) {
   const db = svc.db;
+  const repo = chatRepository(db);
   const later = (fn: () => void) => (latencyMs > 0 ? setTimeout(fn, latencyMs) : fn());
-
-  const member = (userId: number) =>
-    db
-      .prepare(
-        'SELECT id, school_id, role, name, picture_file_id, class_id FROM users WHERE id = ?',
-      )
-      .get(userId) as Member | undefined;
-
-  const teaches = (teacherId: number, classId: number | null) =>
-    classId !== null &&
-    !!db
-      .prepare('SELECT 1 FROM teaching WHERE teacher_id = ? AND class_id = ? LIMIT 1')
-      .get(teacherId, classId);
-
-  /** Who may talk to whom: admins with everyone of their school; a teacher with the students of its classes and their parents. */
-  const mayChat = (a: Member, b: Member): boolean => {
-    if (a.id === b.id || a.school_id !== b.school_id) return false;
-    if (a.role === 'admin' || b.role === 'admin') return true;
-    const [teacher, other] =
-      a.role === 'teacher' ? [a, b] : b.role === 'teacher' ? [b, a] : [null, null];
-    if (!teacher || !other) return false;
-    if (other.role === 'student') return teaches(teacher.id, other.class_id);
-    if (other.role === 'parent') {
-      const children = db
-        .prepare("SELECT class_id FROM users WHERE parent_id = ? AND role = 'student'")
-        .all(other.id) as { class_id: number | null }[];
-      return children.some((c) => teaches(teacher.id, c.class_id));
-    }
-    return false;
+  const checks = {
+    auth: payloadChecker<AuthPayloadFields>(AuthPayload),
+    contact: payloadChecker<ContactPayloadFields>(ContactPayload),
+    page: payloadChecker<PagePayloadFields>(PagePayload),
+    add: payloadChecker<AddMessagePayloadFields>(AddMessagePayload),
+    addNew: payloadChecker<AddNewMessagePayloadFields>(AddNewMessagePayload),
   };
 
-  const chatOf = (userId: number, chatId: number) => {
-    const chat = db.prepare('SELECT * FROM chats WHERE id = ?').get(chatId) as ChatRow | undefined;
-    return chat && (chat.user_a === userId || chat.user_b === userId) ? chat : undefined;
-  };
-
-  const findOrCreateChat = (a: Member, b: Member): { chat: ChatRow; created: boolean } => {
-    const [x, y] = a.id < b.id ? [a.id, b.id] : [b.id, a.id];
-    const existing = db.prepare('SELECT * FROM chats WHERE user_a = ? AND user_b = ?').get(x, y) as
-      ChatRow | undefined;
-    if (existing) return { chat: existing, created: false };
-    const r = db
-      .prepare('INSERT INTO chats (school_id, user_a, user_b, created_at) VALUES (?, ?, ?, ?)')
-      .run(a.school_id, x, y, utcStamp());
-    return {
-      chat: db.prepare('SELECT * FROM chats WHERE id = ?').get(r.lastInsertRowid) as ChatRow,
-      created: true,
-    };
-  };
-
-  const messageRecord = (m: MessageRow) => {
+  const messageRecord = (m: MessageRow): ChatMessage => {
     const file = m.file_id ? fileRow(db, m.file_id) : undefined;
     return {
       id: m.id,
@@ -137,38 +87,16 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
       message: m.message,
       created_at: m.created_at,
       file: file ? svc.fileUrl(file.stored_name) : '',
+      // An extra of this service: the app recognises its own photo by it when it is there.
+      file_id: m.file_id,
       thumbnail: file?.thumbnail_file_id ? urlOfFile(svc, file.thumbnail_file_id) : '',
     };
   };
 
   /** The `users` list of one person: every conversation, latest activity first. */
-  const summaries = (userId: number) => {
-    const rows = db
-      .prepare(
-        `SELECT c.id AS chat_id,
-                CASE WHEN c.user_a = ? THEN c.user_b ELSE c.user_a END AS other_id,
-                c.created_at AS chat_created,
-                m.message, m.type, m.created_at,
-                (SELECT COUNT(*) FROM messages u
-                  WHERE u.chat_id = c.id AND u.sender_id != ?
-                    AND u.id > COALESCE((SELECT last_seen_id FROM chat_reads r
-                                          WHERE r.chat_id = c.id AND r.user_id = ?), 0)) AS count
-           FROM chats c
-           LEFT JOIN messages m ON m.id = (SELECT MAX(id) FROM messages WHERE chat_id = c.id)
-          WHERE c.user_a = ? OR c.user_b = ?
-          ORDER BY COALESCE(m.created_at, c.created_at) DESC, c.id DESC`,
-      )
-      .all(userId, userId, userId, userId, userId) as {
-      chat_id: number;
-      other_id: number;
-      chat_created: string;
-      message: string | null;
-      type: string | null;
-      created_at: string | null;
-      count: number;
-    }[];
-    return rows.map((r) => {
-      const other = member(r.other_id);
+  const summaries = (userId: number): ChatSummary[] =>
+    repo.summaries(userId).map((r) => {
+      const other = repo.member(r.other_id);
       return {
         chat_id: r.chat_id,
         user_id: r.other_id,
@@ -180,7 +108,6 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
         count: r.count,
       };
     });
-  };
 
   /** Sends a person's `users` list once, after this turn's events: a burst of messages builds it once. */
   const listsDue = new Set<number>();
@@ -190,18 +117,8 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
     setImmediate(() => {
       listsDue.delete(userId);
       const list = summaries(userId);
-      later(() => io.to(room(userId)).emit('users', list));
+      later(() => io.to(room(userId)).emit(ServerEvent.users, list));
     });
-  };
-
-  const markSeen = (chatId: number, userId: number) => {
-    const last = db.prepare('SELECT MAX(id) AS id FROM messages WHERE chat_id = ?').get(chatId) as {
-      id: number | null;
-    };
-    db.prepare(
-      `INSERT INTO chat_reads (chat_id, user_id, last_seen_id) VALUES (?, ?, ?)
-       ON CONFLICT (chat_id, user_id) DO UPDATE SET last_seen_id = MAX(last_seen_id, excluded.last_seen_id)`,
-    ).run(chatId, userId, last.id ?? 0);
   };
 
   const userMessages = new UserBuckets();
@@ -219,7 +136,8 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
     socket.once('disconnect', () => {
       if (signedInWith) byToken.get(signedInWith)?.delete(socket);
     });
-    const refuse = (message: string) => later(() => socket.emit('chat_error', { message }));
+    const refuse = (message: string) =>
+      later(() => socket.emit(ServerEvent.chatError, { message }));
     const events = new Bucket(CONNECTION_EVENTS.burst, CONNECTION_EVENTS.perSecond);
     let toldAt = 0;
     /** Whether an event is within the limits; past them it is dropped, with one word a second. */
@@ -245,65 +163,61 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
         }
       });
 
-    socket.on('auth', (payload: unknown) => {
-      const p = record(payload);
-      if (!p || typeof p.subdomain !== 'string') return;
-      const s = db.prepare('SELECT * FROM schools WHERE slug = ?').get(p.subdomain) as
-        School | undefined;
+    socket.on(ClientEvent.auth, (payload: unknown) => {
+      const checked = checks.auth(record(payload));
+      if (!checked.ok) return;
+      const p = checked.value;
+      const s = repo.schoolBySlug(p.subdomain) as School | undefined;
       const user = s ? userForToken(db, p.jwt_auth, s.id) : undefined;
       if (!s || !user) return;
       if (me) socket.leave(room(me.id));
       if (signedInWith) byToken.get(signedInWith)?.delete(socket);
-      me = member(user.id);
+      me = repo.member(user.id);
       school = s;
       if (!me) return;
-      signedInWith = tokenHash(p.jwt_auth as string);
+      signedInWith = tokenHash(p.jwt_auth);
       byToken.set(signedInWith, (byToken.get(signedInWith) ?? new Set()).add(socket));
       socket.join(room(me.id));
       const list = summaries(me.id);
-      later(() => socket.emit('users', list));
+      later(() => socket.emit(ServerEvent.users, list));
     });
 
-    on('seen', (payload, user) => {
+    on(ClientEvent.seen, (payload, user) => {
       const chatId = seenId(payload);
-      if (!chatId || !chatOf(user.id, chatId)) return refuse('Unknown chat');
-      markSeen(chatId, user.id);
+      if (!chatId || !repo.chatOf(user.id, chatId)) return refuse('Unknown chat');
+      repo.markSeen(chatId, user.id);
       pushUsers(user.id);
     });
 
-    on('send_contact_id', (payload, user) => {
-      const otherId = idOf(record(payload)?.user_id);
-      const other = otherId ? member(otherId) : undefined;
-      if (!other || !mayChat(user, other)) return refuse('Unknown contact');
-      const { chat, created } = findOrCreateChat(user, other);
-      later(() => socket.emit('get_chat_id', { chat_id: chat.id }));
+    on(ClientEvent.sendContactId, (payload, user) => {
+      const checked = checks.contact(record(payload));
+      const other = checked.ok ? repo.member(Number(checked.value.user_id)) : undefined;
+      if (!other || !repo.mayChat(user, other)) return refuse('Unknown contact');
+      const { chat, created } = repo.findOrCreateChat(user, other);
+      later(() => socket.emit(ServerEvent.getChatId, { chat_id: chat.id }));
       if (created) {
         pushUsers(user.id);
         pushUsers(other.id);
       }
     });
 
-    on('show_messages', (payload, user) => {
-      const p = record(payload);
-      const chatId = idOf(p?.chat_id);
-      const length = idOf(p?.length) ?? 10;
-      const pageNo = idOf(p?.page) ?? 1;
-      if (!chatId || !chatOf(user.id, chatId)) return refuse('Unknown chat');
-      if (length > 50 || pageNo > 100000) return refuse('length must be 1..50');
-      const rows = db
-        .prepare('SELECT * FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(chatId, length, (pageNo - 1) * length) as MessageRow[];
-      const page = rows.map(messageRecord);
-      later(() => socket.emit('show_messages', page));
+    on(ClientEvent.showMessages, (payload, user) => {
+      const checked = checks.page(record(payload));
+      if (!checked.ok) {
+        const p = record(payload);
+        return refuse(p && idOf(p.chat_id) ? 'length must be 1..50' : 'Unknown chat');
+      }
+      const chatId = Number(checked.value.chat_id);
+      if (!repo.chatOf(user.id, chatId)) return refuse('Unknown chat');
+      const page = repo
+        .page(chatId, checked.value.length ?? 10, checked.value.page ?? 1)
+        .map(messageRecord);
+      later(() => socket.emit(ServerEvent.showMessages, page));
     });
 
     /** The text and file of a message to send, or undefined (after telling the sender) when unfit. */
-    const content = (user: Member, p: Record<string, unknown>) => {
-      const text = p.message === undefined || p.message === null ? '' : p.message;
-      if (typeof text !== 'string' || text.length > MAX_TEXT) {
-        refuse('message must be text');
-        return undefined;
-      }
+    const content = (user: Member, p: { message?: string | null; file?: unknown }) => {
+      const text = p.message ?? '';
       let fileId: number | null = null;
       let type = 'text';
       if (p.file !== undefined && p.file !== null && p.file !== '') {
@@ -334,43 +248,33 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
       chat: ChatRow,
       c: { text: string; fileId: number | null; type: string },
     ) => {
-      const otherId = chat.user_a === user.id ? chat.user_b : chat.user_a;
-      const r = db
-        .prepare(
-          'INSERT INTO messages (chat_id, sender_id, type, message, file_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(chat.id, user.id, c.type, c.text, c.fileId, utcStamp());
-      markSeen(chat.id, user.id);
-      db.prepare(
-        `INSERT INTO notifications (user_id, sender_id, message, date, read, type, reference_id)
-         VALUES (?, ?, ?, ?, 0, 'chat', ?)`,
-      ).run(otherId, user.id, `New message from ${user.name}`, utcStamp(), chat.id);
-      const row = db
-        .prepare('SELECT * FROM messages WHERE id = ?')
-        .get(r.lastInsertRowid) as MessageRow;
+      const { row, otherId } = repo.addMessage(chat, user, c);
       const message = messageRecord(row);
-      later(() => io.to([room(user.id), room(otherId)]).emit('show_messages', message));
+      later(() => io.to([room(user.id), room(otherId)]).emit(ServerEvent.showMessages, message));
       pushUsers(user.id);
       pushUsers(otherId);
     };
 
-    on('add_message', (payload, user) => {
+    on(ClientEvent.addMessage, (payload, user) => {
+      const checked = checks.add(record(payload));
       const p = record(payload);
-      const chatId = idOf(p?.chat_id);
-      const chat = chatId ? chatOf(user.id, chatId) : undefined;
-      if (!p || !chat) return refuse('Unknown chat');
-      const c = content(user, p);
+      const chat = p && idOf(p.chat_id) ? repo.chatOf(user.id, idOf(p.chat_id)!) : undefined;
+      if (!chat) return refuse('Unknown chat');
+      if (!checked.ok) return refuse('message must be text');
+      const c = content(user, checked.value);
       if (c) deliver(user, chat, c);
     });
 
-    on('add_new_message', (payload, user) => {
+    on(ClientEvent.addNewMessage, (payload, user) => {
       const p = record(payload);
       const otherId = idOf(p?.user_id);
-      const other = otherId ? member(otherId) : undefined;
-      if (!p || !other || !mayChat(user, other)) return refuse('Unknown contact');
-      const c = content(user, p);
+      const other = otherId ? repo.member(otherId) : undefined;
+      if (!p || !other || !repo.mayChat(user, other)) return refuse('Unknown contact');
+      const checked = checks.addNew(p);
+      if (!checked.ok) return refuse('message must be text');
+      const c = content(user, checked.value);
       if (!c) return;
-      const { chat } = findOrCreateChat(user, other);
+      const { chat } = repo.findOrCreateChat(user, other);
       deliver(user, chat, c);
     });
   });

@@ -3,4 +3,5 @@ export { ChatingTextInput, type ChatingTextInputProps } from './ChatingTextInput
 export { ReciverImageItem, SenderImageItem, type ImageBubbleProps } from './ImageBubble';
 export { playSound } from './playSound';
 export type { SoundName } from './sounds';
+export { PendingBubble, type PendingBubbleProps } from './PendingBubble';
 export { ReciverItem, SenderItem, type TextBubbleProps } from './TextBubble';

@@ -260,6 +260,16 @@ const ar: Record<keyof typeof en, string> = {
   marksRefusedText: 'هذه الدرجات غير صالحة (رقم من 0 إلى الدرجة الكاملة %{max}): %{names}',
   marksMissingText: 'أدخل درجة لكل طالب: %{names}',
 
+  // Chat: messages on their way, refusals
+  chatErrorTitle: 'خطأ',
+  chatSendingText: 'جارٍ الإرسال…',
+  chatNotSentText: 'لم تُرسل',
+  chatRetryText: 'إعادة المحاولة',
+  chatDeleteText: 'حذف',
+  chatAttachmentText: 'صورة أو فيديو',
+  chatRefusedText: 'لم يقبل خادم المحادثة رسالة. ستبقى محفوظة على أنها لم تُرسل.',
+  chatUploadFailedText: 'تعذّر رفع الملف. حاول مرة أخرى.',
+
   // Banner titles, the attendance count, the exam form, months
   errorText: 'خطأ',
   absenceCountText: 'عدد الغياب :',

@@ -259,6 +259,16 @@ const en = {
   marksRefusedText: 'These marks are not valid (a number from 0 to the full mark %{max}): %{names}',
   marksMissingText: 'Enter a mark for every student: %{names}',
 
+  // Chat: messages on their way, refusals
+  chatErrorTitle: 'Error',
+  chatSendingText: 'Sending…',
+  chatNotSentText: 'Not sent',
+  chatRetryText: 'Retry',
+  chatDeleteText: 'Delete',
+  chatAttachmentText: 'Photo or video',
+  chatRefusedText: 'The chat server did not accept a message. It is kept as not sent.',
+  chatUploadFailedText: 'The file could not be uploaded. Try again.',
+
   // Banner titles, the attendance count, the exam form, months
   errorText: 'Error',
   absenceCountText: 'No.of Absence :',

@@ -211,6 +211,21 @@ describe('AddAttendanceWindow', () => {
     },
   );
 
+  test('a day the tab showed as recorded but the school has not (an older answer) opens live', () => {
+    mockParams = {
+      selectedDate: '2026-03-04',
+      numberOfAbsence: 2,
+      data: recorded,
+      loadFromPervData: true,
+    };
+    render(<AddAttendanceWindow />);
+    act(() => first.success?.({ data: [] }));
+    act(() => classList!.success?.({ data: students }));
+    expect(values()).toEqual([true, true, true, true, true]);
+    expect(switches().some((s) => s.props.disabled)).toBe(false);
+    expect(saveButton()).toBeTruthy();
+  });
+
   test('a day recorded by another device after the tab looked opens as that record, locked', () => {
     render(<AddAttendanceWindow />);
     act(() => first.success?.({ data: { students: recorded } }));

@@ -56,6 +56,8 @@ export function AddAttendanceWindow() {
     getStudents(LessonContext.classId, {
       success: (students) => {
         setData(rowsFromStudents(students?.data));
+        // Not recorded, whatever the tab believed: the switches are live.
+        setLoadFromPervData(false);
         setHideBtn(false);
       },
       error: (problem) => showProblem(problem),

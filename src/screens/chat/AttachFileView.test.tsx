@@ -5,8 +5,13 @@ import { Platform } from 'react-native';
 import { uploadFile, type UploadOptions, type UploadSource } from '../../core/uploadFile';
 import { AttachFileView, progressFraction } from './AttachFileView';
 import { AttachPreviewMedia } from './AttachPreviewMedia';
+import { showBanner } from '../../components/dialogs';
 
 jest.mock('../../core/uploadFile', () => ({ uploadFile: jest.fn() }));
+jest.mock('../../components/dialogs', () => ({
+  ...jest.requireActual('../../components/dialogs'),
+  showBanner: jest.fn(),
+}));
 
 const picker = jest.mocked(ImagePicker);
 const upload = jest.mocked(uploadFile);
@@ -126,9 +131,19 @@ describe('AttachFileView', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByPlaceholderText('Add Replay').props.value).toBe('Bus');
     expect(sendMessage).not.toHaveBeenCalled();
-
+    expect(showBanner).toHaveBeenCalledWith(
+      'error',
+      'Error',
+      'The file could not be uploaded. Try again.',
+    );
+    // The close button works again once the upload has ended.
     await tap('Close');
     expect(hide).toHaveBeenCalledTimes(1);
+    // Sent again, the same file and caption go up.
+    await tap('Send');
+    expect(uploads[1].file).toEqual({ uri: 'file:///clip.mov', name: 'video.mp4' });
+    act(() => uploads[1].options.success?.({ data: { id: 32 } } as never));
+    expect(sendMessage).toHaveBeenCalledWith('Bus', 32);
   });
 
   it('hides when the backdrop is tapped', async () => {

@@ -17,6 +17,7 @@ import { useBackLayer } from '../../app/backLayers';
 import { Images } from '../../assets/images';
 import { ClickAbleView, Icon, ProgressBar } from '../../components';
 import { ChatingTextInput } from '../../components/chat';
+import { showBanner } from '../../components/dialogs';
 import { checkAndroidPermission, resizeImage } from '../../core/device';
 import { strings, type StringKey } from '../../core/strings';
 import { uploadFile } from '../../core/uploadFile';
@@ -148,7 +149,11 @@ export function AttachFileView({ hide, sendMessage }: AttachFileViewProps) {
           sendMessage(message, response.data.id);
           hide();
         },
-        error: () => setLoading(false),
+        // The preview stays with its file and caption, so send can be pressed again.
+        error: () => {
+          setLoading(false);
+          showBanner('error', strings('chatErrorTitle'), strings('chatUploadFailedText'));
+        },
       },
     );
     setHideControllers(true);

@@ -105,10 +105,10 @@ describe('ChatSocket', () => {
     const socket = open();
     socket.onOwnConnect(() => {});
     socket.seen(3);
-    socket.addMessage('early', 3);
+    socket.showMessages(3, 1);
     socket.connect();
     await until(() => received.length === 3, 'three events');
-    expect(events().map(([e]) => e)).toEqual(['auth', 'seen', 'add_message']);
+    expect(events().map(([e]) => e)).toEqual(['auth', 'seen', 'show_messages']);
   });
 
   it.each([

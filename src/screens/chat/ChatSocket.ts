@@ -1,56 +1,53 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { AppConfig } from '../../app/AppConfig';
+import {
+  ClientEvent,
+  PAGE_LENGTH,
+  ServerEvent,
+  collapseLineBreaks,
+  type ChatErrorPayload,
+  type ChatId,
+  type ChatIdPayload,
+  type ChatMessage,
+  type ChatSummary,
+} from '../../core/protocol/chatEvents';
 import { getInfo, type SchoolRecord, type UserRecord } from '../../core/SessionStore';
+import { chatOutbox, feedOutbox, outboxOwner } from './chatOutbox';
 
-/** A chat or user id as the chat server sends it: a number, or its text. */
-export type ChatId = string | number;
+export type { ChatId, ChatMessage, ChatSummary } from '../../core/protocol/chatEvents';
+export { collapseLineBreaks } from '../../core/protocol/chatEvents';
 
-/** One conversation of the signed-in teacher, as an entry of the `users` list. */
-export interface ChatSummary {
-  chat_id: ChatId;
-  username: string;
-  avatar: string;
-  message: string;
-  type: string;
-  created_at: string;
-  count: number | string;
-  [key: string]: unknown;
-}
-
-/** One message as `show_messages` carries it. */
-export interface ChatMessage {
-  type: string;
-  sender_id: ChatId;
-  message: string;
-  created_at: string;
-  file?: string;
-  thumbnail?: string;
-  [key: string]: unknown;
-}
-
-/** What the chat server sends, and the payload of each. "connect" is the client's own. */
+/**
+ * What the chat server sends, and the payload of each. "connect" is the
+ * client's own; "signed_in" is raised here each time `auth` has gone out on a
+ * new connection, whichever screen sent it, and "disconnect" when it is lost.
+ */
 export interface ChatServerEvents {
   connect: () => void;
+  signed_in: () => void;
+  disconnect: () => void;
   users: (list: ChatSummary[]) => void;
-  get_chat_id: (payload: { chat_id: ChatId }) => void;
+  get_chat_id: (payload: ChatIdPayload) => void;
   show_messages: (payload: ChatMessage[] | ChatMessage) => void;
+  chat_error: (payload: ChatErrorPayload) => void;
 }
 
 export type ChatEventName = keyof ChatServerEvents;
 
-const EVENTS: readonly ChatEventName[] = ['connect', 'users', 'get_chat_id', 'show_messages'];
+const EVENTS: readonly ChatEventName[] = [
+  'connect',
+  ServerEvent.users,
+  ServerEvent.getChatId,
+  ServerEvent.showMessages,
+  ServerEvent.chatError,
+];
 
 /** How long to wait before dialling again after the server ended the connection. */
 const REDIAL_MS = 1000;
 
 /** The connection's time limit for one attempt, in milliseconds. */
 export const CONNECT_TIMEOUT = 30000;
-
-/** Every run of line breaks (CR LF, CR, LF, in any mix) becomes one LF; nothing else changes. */
-export function collapseLineBreaks(text: string): string {
-  return text.replace(/[\r\n]+/g, '\n');
-}
 
 /** Whether a message was sent by the given user: both ids compared as their text. */
 export function isOwnMessage(senderId: unknown, userId: unknown): boolean {
@@ -80,8 +77,13 @@ export class ChatSocket {
   private readonly handlers = new Map<ChatEventName, Set<AnyHandler>>();
   /** Requests made while the connection was not signed in, sent right after the next `auth`. */
   private pending: [string, unknown][] = [];
-  private signedIn = false;
+  private signedInNow = false;
   private closed = false;
+  /** Counts the sign-ins: what was handed to one connection is told apart from the next. */
+  serial = 0;
+  /** Whose outbox this connection carries (school and user), and the user id it signed in as. */
+  school: string | undefined;
+  ownId: ChatId | undefined;
   private redial: ReturnType<typeof setTimeout> | undefined;
 
   constructor(uri: string = AppConfig.production.socket.uri) {
@@ -89,7 +91,9 @@ export class ChatSocket {
     this.socket = io(uri, { timeout: CONNECT_TIMEOUT, autoConnect: false });
     this.socket.on('disconnect', (reason) => {
       // The server forgets the sign-in with the connection.
-      this.signedIn = false;
+      this.signedInNow = false;
+      chatOutbox.disconnected(this);
+      this.dispatch('disconnect', undefined);
       // The client redials by itself after a lost connection, but not after the
       // server has ended it (as it does when it restarts): dial again then.
       if (reason === 'io server disconnect' && !this.closed) {
@@ -109,11 +113,16 @@ export class ChatSocket {
    * written while the connection was down would otherwise be lost.
    */
   private send(event: string, payload: unknown) {
-    if (this.signedIn && this.socket.connected) this.socket.emit(event, payload);
+    if (this.signedIn) this.socket.emit(event, payload);
     else this.pending.push([event, payload]);
   }
 
   private dispatch(event: ChatEventName, payload: unknown) {
+    try {
+      feedOutbox(this, event, payload);
+    } catch (failure) {
+      console.warn('[chat] the outbox could not take a payload', failure);
+    }
     const set = this.handlers.get(event);
     if (!set) return;
     // A handler may remove handlers (its own included) while this runs.
@@ -134,6 +143,11 @@ export class ChatSocket {
 
   get connected(): boolean {
     return this.socket.connected;
+  }
+
+  /** Connected, and `auth` sent on this connection. */
+  get signedIn(): boolean {
+    return this.signedInNow && this.socket.connected;
   }
 
   /** Registers a handler; the result removes exactly that handler. */
@@ -165,7 +179,8 @@ export class ChatSocket {
     this.closed = true;
     clearTimeout(this.redial);
     this.pending = [];
-    this.signedIn = false;
+    this.signedInNow = false;
+    chatOutbox.disconnected(this);
     this.socket.close();
   }
 
@@ -182,11 +197,17 @@ export class ChatSocket {
       console.warn('[chat] no stored session to sign the chat in with');
       return false;
     }
-    this.socket.emit('auth', { jwt_auth: user.token, subdomain: school.subdomain });
-    this.signedIn = true;
+    if (!this.socket.connected) return false;
+    this.socket.emit(ClientEvent.auth, { jwt_auth: user.token, subdomain: school.subdomain });
+    this.signedInNow = true;
+    this.serial += 1;
+    this.school = outboxOwner(school.subdomain, user.user?.id);
+    this.ownId = user.user?.id;
     const waiting = this.pending;
     this.pending = [];
     for (const [event, payload] of waiting) this.socket.emit(event, payload);
+    if (this.school) chatOutbox.signedIn(this, this.school);
+    this.dispatch('signed_in', undefined);
     return true;
   }
 
@@ -202,25 +223,33 @@ export class ChatSocket {
 
   /** Tells the server the chat has been seen; the payload is the id's JSON text. */
   seen(chatId: ChatId): void {
-    this.send('seen', JSON.stringify(chatId));
+    this.send(ClientEvent.seen, JSON.stringify(chatId));
   }
 
   /** Asks for the chat with a person; the answer comes as `get_chat_id`. */
   sendContactId(userId: ChatId): void {
-    this.send('send_contact_id', { user_id: userId });
+    this.send(ClientEvent.sendContactId, { user_id: userId });
   }
 
   /** Asks for one page of a chat's history, newest first; page 1 is the newest. */
-  showMessages(chatId: ChatId, page: number, length = 10): void {
-    this.send('show_messages', { length, page, chat_id: chatId });
+  showMessages(chatId: ChatId, page: number, length = PAGE_LENGTH): void {
+    this.send(ClientEvent.showMessages, { length, page, chat_id: chatId });
   }
 
+  /**
+   * Sends a message now; only the outbox calls these, on a signed-in
+   * connection, and it keeps the message until the server gives it back.
+   */
   addMessage(message: string, chatId: ChatId, file: ChatId | '' = ''): void {
-    this.send('add_message', { message: collapseLineBreaks(message), chat_id: chatId, file });
+    this.socket.emit(ClientEvent.addMessage, {
+      message: collapseLineBreaks(message),
+      chat_id: chatId,
+      file,
+    });
   }
 
   addNewMessage(message: string, userId: ChatId, file: ChatId | '' = ''): void {
-    this.send('add_new_message', {
+    this.socket.emit(ClientEvent.addNewMessage, {
       message: collapseLineBreaks(message),
       user_id: userId,
       file,

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { navigationRef, rootNavigation } from '../../app/navigation';
+import { showBanner } from '../../components/dialogs';
 import type { ConversationParams } from '../../app/routes';
-import { ZoomImagesModel } from '../../components';
+import { ListView, ZoomImagesModel } from '../../components';
 import { playSound } from '../../components/chat/playSound';
 import { appFlags } from '../../core/appFlags';
 import { SessionStore } from '../../core/SessionStore';
@@ -10,6 +11,7 @@ import { lend } from '../../app/liveObjects';
 import type { ChatMessage } from './ChatSocket';
 import { FakeChatSocket } from './chatTestKit';
 import { ConversationWindow } from './ConversationWindow';
+import { PAGE_RETRY_MS, REFUSED_RETRY_MS } from './useConversation';
 
 jest.mock('./ChatSocket', () => ({
   ...jest.requireActual('./ChatSocket'),
@@ -19,6 +21,11 @@ jest.mock('../../components/chat/playSound', () => ({ playSound: jest.fn() }));
 jest.mock('../../components/toolbarRequests');
 jest.mock('../../app/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
+  navigationRef: { isReady: () => true, dispatch: jest.fn() },
+}));
+jest.mock('../../components/dialogs', () => ({
+  ...jest.requireActual('../../components/dialogs'),
+  showBanner: jest.fn(),
 }));
 
 const sound = jest.mocked(playSound);
@@ -43,6 +50,14 @@ beforeEach(async () => {
   jest.clearAllMocks();
   appFlags.isChatWindowOpened = false;
   await SessionStore.setItem('user', JSON.stringify({ token: 't', user: { id: 5 } }));
+  await SessionStore.setItem(
+    'school',
+    JSON.stringify({ url: 'http://school', subdomain: `s${++n}`, name: 'North' }),
+  );
+  FakeChatSocket.as = {
+    school: `${JSON.parse((await SessionStore.getItem('school'))!).subdomain}:5`,
+    ownId: 5,
+  };
 });
 
 /** Opens the screen; with `lend`, the chat list's connection is there to borrow. */
@@ -51,9 +66,12 @@ async function open(params: ConversationParams, withLent = false) {
   const reloadSocket = jest.fn();
   if (withLent) {
     lent = new FakeChatSocket();
+    lent.connected = true;
+    await lent.authenticate();
+    lent.sent = [];
     takeBacks.push(lend('chatSocket', { socket: lent.asSocket(), reloadSocket }));
   }
-  const view = render(<ConversationWindow route={{ params }} />);
+  const view = render(<ConversationWindow route={{ key: 'conversation-1', params }} />);
   await act(async () => {});
   const socket = lent ?? FakeChatSocket.opened.at(-1)!;
   return { view, socket, reloadSocket };
@@ -82,6 +100,34 @@ describe('ConversationWindow', () => {
     expect(screen.queryByText('Load more')).toBeNull();
     expect(bubbleIds()).toHaveLength(10);
     expect(socket.events().filter((e) => e === 'seen')).toHaveLength(2);
+  });
+
+  it('asks a page again when it goes unanswered or refused, so "Load more" never stays stuck', async () => {
+    const { socket } = await open({ chat_id: 42, sharedSocket: true }, true);
+    await act(async () => socket.emit('show_messages', page(10)));
+    jest.useFakeTimers();
+    try {
+      const pages = () => socket.sent.filter(([e]) => e === 'show_messages');
+      fireEvent.press(screen.getByText('Load more'));
+      expect(pages().at(-1)).toEqual(['show_messages', 42, 2]);
+      // Lost: asked again after a while, the same page.
+      act(() => jest.advanceTimersByTime(PAGE_RETRY_MS));
+      expect(pages()).toHaveLength(3);
+      expect(pages().at(-1)).toEqual(['show_messages', 42, 2]);
+      // Refused: asked again after a short pause.
+      act(() => socket.emit('chat_error', { message: 'Too many messages' }));
+      act(() => jest.advanceTimersByTime(REFUSED_RETRY_MS));
+      expect(pages()).toHaveLength(4);
+      expect(pages().at(-1)).toEqual(['show_messages', 42, 2]);
+      act(() => socket.emit('show_messages', page(10)));
+      act(() => jest.advanceTimersByTime(2 * PAGE_RETRY_MS));
+      expect(pages()).toHaveLength(4);
+      // Answered: the next tap asks for the next page.
+      fireEvent.press(screen.getByText('Load more'));
+      expect(pages().at(-1)).toEqual(['show_messages', 42, 3]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows no "Load more" after a short first page, nor on an empty chat', async () => {
@@ -132,7 +178,7 @@ describe('ConversationWindow', () => {
     expect(screen.UNSAFE_queryByType(ZoomImagesModel)).toBeNull();
   });
 
-  it('sends only what the server echoes: empty input plays the sound and sends nothing; text goes once', async () => {
+  it('shows a sent text at once as sending, and swaps it for the echo: blank input plays the sound and sends nothing', async () => {
     const { socket } = await open({ chat_id: 42, sharedSocket: true }, true);
     await act(async () => socket.emit('show_messages', []));
     const input = screen.getByPlaceholderText('Add Replay');
@@ -143,10 +189,54 @@ describe('ConversationWindow', () => {
 
     fireEvent.changeText(input, 'Hello\n\n\nthere');
     fireEvent.press(screen.getByLabelText('Send'));
-    expect(socket.sent.at(-1)).toEqual(['add_message', 'Hello\n\n\nthere', 42, '']);
+    expect(socket.sent.at(-1)).toEqual(['add_message', 'Hello\nthere', 42, '']);
     expect(sound).toHaveBeenCalledTimes(2);
     expect(input.props.value).toBe('');
-    expect(bubbleIds()).toEqual([]);
+    expect(screen.getByTestId('PendingItem')).toHaveTextContent(/Hello there\s*Sending…/);
+
+    await act(async () =>
+      socket.emit('show_messages', msg({ id: 700, sender_id: 5, message: 'Hello\nthere' })),
+    );
+    expect(screen.queryByTestId('PendingItem')).toBeNull();
+    expect(bubbleIds()).toEqual(['SenderItem']);
+    // The same message in a later page is not drawn twice.
+    await act(async () =>
+      socket.emit('show_messages', [msg({ id: 700, sender_id: 5, message: 'Hello\nthere' })]),
+    );
+    expect(bubbleIds()).toEqual(['SenderItem']);
+  });
+
+  it('turns a refused message into "Not sent" with a banner; Retry sends it again, Delete drops it', async () => {
+    const { socket } = await open({ chat_id: 42, sharedSocket: true }, true);
+    await act(async () => socket.emit('show_messages', []));
+    const input = screen.getByPlaceholderText('Add Replay');
+    fireEvent.changeText(input, 'first');
+    fireEvent.press(screen.getByLabelText('Send'));
+    fireEvent.changeText(input, 'second');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await act(async () => socket.emit('chat_error', { message: 'Too many messages' }));
+    expect(screen.getByTestId('FailedItem')).toHaveTextContent(/first.*Not sent/s);
+    expect(screen.getByTestId('PendingItem')).toHaveTextContent(/second/);
+    expect(showBanner).toHaveBeenCalledWith(
+      'error',
+      'Error',
+      'The chat server did not accept a message. It is kept as not sent.',
+    );
+
+    // It was handed over once already: the newest page is read first, in case it arrived.
+    fireEvent.press(screen.getByLabelText('Retry'));
+    expect(socket.sent.at(-1)).toEqual(['show_messages', 42, 1]);
+    await act(async () => socket.emit('show_messages', []));
+    expect(socket.sent.filter(([e]) => e === 'add_message').map(([, t]) => t)).toEqual([
+      'first',
+      'second',
+      'first',
+    ]);
+    await act(async () => socket.emit('chat_error', { message: 'Too many messages' }));
+    await act(async () => socket.emit('chat_error', { message: 'Too many messages' }));
+    expect(screen.getAllByTestId('FailedItem')).toHaveLength(2);
+    fireEvent.press(screen.getAllByLabelText('Delete')[0]);
+    expect(screen.getAllByTestId('FailedItem')).toHaveLength(1);
   });
 
   it('without a chat id asks for one by the person, sends a message written meanwhile as a first message, and loads after the answer', async () => {
@@ -157,13 +247,29 @@ describe('ConversationWindow', () => {
     expect(socket.sent).toEqual([['send_contact_id', 77]]);
     fireEvent.changeText(screen.getByPlaceholderText('Add Replay'), 'Hi');
     fireEvent.press(screen.getByLabelText('Send'));
+    await act(async () => {});
     expect(socket.sent.at(-1)).toEqual(['add_new_message', 'Hi', 77, '']);
 
     await act(async () => socket.emit('get_chat_id', { chat_id: 51 }));
     expect(socket.sent.at(-1)).toEqual(['show_messages', 51, 1]);
-    await act(async () => socket.emit('show_messages', []));
+    // The address now names the chat, in place (no new history step).
+    expect(navigationRef.dispatch).toHaveBeenCalledWith({
+      type: 'SET_PARAMS',
+      payload: { params: { chat_id: 51, id: undefined } },
+      source: 'conversation-1',
+    });
+    // The echo of the first message carries the new chat: the pending bubble gives way.
+    await act(async () =>
+      socket.emit('show_messages', msg({ id: 1, chat_id: 51, sender_id: 5, message: 'Hi' })),
+    );
+    expect(screen.queryByTestId('PendingItem')).toBeNull();
+    await act(async () =>
+      socket.emit('show_messages', [msg({ id: 1, chat_id: 51, sender_id: 5, message: 'Hi' })]),
+    );
+    expect(bubbleIds()).toEqual(['SenderItem']);
     fireEvent.changeText(screen.getByPlaceholderText('Add Replay'), 'Again');
     fireEvent.press(screen.getByLabelText('Send'));
+    await act(async () => {});
     expect(socket.sent.slice(-2)).toEqual([
       ['seen', 51],
       ['add_message', 'Again', 51, ''],
@@ -205,13 +311,30 @@ describe('ConversationWindow', () => {
     expect(socket.events()).toEqual(['connect']);
     await act(async () => socket.emit('connect'));
     expect(socket.events()).toEqual(['connect', 'auth', 'show_messages']);
-    await act(async () => socket.emit('show_messages', page(10)));
+    const ids = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => msg({ id: from + count - 1 - i }));
+    const shown = ids(100, 10);
+    await act(async () => socket.emit('show_messages', shown));
 
-    // Back after a dropped connection: the newest page again, in place of the old one.
+    // Back after a dropped connection: the newest pages until they meet what is
+    // shown, merged into it by id; `seen` only after they are drawn.
+    await act(async () => socket.drop());
     await act(async () => socket.emit('connect'));
     expect(socket.sent.at(-1)).toEqual(['show_messages', 42, 1]);
-    await act(async () => socket.emit('show_messages', page(3)));
-    expect(bubbleIds()).toHaveLength(3);
+    await act(async () => socket.emit('show_messages', ids(200, 10)));
+    expect(socket.sent.slice(-2)).toEqual([
+      ['show_messages', 42, 2],
+      ['seen', 42],
+    ]);
+    await act(async () => socket.emit('show_messages', [...ids(150, 2), ...shown.slice(0, 8)]));
+    expect(socket.events().filter((e) => e === 'show_messages')).toHaveLength(3);
+    const rows = screen.UNSAFE_getByType(ListView).props.data as { message: ChatMessage }[];
+    expect(rows.map((r) => r.message.id)).toEqual([
+      ...ids(200, 10).map((m) => m.id),
+      151,
+      150,
+      ...shown.map((m) => m.id),
+    ]);
 
     view.unmount();
     expect(socket.closed).toBe(true);

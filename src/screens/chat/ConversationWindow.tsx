@@ -11,65 +11,25 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { CommonActions } from '@react-navigation/native';
+
+import { navigationRef, rootNavigation } from '../../app/navigation';
 import type { ConversationParams } from '../../app/routes';
 import { Images } from '../../assets/images';
 import { ClickAbleView, Icon, ListView, ToolBar, ZoomImagesModel } from '../../components';
-import {
-  ChatingTextInput,
-  ReciverImageItem,
-  ReciverItem,
-  SenderImageItem,
-  SenderItem,
-} from '../../components/chat';
+import { showBanner } from '../../components/dialogs';
+import { ChatingTextInput } from '../../components/chat';
 import { appFlags } from '../../core/appFlags';
-import { transformDate } from '../../core/device';
 import { strings } from '../../core/strings';
-import { isOwnMessage, type ChatId, type ChatMessage } from './ChatSocket';
+import type { ChatId } from './ChatSocket';
 import { AttachFileView } from './AttachFileView';
+import { ConversationRow, conversationRows, rowKey, type Row } from './ConversationRow';
+import { useChatDraft } from './useChatDraft';
 import { useConversation } from './useConversation';
 import { colors } from '../../app/theme';
 
 export interface ConversationWindowProps {
-  route: { params?: ConversationParams };
-}
-
-function MessageRow({
-  item,
-  own,
-  onPhoto,
-  onVideo,
-}: {
-  item: ChatMessage;
-  own: boolean;
-  onPhoto: (url: string) => void;
-  onVideo: (url: string) => void;
-}) {
-  const date = transformDate(item.created_at);
-  const message = item.message ?? '';
-  if (item.type === 'image' || item.type === 'video') {
-    const Bubble = own ? SenderImageItem : ReciverImageItem;
-    const file = item.file ?? '';
-    return (
-      <Bubble
-        message={message}
-        date={date}
-        file={file}
-        type={item.type}
-        thumbnail={item.thumbnail}
-        loadImage={() => onPhoto(file)}
-        showVideo={onVideo}
-      />
-    );
-  }
-  const Bubble = own ? SenderItem : ReciverItem;
-  return <Bubble message={message} date={date} />;
-}
-
-/** The server's message id when it sends one; a message without one keeps its place. */
-function messageKey(item: ChatMessage, index: number): string {
-  const id = item.id;
-  return typeof id === 'string' || typeof id === 'number' ? `m${id}` : `at${index}`;
+  route: { key?: string; params?: ConversationParams };
 }
 
 function raiseFlagFor(params: ConversationParams): boolean {
@@ -83,8 +43,18 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
   // The parameters are read once; the screen keeps what it was opened with.
   const [params] = useState<ConversationParams>(() => route.params ?? {});
   const { height } = useWindowDimensions();
-  const conversation = useConversation(params);
-  const [message, setMessage] = useState('');
+  const conversation = useConversation(params, {
+    // The address names the chat once it exists, so a reload opens it again.
+    onChatId: (chatId) => {
+      if (!navigationRef.isReady() || !route.key) return;
+      navigationRef.dispatch({
+        ...CommonActions.setParams({ chat_id: chatId, id: undefined }),
+        source: route.key,
+      });
+    },
+    onRefused: () => showBanner('error', strings('chatErrorTitle'), strings('chatRefusedText')),
+  });
+  const { school, chatKey } = conversation;
   const [username] = useState(params.username ?? '');
   const [avatar] = useState(params.avatar ?? '');
   const [textIputBottom, setTextIputBottom] = useState(0);
@@ -116,11 +86,21 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.spring);
   });
 
-  const sendText = (text: string, fileId?: ChatId) => {
-    if (!conversation.send(text, fileId)) return;
+  // The draft of each chat is kept: it comes back after leaving and after a reload.
+  const [message, changeText, clearDraft] = useChatDraft(school, chatKey);
+
+  const sendText = (text: string) => {
+    if (!conversation.send(text)) return;
     Keyboard.dismiss();
-    setMessage('');
+    clearDraft();
   };
+
+  // An attachment goes with its own caption; the draft in the main input stays.
+  const sendAttachment = (caption: string, fileId: ChatId) => {
+    conversation.send(caption, fileId);
+  };
+
+  const rows = conversationRows(conversation.pending, conversation.data);
 
   const loginUserId = conversation.loginUserId;
   const loadMoreFooter = () =>
@@ -166,15 +146,17 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
         resizeMode="cover"
       >
         <View style={[styles.listBox, { height: height - 140 }]}>
-          <ListView
-            data={conversation.data}
+          <ListView<Row>
+            data={rows}
             inverted
             hideEmptyView
-            keyExtractor={messageKey}
-            renderItem={({ item }) => (
-              <MessageRow
-                item={item}
-                own={isOwnMessage(item.sender_id, loginUserId)}
+            keyExtractor={rowKey}
+            renderItem={({ item: row }) => (
+              <ConversationRow
+                row={row}
+                loginUserId={loginUserId}
+                onRetry={conversation.retry}
+                onDelete={conversation.discard}
                 onPhoto={(url) => {
                   setSelectedFile([{ url }]);
                   setShowZoomModel(true);
@@ -188,7 +170,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
         </View>
         <ChatingTextInput
           value={message}
-          onChangeText={setMessage}
+          onChangeText={changeText}
           onClickOnSendButton={() => sendText(message)}
           style={{ bottom: textIputBottom }}
         />
@@ -201,10 +183,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
         />
       ) : null}
       {showAttachView ? (
-        <AttachFileView
-          hide={() => setShowAttachView(false)}
-          sendMessage={(caption, fileId) => sendText(caption, fileId)}
-        />
+        <AttachFileView hide={() => setShowAttachView(false)} sendMessage={sendAttachment} />
       ) : null}
     </View>
   );

@@ -1,3 +1,4 @@
+import { chatOutbox, feedOutbox } from './chatOutbox';
 import type { ChatEventName, ChatServerEvents, ChatSocket } from './ChatSocket';
 
 type AnyHandler = (payload?: unknown) => void;
@@ -12,6 +13,12 @@ export class FakeChatSocket {
   handlers = new Map<ChatEventName, Set<AnyHandler>>();
   connected = false;
   closed = false;
+  signedIn = false;
+  serial = 0;
+  school: string | undefined;
+  ownId: unknown;
+  /** The school and user the next sign-in is for. */
+  static as = { school: 'north', ownId: 5 as unknown };
 
   constructor() {
     FakeChatSocket.opened.push(this);
@@ -36,9 +43,22 @@ export class FakeChatSocket {
   }
   close() {
     this.closed = true;
+    this.drop();
+  }
+  /** The connection is lost, as the real one reports it. */
+  drop() {
+    this.signedIn = false;
+    chatOutbox.disconnected(this.asSocket());
+    this.emit('disconnect');
   }
   async authenticate() {
     this.sent.push(['auth']);
+    this.signedIn = true;
+    this.serial += 1;
+    this.school = FakeChatSocket.as.school;
+    this.ownId = FakeChatSocket.as.ownId;
+    chatOutbox.signedIn(this.asSocket(), this.school);
+    this.emit('signed_in');
     return true;
   }
   onOwnConnect(ready: () => void) {
@@ -64,6 +84,7 @@ export class FakeChatSocket {
 
   /** Plays one server event to the handlers registered at that moment. */
   emit(event: ChatEventName, payload?: unknown) {
+    feedOutbox(this as unknown as ChatSocket, event, payload);
     for (const handler of [...(this.handlers.get(event) ?? [])]) handler(payload);
   }
   /** The names of the requests sent, in order. */

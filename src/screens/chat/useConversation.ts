@@ -1,16 +1,46 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { borrow } from '../../app/liveObjects';
 import type { ConversationParams } from '../../app/routes';
 import { playSound } from '../../components/chat';
 import { recordsOf } from '../../core/answers';
-import { getInfo, type UserRecord } from '../../core/SessionStore';
-import { ChatSocket, isOwnMessage, type ChatId, type ChatMessage } from './ChatSocket';
+import { PAGE_LENGTH } from '../../core/protocol/chatEvents';
+import { getInfo, type SchoolRecord, type UserRecord } from '../../core/SessionStore';
+import { chatOutbox, outboxOwner } from './chatOutbox';
+import {
+  ChatSocket,
+  collapseLineBreaks,
+  isOwnMessage,
+  type ChatId,
+  type ChatMessage,
+} from './ChatSocket';
+import { chatKeyOf, mergeMessages, messageKey, type OutboxEntry } from './outbox';
 
-export const PAGE_LENGTH = 10;
+export { PAGE_LENGTH };
+
+/** How long a page request may go unanswered before it is asked again. */
+export const PAGE_RETRY_MS = 4_000;
+/** The pause after a refusal before an unanswered page request is asked again. */
+export const REFUSED_RETRY_MS = 1_500;
 
 const present = (id: ChatId | '' | undefined | null): id is ChatId =>
   id !== undefined && id !== null && id !== '';
+
+function parse<T>(text: string | undefined): T | undefined {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A page asked for and not yet answered: the first one, an older one, or one closing a gap. */
+interface PageAsk {
+  page: number;
+  kind: 'first' | 'more' | 'gap';
+  timer?: ReturnType<typeof setTimeout>;
+}
 
 /** What the conversation screen keeps outside its state: none of it is drawn. */
 interface Session {
@@ -21,30 +51,58 @@ interface Session {
   chatId: ChatId | '';
   userId?: ChatId;
   loginUserId?: ChatId;
-  /** Set once the connection is signed in; a send before that keeps the text. */
-  ready: boolean;
-  /** After a reconnect of an own connection, the first page replaces what is shown. */
-  replaceNextPage: boolean;
-  connects: number;
+  school?: string;
+  asking?: PageAsk;
+  /** Ids drawn so far: a page that shows none of them leaves a gap to close. */
+  known: Set<string>;
+  seenDue: boolean;
 }
 
+const noEntries: OutboxEntry[] = [];
+
 /**
- * The socket side of one conversation: history pages of ten, newest first;
- * new messages as the server pushes them; `seen` after each delivery; sending.
+ * The socket side of one conversation: history pages of ten, newest first,
+ * merged by message id; new messages as the server pushes them; `seen` once
+ * they are drawn; sending through the outbox, which keeps every message until
+ * the server gives it back.
  */
-export function useConversation(params: ConversationParams) {
+export function useConversation(
+  params: ConversationParams,
+  hooks: { onChatId?: (chatId: ChatId) => void; onRefused?: () => void } = {},
+) {
   const [data, setData] = useState<ChatMessage[]>([]);
   const [hideLoadMoreButton, setHideLoadMoreButton] = useState(true);
   const [loginUserId, setLoginUserId] = useState<ChatId | undefined>(undefined);
+  const [school, setSchool] = useState<string | undefined>(undefined);
+  const [chatKey, setChatKey] = useState(() => chatKeyOf(params.chat_id, params.id));
+  const [drawn, setDrawn] = useState(0);
+  const hooksRef = useRef(hooks);
+  useEffect(() => {
+    hooksRef.current = hooks;
+  });
   const session = useRef<Session>({
     page: 1,
     loadMoreButtonClicked: false,
     chatId: present(params.chat_id) ? params.chat_id : '',
     userId: params.id,
-    ready: false,
-    replaceNextPage: false,
-    connects: 0,
+    known: new Set(),
+    seenDue: false,
   });
+
+  const pending = useSyncExternalStore(
+    chatOutbox.subscribe,
+    useCallback(() => {
+      if (!school) return noEntries;
+      return chatOutbox.entries(school, chatKey);
+    }, [school, chatKey]),
+  );
+  // `seen` goes out only once what it covers is on the screen.
+  useEffect(() => {
+    const s = session.current;
+    if (!s.seenDue || !s.socket || !present(s.chatId)) return;
+    s.seenDue = false;
+    s.socket.seen(s.chatId);
+  }, [drawn]);
 
   useEffect(() => {
     const s = session.current;
@@ -59,84 +117,156 @@ export function useConversation(params: ConversationParams) {
       return isOwnMessage(m.sender_id, s.loginUserId) || isOwnMessage(m.sender_id, s.userId);
     };
 
-    const onMessages = (payload: ChatMessage[] | ChatMessage) => {
-      if (!alive || !s.socket) return;
-      if (Array.isArray(payload)) {
-        const replace = s.replaceNextPage;
-        s.replaceNextPage = false;
-        const entries = recordsOf<ChatMessage>(payload);
-        setData((shown) => (replace ? entries : [...shown, ...entries]));
-        setHideLoadMoreButton(payload.length < PAGE_LENGTH);
-      } else if (payload && typeof payload === 'object') {
-        if (!belongsHere(payload)) return;
-        setData((shown) => [payload, ...shown]);
-        if (!isOwnMessage(payload.sender_id, s.loginUserId)) playSound('new_msg.mpeg');
-      } else {
+    const draw = (incoming: ChatMessage[]) => {
+      for (const m of incoming) s.known.add(messageKey(m));
+      s.seenDue = true;
+      setData((shown) => mergeMessages(shown, incoming));
+      setDrawn((n) => n + 1);
+    };
+
+    const ask = (page: number, kind: PageAsk['kind']) => {
+      const socket = s.socket;
+      if (!socket || !present(s.chatId)) return;
+      clearTimeout(s.asking?.timer);
+      const asking: PageAsk = { page, kind };
+      // No answer (refused, or lost with the connection): ask again.
+      asking.timer = setTimeout(() => {
+        if (alive && s.asking === asking) ask(page, kind);
+      }, PAGE_RETRY_MS);
+      s.asking = asking;
+      if (!socket.hasHandler('show_messages')) socket.on('show_messages', onMessages);
+      socket.showMessages(s.chatId, page, PAGE_LENGTH);
+    };
+
+    const onPage = (entries: ChatMessage[]) => {
+      const chatId = s.chatId;
+      if (
+        present(chatId) &&
+        entries.some((m) => present(m.chat_id) && String(m.chat_id) !== String(chatId))
+      )
+        return;
+      const asking = s.asking;
+      const overlaps = entries.some((m) => s.known.has(messageKey(m)));
+      if (s.school && present(chatId))
+        chatOutbox.page(s.school, chatKeyOf(chatId), entries, s.loginUserId);
+      draw(entries);
+      if (!asking) return;
+      clearTimeout(asking.timer);
+      s.asking = undefined;
+      if (asking.kind === 'gap') {
+        // Newer than all that was shown and a full page: older ones are missing too.
+        if (entries.length >= PAGE_LENGTH && !overlaps) ask(asking.page + 1, 'gap');
         return;
       }
       s.loadMoreButtonClicked = false;
-      if (present(s.chatId)) s.socket.seen(s.chatId);
+      setHideLoadMoreButton(entries.length < PAGE_LENGTH);
     };
 
-    const requestPage = () => {
-      const socket = s.socket;
-      if (!socket || !present(s.chatId)) return;
-      if (!socket.hasHandler('show_messages')) socket.on('show_messages', onMessages);
-      socket.showMessages(s.chatId, s.page, PAGE_LENGTH);
+    const onMessages = (payload: ChatMessage[] | ChatMessage) => {
+      if (!alive || !s.socket) return;
+      if (Array.isArray(payload)) {
+        onPage(recordsOf<ChatMessage>(payload));
+      } else if (payload && typeof payload === 'object') {
+        if (!belongsHere(payload)) return;
+        if (!present(s.chatId) && present(payload.chat_id)) learnChatId(payload.chat_id);
+        draw([payload]);
+        if (!isOwnMessage(payload.sender_id, s.loginUserId)) playSound('new_msg.mpeg');
+      }
+    };
+
+    const learnChatId = (chatId: ChatId) => {
+      if (present(s.chatId) && String(s.chatId) === String(chatId)) return;
+      s.chatId = chatId;
+      if (s.school && present(s.userId)) chatOutbox.chatCreated(s.school, s.userId, chatId);
+      setChatKey(chatKeyOf(chatId));
+      hooksRef.current.onChatId?.(chatId);
     };
 
     const onChatId = (payload: { chat_id: ChatId }) => {
       if (!alive || !payload || !present(payload.chat_id)) return;
-      s.chatId = payload.chat_id;
-      requestPage();
+      learnChatId(payload.chat_id);
+      ask(s.page, 'first');
+    };
+
+    const onRefused = () => {
+      if (!alive) return;
+      hooksRef.current.onRefused?.();
+      const asking = s.asking;
+      if (!asking) return;
+      clearTimeout(asking.timer);
+      asking.timer = setTimeout(() => {
+        if (alive && s.asking === asking) ask(asking.page, asking.kind);
+      }, REFUSED_RETRY_MS);
     };
 
     const startLoading = () => {
       if (!alive || !s.socket) return;
-      s.ready = true;
       if (present(s.chatId)) {
-        requestPage();
+        ask(s.page, 'first');
       } else if (present(s.userId)) {
         s.socket.sendContactId(s.userId);
         s.socket.on('get_chat_id', onChatId);
       }
     };
 
+    /** Back on a new connection: what was said meanwhile, from the newest page down. */
+    const onSignedIn = () => {
+      if (!alive || !s.socket) return;
+      if (!present(s.chatId)) return startLoading();
+      const was = s.asking;
+      if (was && was.kind === 'more') {
+        // The older page goes on after the gap is closed.
+        clearTimeout(was.timer);
+        s.asking = undefined;
+        s.loadMoreButtonClicked = false;
+      }
+      if (s.known.size === 0) ask(s.page, 'first');
+      else ask(1, 'gap');
+    };
+
+    // A message of this chat may go out on another connection of the school
+    // (the list's): its refusal is told here all the same.
+    const stopHearingRefusals = chatOutbox.onRefused((entry) => {
+      if (alive && entry.chatKey === chatKeyOf(s.chatId, s.userId)) hooksRef.current.onRefused?.();
+    });
+
+    const listen = (socket: ChatSocket) => {
+      socket.on('signed_in', onSignedIn);
+      socket.on('chat_error', onRefused);
+      if (!socket.hasHandler('show_messages')) socket.on('show_messages', onMessages);
+    };
+
     void getInfo().then((info) => {
       if (!alive) return;
-      let user: UserRecord | undefined;
-      try {
-        user = info.user ? (JSON.parse(info.user) as UserRecord) : undefined;
-      } catch {
-        user = undefined;
-      }
+      const user = parse<UserRecord>(info.user);
+      const schoolRecord = parse<SchoolRecord>(info.school);
       s.loginUserId = user?.user?.id;
+      s.school = outboxOwner(schoolRecord?.subdomain, s.loginUserId);
       setLoginUserId(s.loginUserId);
+      setSchool(s.school);
+      if (s.school) void chatOutbox.ready(s.school);
 
       const lent = params.sharedSocket ? borrow('chatSocket') : undefined;
       if (lent) {
         s.socket = lent.socket;
         s.giveBack = lent.reloadSocket;
+        listen(lent.socket);
         startLoading();
         return;
       }
       const socket = new ChatSocket();
       s.socket = socket;
-      socket.onOwnConnect(() => {
-        s.connects += 1;
-        if (s.connects > 1 && present(s.chatId)) {
-          // Back after a dropped connection: the newest page again, in place of
-          // what was shown, so that nothing missed meanwhile stays missing.
-          s.page = 1;
-          s.replaceNextPage = true;
-        }
-        startLoading();
-      });
+      listen(socket);
+      // The own connection signs in on every connect; "signed_in" then loads.
+      socket.onOwnConnect(() => {});
       socket.connect();
     });
 
     return () => {
       alive = false;
+      stopHearingRefusals();
+      clearTimeout(s.asking?.timer);
+      s.asking = undefined;
       const socket = s.socket;
       if (socket) {
         socket.removeAllHandlers();
@@ -157,26 +287,64 @@ export function useConversation(params: ConversationParams) {
     if (s.loadMoreButtonClicked || !s.socket || !present(s.chatId)) return;
     s.loadMoreButtonClicked = true;
     s.page += 1;
-    s.socket.showMessages(s.chatId, s.page, PAGE_LENGTH);
+    const socket = s.socket;
+    const page = s.page;
+    const chatId = s.chatId;
+    // Asked the same way as every page, so a lost answer is asked again.
+    clearTimeout(s.asking?.timer);
+    const asking: PageAsk = { page, kind: 'more' };
+    const again = () => {
+      if (s.asking !== asking || !s.socket) return;
+      asking.timer = setTimeout(again, PAGE_RETRY_MS);
+      s.socket.showMessages(chatId, page, PAGE_LENGTH);
+    };
+    asking.timer = setTimeout(again, PAGE_RETRY_MS);
+    s.asking = asking;
+    socket.showMessages(chatId, page, PAGE_LENGTH);
   }, []);
 
   /**
-   * Sends a text with an optional uploaded file id. Plays the send sound on
-   * every call. Returns whether the input may be emptied: false only when
-   * there was something to send but no connection signed in yet.
+   * Sends a text with an optional uploaded file id through the outbox. Plays
+   * the send sound on every call. Returns whether the text was taken (a blank
+   * text without a file is not).
    */
-  const send = useCallback((text: string, fileId?: ChatId): boolean => {
+  const send = useCallback((text: string, fileId?: ChatId, kind?: string): boolean => {
     const s = session.current;
     playSound('send_btn.mpeg');
     const hasFile = present(fileId);
-    if (text.trim() === '' && !hasFile) return true;
-    if (!s.socket || !s.ready) return false;
-    const file = hasFile ? fileId : '';
-    if (present(s.chatId)) s.socket.addMessage(text, s.chatId, file);
-    else if (present(s.userId)) s.socket.addNewMessage(text, s.userId, file);
-    else return false;
+    if (text.trim() === '' && !hasFile) return false;
+    if (!s.school) return false;
+    chatOutbox.enqueue(s.school, {
+      chatKey: chatKeyOf(s.chatId, s.userId),
+      chatId: present(s.chatId) ? s.chatId : undefined,
+      userId: s.userId,
+      text: collapseLineBreaks(text),
+      file: hasFile ? fileId : '',
+      kind,
+    });
     return true;
   }, []);
 
-  return { data, hideLoadMoreButton, loginUserId, loadMore, send };
+  const retry = useCallback((key: string) => {
+    const s = session.current;
+    if (s.school) chatOutbox.retry(s.school, key);
+  }, []);
+
+  const discard = useCallback((key: string) => {
+    const s = session.current;
+    if (s.school) chatOutbox.discard(s.school, key);
+  }, []);
+
+  return {
+    data,
+    pending,
+    hideLoadMoreButton,
+    loginUserId,
+    school,
+    chatKey,
+    loadMore,
+    send,
+    retry,
+    discard,
+  };
 }

@@ -3,6 +3,7 @@ import { FlatList } from 'react-native';
 
 import { lend } from '../../app/liveObjects';
 import { colors } from '../../app/theme';
+import { getDialogState } from '../../components/dialogs/dialogStore';
 import * as navigation from '../../app/navigation';
 import type { RequestOptions } from '../../core/api';
 import * as requests from './notificationRequests';
@@ -123,6 +124,18 @@ describe('NotificationsWindow', () => {
       expect(opened).not.toHaveBeenCalled();
     },
   );
+
+  it('a mark-read that fails shows the row unread again and says why', () => {
+    render(<NotificationsWindow />);
+    answer(0, [note(1, { type: 'event', reference_id: 5 })]);
+    fireEvent.press(screen.getByText('Message 1'));
+    expect(rowColours()).toEqual([colors.white]);
+    act(() => mocked.notificationsRead.mock.calls[0][1]?.error?.({ kind: 'offline' }));
+    expect(rowColours()).not.toEqual([colors.white]);
+    expect(getDialogState().banner?.message).toBe(
+      'The school cannot be reached. Check the connection and try again.',
+    );
+  });
 
   it('a read notification tapped again is marked read again and opens again', () => {
     render(<NotificationsWindow />);

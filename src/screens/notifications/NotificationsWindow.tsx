@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { borrow } from '../../app/liveObjects';
 import { navigateByName } from '../../app/navigation';
 import { BackScreen, ClickAbleView, ListView, usePagedList, pagesOf } from '../../components';
+import { showProblem } from '../../components/dialogs';
 import { transformDate } from '../../core/device';
 import { strings } from '../../core/strings';
 import { loadCallback } from './loadCallback';
@@ -40,9 +41,16 @@ export function NotificationsWindow() {
   useEffect(() => () => borrow('notificationsCounter')?.(), []);
 
   function open(item: NotificationItem) {
+    const wasRead = item.read;
     notificationsRead(item.id, {
       success: () => console.log('[notifications] marked read', item.id),
-      error: () => {},
+      // Not stored as read: the row shows it unread again, and the banner says why.
+      error: (problem) => {
+        setData((entries) =>
+          entries.map((e) => (e !== null && e.id === item.id ? { ...e, read: wasRead } : e)),
+        );
+        showProblem(problem);
+      },
     });
     setData((entries) => entries.map((e) => (e === item ? { ...e, read: 1 } : e)));
     loadCallback(

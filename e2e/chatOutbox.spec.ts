@@ -1,0 +1,191 @@
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { chatParty, type ChatParty } from './chatParty';
+import { teacherRecords } from './demo';
+import { expect, test } from './fixtures';
+
+/** The texts of the two languages that these tests read. */
+const TEXT = {
+  'en-US': {
+    input: 'Add Replay',
+    send: 'Send',
+    back: 'Back',
+    notSent: 'Not sent',
+    retry: 'Retry',
+    delete: 'Delete',
+    refused: 'The chat server did not accept a message. It is kept as not sent.',
+  },
+  ar: {
+    input: 'أضف رداً',
+    send: 'إرسال',
+    back: 'رجوع',
+    notSent: 'لم تُرسل',
+    retry: 'إعادة المحاولة',
+    delete: 'حذف',
+    refused: 'لم يقبل خادم المحادثة رسالة. ستبقى محفوظة على أنها لم تُرسل.',
+  },
+} as const;
+
+let parents: Record<string, ChatParty> = {};
+
+test.beforeAll(async ({ service }) => {
+  for (const n of [1, 3])
+    parents[`parent${n}`] = await chatParty(service, `parent${n}@north.tavrolin.test`);
+});
+
+test.afterAll(() => {
+  for (const p of Object.values(parents)) p.close();
+  parents = {};
+});
+
+/** Signed in as the demo teacher, straight into the conversation with a parent. */
+async function openConversation(page: Page, service: string, parent: ChatParty) {
+  const { records } = await teacherRecords(service);
+  await page.addInitScript((r) => {
+    if (window !== window.top) return;
+    for (const [k, v] of Object.entries(r)) localStorage.setItem(k, v);
+  }, records);
+  const chat = parent.chats()[0];
+  await page.goto(`/messages/${chat.chat_id}?username=${encodeURIComponent(parent.user.name)}`);
+  const conversation = page.getByTestId('ConversationWindow');
+  await expect(
+    conversation
+      .locator(
+        '[data-testid="ReciverItem"], [data-testid="SenderItem"], [data-testid$="ImageItem"]',
+      )
+      .first(),
+  ).toBeVisible();
+  return conversation;
+}
+
+for (const locale of ['en-US', 'ar'] as const) {
+  test.describe(`a refused message, ${locale}`, () => {
+    test.use({ locale });
+    const t = TEXT[locale];
+
+    test('stays as "Not sent" with Retry and Delete, with a banner; Retry asks again, Delete drops it', async ({
+      page,
+      service,
+      shot,
+    }) => {
+      const parent = parents.parent3;
+      const conversation = await openConversation(page, service, parent);
+      // The server refuses text with a control character; the app sends what was typed.
+      const text = `bell ${locale} \u0007`;
+      await conversation.getByPlaceholder(t.input).fill(text);
+      await conversation.getByRole('button', { name: t.send }).click();
+      const failed = conversation.getByTestId('FailedItem');
+      await expect(failed).toContainText(t.notSent);
+      await expect(failed).toContainText(`bell ${locale}`);
+      await expect(page.getByTestId('banner')).toContainText(t.refused);
+      await expect(page.getByTestId('banner')).toBeInViewport({ ratio: 1 });
+      await shot(`chat-not-sent-${locale}`);
+
+      await failed.getByRole('button', { name: t.retry }).click();
+      // Refused again: still there, still not sent, never shown as a sent bubble.
+      await expect(failed).toContainText(t.notSent);
+      await expect(
+        conversation.getByTestId('SenderItem').filter({ hasText: `bell ${locale}` }),
+      ).toHaveCount(0);
+      await failed.getByRole('button', { name: t.delete }).click();
+      await expect(failed).toHaveCount(0);
+      // Deleted is gone for good, also after a reload.
+      await page.reload();
+      await expect(conversation.getByTestId('conversation-name')).toBeVisible();
+      await expect(
+        conversation.locator('[data-testid="SenderItem"], [data-testid="ReciverItem"]').first(),
+      ).toBeVisible();
+      await expect(conversation.getByTestId('FailedItem')).toHaveCount(0);
+    });
+  });
+}
+
+test('each chat keeps its draft across leaving, other chats and a reload; sending a photo leaves the draft alone', async ({
+  page,
+  service,
+  shot,
+}) => {
+  const parent = parents.parent3;
+  const conversation = await openConversation(page, service, parent);
+  const input = conversation.getByPlaceholder('Add Replay');
+  await input.fill('Half-written reply');
+  await conversation.getByRole('button', { name: 'Back' }).click();
+  const list = page.getByTestId('MessagesWindow');
+  await list.getByTestId('chat-row').filter({ hasText: parents.parent1.user.name }).click();
+  await expect(conversation.getByTestId('conversation-name')).toHaveText(parents.parent1.user.name);
+  await expect(input).toHaveValue('');
+  await conversation.getByRole('button', { name: 'Back' }).click();
+  await list.getByTestId('chat-row').filter({ hasText: parent.user.name }).click();
+  await expect(input).toHaveValue('Half-written reply');
+  await page.reload();
+  await expect(input).toHaveValue('Half-written reply');
+
+  await conversation.getByRole('button', { name: 'Attach' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('AttachFileView').getByRole('button', { name: 'Select Image' }).click();
+  await (await chooser).setFiles(join(__dirname, '..', 'src', 'assets', 'app', 'menu_cover.png'));
+  const preview = page.getByTestId('attach-preview');
+  await preview.getByPlaceholder('Add Replay').fill('The photo of today');
+  const arrived = parent.next(
+    'show_messages',
+    (m: { message: string }) => m.message === 'The photo of today',
+  );
+  await preview.getByRole('button', { name: 'Send' }).click();
+  await arrived;
+  await expect(
+    conversation.getByTestId('SenderImageItem').filter({ hasText: 'The photo of today' }),
+  ).toBeVisible();
+  await expect(input).toHaveValue('Half-written reply');
+  await shot('chat-draft-kept');
+});
+
+test.describe('a failed upload', () => {
+  test.use({ allowConsoleErrors: [/status of 503/] });
+
+  test('says so and keeps the picked photo and its caption; sending again delivers it', async ({
+    page,
+    service,
+    shot,
+  }) => {
+    const parent = parents.parent3;
+    const conversation = await openConversation(page, service, parent);
+    let refuse = true;
+    await page.route('**/api/files/upload', (route) =>
+      refuse
+        ? route.fulfill({
+            status: 503,
+            contentType: 'application/json',
+            body: '{"message":"busy"}',
+          })
+        : route.continue(),
+    );
+    await conversation.getByRole('button', { name: 'Attach' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('AttachFileView').getByRole('button', { name: 'Select Image' }).click();
+    await (await chooser).setFiles(join(__dirname, '..', 'src', 'assets', 'app', 'menu_cover.png'));
+    const preview = page.getByTestId('attach-preview');
+    await preview.getByPlaceholder('Add Replay').fill('Second try photo');
+    await preview.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByTestId('banner')).toContainText(
+      'The file could not be uploaded. Try again.',
+    );
+    await expect(page.getByTestId('banner')).toBeInViewport({ ratio: 1 });
+    await expect(preview.getByTestId('attach-preview-image')).toBeVisible();
+    await expect(preview.getByPlaceholder('Add Replay')).toHaveValue('Second try photo');
+    await shot('chat-upload-failed');
+
+    refuse = false;
+    const arrived = parent.next(
+      'show_messages',
+      (m: { message: string }) => m.message === 'Second try photo',
+    );
+    await preview.getByRole('button', { name: 'Send' }).click();
+    await arrived;
+    await expect(preview).toHaveCount(0);
+    await expect(
+      conversation.getByTestId('SenderImageItem').filter({ hasText: 'Second try photo' }),
+    ).toBeVisible();
+  });
+});

@@ -1,0 +1,159 @@
+import type { AuthUser } from '../auth';
+import { utcStamp, type Db } from '../db';
+
+export interface ChatRow {
+  id: number;
+  school_id: number;
+  user_a: number;
+  user_b: number;
+  created_at: string;
+}
+
+export interface MessageRow {
+  id: number;
+  chat_id: number;
+  sender_id: number;
+  type: string;
+  message: string;
+  file_id: number | null;
+  created_at: string;
+}
+
+export interface Member {
+  id: number;
+  school_id: number;
+  role: AuthUser['role'];
+  name: string;
+  picture_file_id: number | null;
+  class_id: number | null;
+}
+
+export interface SummaryRow {
+  chat_id: number;
+  other_id: number;
+  chat_created: string;
+  message: string | null;
+  type: string | null;
+  created_at: string | null;
+  count: number;
+}
+
+/** The SQL of the chat: people, conversations, messages and what each person has seen. */
+export function chatRepository(db: Db) {
+  const memberQ = db.prepare(
+    'SELECT id, school_id, role, name, picture_file_id, class_id FROM users WHERE id = ?',
+  );
+  const teachesQ = db.prepare(
+    'SELECT 1 FROM teaching WHERE teacher_id = ? AND class_id = ? LIMIT 1',
+  );
+  const childrenQ = db.prepare(
+    "SELECT class_id FROM users WHERE parent_id = ? AND role = 'student'",
+  );
+  const chatQ = db.prepare('SELECT * FROM chats WHERE id = ?');
+  const chatOfPairQ = db.prepare('SELECT * FROM chats WHERE user_a = ? AND user_b = ?');
+  const insertChatQ = db.prepare(
+    'INSERT INTO chats (school_id, user_a, user_b, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const summariesQ = db.prepare(
+    `SELECT c.id AS chat_id,
+            CASE WHEN c.user_a = ? THEN c.user_b ELSE c.user_a END AS other_id,
+            c.created_at AS chat_created,
+            m.message, m.type, m.created_at,
+            (SELECT COUNT(*) FROM messages u
+              WHERE u.chat_id = c.id AND u.sender_id != ?
+                AND u.id > COALESCE((SELECT last_seen_id FROM chat_reads r
+                                      WHERE r.chat_id = c.id AND r.user_id = ?), 0)) AS count
+       FROM chats c
+       LEFT JOIN messages m ON m.id = (SELECT MAX(id) FROM messages WHERE chat_id = c.id)
+      WHERE c.user_a = ? OR c.user_b = ?
+      ORDER BY COALESCE(m.created_at, c.created_at) DESC, c.id DESC`,
+  );
+  const lastIdQ = db.prepare('SELECT MAX(id) AS id FROM messages WHERE chat_id = ?');
+  const markSeenQ = db.prepare(
+    `INSERT INTO chat_reads (chat_id, user_id, last_seen_id) VALUES (?, ?, ?)
+     ON CONFLICT (chat_id, user_id) DO UPDATE SET last_seen_id = MAX(last_seen_id, excluded.last_seen_id)`,
+  );
+  const pageQ = db.prepare(
+    'SELECT * FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  );
+  const insertMessageQ = db.prepare(
+    'INSERT INTO messages (chat_id, sender_id, type, message, file_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const messageQ = db.prepare('SELECT * FROM messages WHERE id = ?');
+  const notifyQ = db.prepare(
+    `INSERT INTO notifications (user_id, sender_id, message, date, read, type, reference_id)
+     VALUES (?, ?, ?, ?, 0, 'chat', ?)`,
+  );
+  const schoolQ = db.prepare('SELECT * FROM schools WHERE slug = ?');
+
+  const member = (userId: number) => memberQ.get(userId) as Member | undefined;
+  const teaches = (teacherId: number, classId: number | null) =>
+    classId !== null && !!teachesQ.get(teacherId, classId);
+
+  const repo = {
+    member,
+    schoolBySlug: (slug: string) => schoolQ.get(slug) as unknown,
+
+    /** Who may talk to whom: admins with everyone of their school; a teacher with the students of its classes and their parents. */
+    mayChat(a: Member, b: Member): boolean {
+      if (a.id === b.id || a.school_id !== b.school_id) return false;
+      if (a.role === 'admin' || b.role === 'admin') return true;
+      const [teacher, other] =
+        a.role === 'teacher' ? [a, b] : b.role === 'teacher' ? [b, a] : [null, null];
+      if (!teacher || !other) return false;
+      if (other.role === 'student') return teaches(teacher.id, other.class_id);
+      if (other.role === 'parent') {
+        const children = childrenQ.all(other.id) as { class_id: number | null }[];
+        return children.some((c) => teaches(teacher.id, c.class_id));
+      }
+      return false;
+    },
+
+    /** The chat, when the user is one of its two people. */
+    chatOf(userId: number, chatId: number): ChatRow | undefined {
+      const chat = chatQ.get(chatId) as ChatRow | undefined;
+      return chat && (chat.user_a === userId || chat.user_b === userId) ? chat : undefined;
+    },
+
+    findOrCreateChat(a: Member, b: Member): { chat: ChatRow; created: boolean } {
+      const [x, y] = a.id < b.id ? [a.id, b.id] : [b.id, a.id];
+      const existing = chatOfPairQ.get(x, y) as ChatRow | undefined;
+      if (existing) return { chat: existing, created: false };
+      const r = insertChatQ.run(a.school_id, x, y, utcStamp());
+      return { chat: chatQ.get(r.lastInsertRowid) as ChatRow, created: true };
+    },
+
+    /** Every conversation of a person, latest activity first, with what it has not seen. */
+    summaries: (userId: number) =>
+      summariesQ.all(userId, userId, userId, userId, userId) as SummaryRow[],
+
+    /** Everything in the chat up to its newest message counts as seen by the user. */
+    markSeen(chatId: number, userId: number) {
+      const last = lastIdQ.get(chatId) as { id: number | null };
+      markSeenQ.run(chatId, userId, last.id ?? 0);
+    },
+
+    /** One page of a chat, newest first. */
+    page: (chatId: number, length: number, pageNo: number) =>
+      pageQ.all(chatId, length, (pageNo - 1) * length) as MessageRow[],
+
+    /** Stores a message, counts it seen by its sender and tells the other person. */
+    addMessage(
+      chat: ChatRow,
+      sender: Member,
+      c: { text: string; fileId: number | null; type: string },
+    ): { row: MessageRow; otherId: number } {
+      const otherId = chat.user_a === sender.id ? chat.user_b : chat.user_a;
+      const add = db.transaction(() => {
+        const r = insertMessageQ.run(chat.id, sender.id, c.type, c.text, c.fileId, utcStamp());
+        repo.markSeen(chat.id, sender.id);
+        notifyQ.run(otherId, sender.id, `New message from ${sender.name}`, utcStamp(), chat.id);
+        return messageQ.get(r.lastInsertRowid) as MessageRow;
+      });
+      return { row: add(), otherId };
+    },
+  };
+  return repo;
+}
+
+export type ChatRepository = ReturnType<typeof chatRepository>;

@@ -1,0 +1,98 @@
+import {
+  PendingBubble,
+  ReciverImageItem,
+  ReciverItem,
+  SenderImageItem,
+  SenderItem,
+} from '../../components/chat';
+import { transformDate } from '../../core/device';
+import { isOwnMessage, type ChatId, type ChatMessage } from './ChatSocket';
+import { messageKey, type OutboxEntry } from './outbox';
+
+/** A row of the conversation: a message from the server, or an own one on its way. */
+export type Row =
+  { message: ChatMessage; entry?: undefined } | { entry: OutboxEntry; message?: undefined };
+
+function MessageRow({
+  item,
+  own,
+  onPhoto,
+  onVideo,
+}: {
+  item: ChatMessage;
+  own: boolean;
+  onPhoto: (url: string) => void;
+  onVideo: (url: string) => void;
+}) {
+  const date = transformDate(item.created_at);
+  const message = item.message ?? '';
+  if (item.type === 'image' || item.type === 'video') {
+    const Bubble = own ? SenderImageItem : ReciverImageItem;
+    const file = item.file ?? '';
+    return (
+      <Bubble
+        message={message}
+        date={date}
+        file={file}
+        type={item.type}
+        thumbnail={item.thumbnail}
+        loadImage={() => onPhoto(file)}
+        showVideo={onVideo}
+      />
+    );
+  }
+  const Bubble = own ? SenderItem : ReciverItem;
+  return <Bubble message={message} date={date} />;
+}
+
+export function rowKey(row: Row): string {
+  return row.entry ? row.entry.key : messageKey(row.message);
+}
+
+/** What the list shows, newest first: own messages on their way below the server's. */
+export function conversationRows(
+  pending: readonly OutboxEntry[],
+  data: readonly ChatMessage[],
+): Row[] {
+  return [
+    ...[...pending].reverse().map((entry) => ({ entry })),
+    ...data.map((message) => ({ message })),
+  ];
+}
+
+/** One row: a bubble by whose message it is and its kind, or an own one on its way. */
+export function ConversationRow({
+  row,
+  loginUserId,
+  onRetry,
+  onDelete,
+  onPhoto,
+  onVideo,
+}: {
+  row: Row;
+  loginUserId: ChatId | undefined;
+  onRetry: (key: string) => void;
+  onDelete: (key: string) => void;
+  onPhoto: (url: string) => void;
+  onVideo: (url: string) => void;
+}) {
+  const entry = row.entry;
+  if (entry)
+    return (
+      <PendingBubble
+        message={entry.text}
+        withFile={entry.file !== ''}
+        failed={entry.state === 'failed'}
+        onRetry={() => onRetry(entry.key)}
+        onDelete={() => onDelete(entry.key)}
+      />
+    );
+  return (
+    <MessageRow
+      item={row.message}
+      own={isOwnMessage(row.message.sender_id, loginUserId)}
+      onPhoto={onPhoto}
+      onVideo={onVideo}
+    />
+  );
+}
