@@ -188,9 +188,12 @@ const SCREENS: ScreenRow[] = [
     open: async (page) => {
       // The first lesson of some week days has no homework: Sunday's mathematics has pages of it.
       await toSchedule(page);
-      if ((await page.getByTestId('day-button').textContent()) !== 'SUNDAY') {
+      // Sunday in the page's language: the chooser names the days as the day button does.
+      const sunday =
+        (await page.evaluate(() => document.documentElement.lang)) === 'ar' ? 'الأحد' : 'SUNDAY';
+      if ((await page.getByTestId('day-button').textContent()) !== sunday) {
         await page.getByTestId('day-button').click();
-        await page.getByRole('button', { name: 'SUNDAY', exact: true }).click();
+        await page.getByRole('button', { name: sunday, exact: true }).click();
       }
       await page
         .getByRole('button', { name: /Grade 7 A Mathematics$/ })
