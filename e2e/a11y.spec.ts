@@ -510,7 +510,11 @@ async function seriousViolations(page: Page, fixedColours: string[] = []) {
 /** Controls smaller than 44 by 44 points, by their label or text. */
 async function smallTargets(page: Page) {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[role="button"], [role="tab"], [role="link"], a, button')]
+    [
+      ...document.querySelectorAll(
+        '[role="button"], [role="tab"], [role="link"], [role="switch"], [role="checkbox"], a, button, input[type="checkbox"]',
+      ),
+    ]
       .filter((el) => {
         const box = el.getBoundingClientRect();
         const style = getComputedStyle(el);

@@ -178,6 +178,16 @@ test.describe('homework', () => {
     await expect(reader.locator('iframe')).toHaveAttribute('src', assignment.files[0].url);
     await reader.getByRole('button', { name: 'Close' }).click();
     await expect(reader).toHaveCount(0);
+    // It returns to the assignment it was opened from, not to the schedule.
+    await expect(page.getByTestId('AssignmentDetailsWindow')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/assignments/${assignment.id}$`));
+
+    // The browser's back button closes the reader the same way.
+    await page.getByText('See attachment').click();
+    await expect(reader).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(reader).toHaveCount(0);
+    await expect(page.getByTestId('AssignmentDetailsWindow')).toBeVisible();
   });
 
   test('a reply of blanks is refused; a real reply is sent once and shows who wrote it', async ({

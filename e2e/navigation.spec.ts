@@ -65,7 +65,8 @@ test.describe('addresses', () => {
     const lesson = await openFirstLesson(page);
 
     await page.goBack();
-    await expect(page).toHaveURL(/\/schedule$/);
+    // The chosen day is part of the schedule's address.
+    await expect(page).toHaveURL(/\/schedule\?day=[2-8]$/);
     await expect(page.getByTestId('day-button')).toHaveText(other);
     expect(await page.getByTestId('lesson-card').allTextContents()).toEqual(lessons);
 

@@ -11,6 +11,7 @@ import { throwIfFaultInjected } from './faults';
 import { ROUTE_ADDRESSES, type RootRouteName } from './routes';
 import { RouteMap } from './RouteMap';
 import { usePageLanguage } from './pageLanguage';
+import './focusRing';
 
 function RootFaultProbe() {
   throwIfFaultInjected('AppRoot');

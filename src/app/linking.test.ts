@@ -164,6 +164,62 @@ describe('addresses, signed in, with a lesson opened', () => {
   });
 });
 
+describe('the place within a screen', () => {
+  const scheduleDay = (path: string) =>
+    (getStateFromPath(path, config).routes[0] as Route).state?.routes[0].params;
+
+  it.each([
+    ['/schedule?day=5', { day: 5 }],
+    ['/schedule?day=2', { day: 2 }],
+    // Only the seven day ids are days: the schedule then shows today.
+    ['/schedule?day=9', { day: undefined }],
+    ['/schedule?day=monday', { day: undefined }],
+  ])("the schedule's day in %s", (path, params) => {
+    expect(scheduleDay(path)).toEqual(params);
+  });
+
+  it("the schedule's day is written into its address", () => {
+    const schedule = { name: 'ScheduleWindow', params: { day: 6 } };
+    const state = {
+      index: 0,
+      routes: [{ name: 'HomeWindow', state: { index: 0, routes: [schedule] } }],
+    };
+    expect(getPathFromState(state as never, config)).toBe('/schedule?day=6');
+  });
+
+  const pdf = 'http://school.test/files/w.pdf';
+  const readerOver = (...below: Route[]) => ({
+    index: below.length,
+    routes: [...below, { name: 'FilesReaderWindow', params: { url: pdf } }],
+  });
+  const details = { name: 'AssignmentDetailsWindow', params: { id: 12 } };
+  const lessonRoute = {
+    name: 'AssignmentWindow',
+    state: { index: 0, routes: [{ name: 'AssignmentTab' }] },
+  };
+
+  it('a viewer names the screen it was opened from, and a reload opens it over that screen', () => {
+    const address = getPathFromState(readerOver(home, lessonRoute, details) as never, config);
+    expect(address).toBe(`/file?url=${encodeURIComponent(pdf)}&from=%2Fassignments%2F12`);
+    expect(opened(address)).toEqual([
+      home,
+      lessonTab('AssignmentTab'),
+      details,
+      { name: 'FilesReaderWindow', params: { url: pdf } },
+    ]);
+  });
+
+  it.each([
+    ['another site', '//evil.test/x'],
+    ['a full address', 'http://evil.test/assignments/12'],
+    ['an unknown page', '/no/such/page'],
+    ['another viewer', '/video?url=v.mp4&from=%2Fassignments%2F12'],
+  ])('an opener that is %s is ignored: the viewer opens over the schedule', (_case, from) => {
+    const address = `/file?url=${encodeURIComponent(pdf)}&from=${encodeURIComponent(from)}`;
+    expect(opened(address)).toEqual([home, { name: 'FilesReaderWindow', params: { url: pdf } }]);
+  });
+});
+
 describe('addresses that land elsewhere', () => {
   it.each([
     ['"/" lets the splash decide', '/', true, [{ name: 'SplashWindow' }]],

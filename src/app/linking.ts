@@ -10,7 +10,9 @@ import { sessionState } from '../core/SessionStore';
 import { hasLessonContext } from '../screens/home/LessonContext';
 import {
   LESSON_TAB_PATHS,
+  NESTED_QUERY,
   ROOT_ROUTES,
+  VIEWER_ROUTES,
   ROUTE_ADDRESSES,
   isRootRoute,
   type RootRouteName,
@@ -41,6 +43,11 @@ type Options = Parameters<typeof stateFromPath>[1];
 /** A number written as text comes back as a number; anything else stays text. */
 function parseId(value: string): string | number {
   return /^-?\d+$/.test(value) ? Number(value) : value;
+}
+
+/** A schedule day id (2 to 8); anything else is no day. */
+function parseDay(value: string): number | undefined {
+  return /^[2-8]$/.test(value) ? Number(value) : undefined;
 }
 
 function parseFlag(value: string): boolean {
@@ -74,7 +81,10 @@ function parsersFor(address: RouteAddress) {
 function screenConfig(route: RootRouteName) {
   const address = ROUTE_ADDRESSES[route];
   if (route === 'HomeWindow') {
-    return { path: address.path, screens: { ScheduleWindow: '' } };
+    return {
+      path: address.path,
+      screens: { ScheduleWindow: { path: '', parse: { day: parseDay } } },
+    };
   }
   if (route === 'AssignmentWindow') {
     return { path: address.path, screens: LESSON_TAB_PATHS };
@@ -102,8 +112,25 @@ function beneath(route: RootRouteName): RouteState[] {
   ];
 }
 
+/** The opener's address that a viewer's address carries, when it is one of this app's. */
+function openerOf(route: RouteState): string | undefined {
+  const from = (route.params as { from?: unknown } | undefined)?.from;
+  if (typeof from !== 'string' || !from.startsWith('/') || from.startsWith('//')) return undefined;
+  return from;
+}
+
+function withoutOpener(route: RouteState): RouteState {
+  if (!route.params) return route;
+  const { from: _from, ...params } = route.params as Record<string, unknown>;
+  return { ...route, params };
+}
+
 /** The stack for an address, after the sign-in and lesson rules. */
 export function getStateFromPath(path: string, options?: Options): State {
+  return stateFor(path, options, true);
+}
+
+function stateFor(path: string, options: Options | undefined, viewerOnTop: boolean): State {
   let state: State | undefined;
   try {
     state = stateFromPath(path, options);
@@ -115,6 +142,18 @@ export function getStateFromPath(path: string, options?: Options): State {
   const address = ROUTE_ADDRESSES[top.name];
   if (address.signedIn && sessionState.signedIn !== true) return LOGIN;
   if (address.lesson && !hasLessonContext()) return { routes: [{ name: 'HomeWindow' }] };
+
+  if (VIEWER_ROUTES.includes(top.name)) {
+    const opener = viewerOnTop ? openerOf(top) : undefined;
+    // Over the screen it was opened from; one opener deep, never a viewer over a viewer.
+    const below = opener ? stateFor(opener, options, false) : undefined;
+    const openerTop = below?.routes[below.routes.length - 1]?.name;
+    const known = openerTop && isRootRoute(openerTop) && openerTop !== 'SplashWindow';
+    if (below && known && !VIEWER_ROUTES.includes(openerTop)) {
+      return { routes: [...below.routes, withoutOpener(top)] };
+    }
+    return { routes: [...beneath(top.name), withoutOpener(top)] };
+  }
 
   let shown: RouteState = top;
   if (address.fallsBack && address.parent) {
@@ -133,7 +172,9 @@ function writable<S extends AnyState>(state: S): S {
     ...state,
     routes: state.routes.map((route) => {
       const address = isRootRoute(route.name) ? ROUTE_ADDRESSES[route.name] : undefined;
-      const allowed = address ? [...pathParams(address.path), ...(address.query ?? [])] : [];
+      const allowed = address
+        ? [...pathParams(address.path), ...(address.query ?? [])]
+        : [...(NESTED_QUERY[route.name] ?? [])];
       const params = route.params as Record<string, unknown> | undefined;
       const kept = params
         ? Object.fromEntries(
@@ -158,7 +199,16 @@ export function getPathFromState(
   state: Parameters<typeof pathFromState>[0],
   options?: Parameters<typeof pathFromState>[1],
 ): string {
-  return pathFromState(writable(state as AnyState) as typeof state, options);
+  const path = pathFromState(writable(state as AnyState) as typeof state, options);
+  const at = state.index ?? state.routes.length - 1;
+  const top = state.routes[at];
+  if (!top || !isRootRoute(top.name) || !VIEWER_ROUTES.includes(top.name) || at === 0) return path;
+  // A viewer names the screen beneath it, where its close button and a reload lead.
+  const beneathIt = { ...state, index: at - 1, routes: state.routes.slice(0, at) };
+  const from = getPathFromState(beneathIt as typeof state, options);
+  // Over the schedule as it is by default, the address needs no opener.
+  if (from === `/${ROUTE_ADDRESSES.HomeWindow.path}`) return path;
+  return `${path}${path.includes('?') ? '&' : '?'}from=${encodeURIComponent(from)}`;
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {

@@ -19,7 +19,8 @@ export interface ConversationParams {
 }
 
 export type HomeDrawerParamList = {
-  ScheduleWindow: undefined;
+  /** `day`: the shown day's id (Sunday 2 to Saturday 8), kept in the address. */
+  ScheduleWindow: { day?: number } | undefined;
 };
 
 export type LessonTabsParamList = {
@@ -173,6 +174,14 @@ export const LESSON_TAB_PATHS: { readonly [T in LessonTabName]: string } = {
   ExamsTab: 'exams',
   StudentsTab: 'students',
 };
+
+/** Parameters of the routes inside the drawer and the tabs that go into the query. */
+export const NESTED_QUERY: { readonly [route: string]: readonly string[] } = {
+  ScheduleWindow: ['day'],
+};
+
+/** The viewers: opened from a screen, their address names it (`from`), so a reload returns there. */
+export const VIEWER_ROUTES: readonly RootRouteName[] = ['FilesReaderWindow', 'VideoPlayerWindow'];
 
 /** Every route of the root stack, in declared order. */
 export const ROOT_ROUTES = Object.keys(ROUTE_ADDRESSES) as readonly RootRouteName[];

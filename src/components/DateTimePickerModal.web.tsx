@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { useBackLayer } from '../app/backLayers';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import type { DateTimePickerModalProps, PickerMode } from './dateTimePickerTypes';
@@ -50,6 +51,7 @@ export function DateTimePickerModal({
   const [value, setValue] = useState(() => dayjs(start).format(INPUT_PATTERN[mode]));
   const input = useRef<HTMLInputElement>(null);
   const chosen = parseInputValue(mode, value, start);
+  useBackLayer(onCancel, isVisible);
 
   useEffect(() => {
     if (!isVisible) return;

@@ -59,8 +59,16 @@ export interface ListViewProps<T> {
   loading?: boolean;
   /** The empty view's text in place of the product name (such as why nothing could be loaded). */
   emptyText?: string;
+  /**
+   * A floating button lies over the list's corner: the rows end with room below them,
+   * so that the last one scrolls clear of it.
+   */
+  floatingButtonRoom?: boolean;
   testID?: string;
 }
+
+/** Below the last row of a list under a floating button: the button, its margin and a gap. */
+export const FLOATING_BUTTON_ROOM = 96;
 
 /** How close to the end, in visible heights, the list asks for the next page. */
 const END_THRESHOLD = 0.5;
@@ -88,6 +96,7 @@ export function ListView<T>({
   hideEmptyView = false,
   loading = false,
   emptyText,
+  floatingButtonRoom = false,
   testID,
 }: ListViewProps<T>) {
   const { width } = useWindowDimensions();
@@ -213,7 +222,10 @@ export function ListView<T>({
               <EmptyView text={emptyText ?? strings('brandName')} />
             )
           }
-          contentContainerStyle={empty && !hideEmptyView ? styles.emptyContent : undefined}
+          contentContainerStyle={[
+            empty && !hideEmptyView && styles.emptyContent,
+            floatingButtonRoom && !empty && styles.floatingButtonRoom,
+          ]}
           refreshControl={
             initRefresh ? (
               <RefreshControl
@@ -249,4 +261,7 @@ const styles = StyleSheet.create({
     flexGrow: 1,
   },
   loading: { marginTop: 40 },
+  floatingButtonRoom: {
+    paddingBottom: FLOATING_BUTTON_ROOM,
+  },
 });

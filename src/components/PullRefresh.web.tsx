@@ -118,7 +118,9 @@ export function PullRefresh({ enabled, refreshing, onRefresh, children }: PullRe
           onPress={onRefresh}
           accessibilityLabel={strings('refreshButtonLabel')}
         >
-          <Icon icon="refresh" size={18} color={colors.defaultColor} />
+          <View style={styles.buttonFace}>
+            <Icon icon="refresh" size={18} color={colors.defaultColor} />
+          </View>
         </ClickAbleView>
       ) : null}
     </View>
@@ -138,10 +140,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A 44-point touch area around the 32-point circle, which stays 6 points from the corner.
   button: {
     position: 'absolute',
-    top: 6,
-    right: 6,
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonFace: {
     width: 32,
     height: 32,
     borderRadius: 16,

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Modal, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
+import { useBackLayer } from '../app/backLayers';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import { Icon } from './Icon';
@@ -23,6 +24,9 @@ export interface SelectBoxModalProps<T> {
   accessibilityLabel?: string;
 }
 
+// Above and below the sheet: room for the close button, 30 points from the bottom.
+const SHEET_MARGIN = 80;
+
 // 44 points: the smallest target a finger hits reliably.
 const CLOSE_BUTTON_SIZE = 44;
 // Brings the close button's touch area to 45 points.
@@ -44,6 +48,7 @@ export function SelectBoxModal<T>({
   accessibilityLabel,
 }: SelectBoxModalProps<T>) {
   const { width, height } = useWindowDimensions();
+  useBackLayer(() => onPressCloseButton?.());
   return (
     <Modal
       visible
@@ -56,7 +61,15 @@ export function SelectBoxModal<T>({
     >
       <View style={styles.window}>
         <View style={styles.shade} />
-        <View style={[styles.sheet, { width: width - 100, height: height / 2 }]}>
+        <View
+          style={[
+            styles.sheet,
+            // Half the window at least; taller when the choices need it, short of the
+            // close button below, so that a week's seven days fit a small phone too.
+            { width: width - 100, minHeight: height / 2, maxHeight: height - 2 * SHEET_MARGIN },
+          ]}
+          testID="select-box-sheet"
+        >
           <ListView
             data={data}
             renderItem={renderItem}

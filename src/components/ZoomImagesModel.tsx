@@ -11,6 +11,7 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Gallery, fitContainer, useImageResolution } from 'react-native-zoom-toolkit';
 
+import { useBackLayer } from '../app/backLayers';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import { Icon } from './Icon';
@@ -41,6 +42,7 @@ const keyByPosition = (_item: ZoomImageRecord, index: number) => String(index);
 export function ZoomImagesModel({ images, index = 0, closeWindow }: ZoomImagesModelProps) {
   // Built once: new properties while the viewer is open change nothing.
   const [data] = useState(() => viewerEntries(images));
+  useBackLayer(closeWindow);
   const [first] = useState(() => startIndex(index, data.length));
   const [current, setCurrent] = useState(first);
 

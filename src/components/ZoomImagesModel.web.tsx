@@ -9,6 +9,7 @@ import {
   type ImageStyle,
 } from 'react-native';
 
+import { useBackLayer } from '../app/backLayers';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import { Icon } from './Icon';
@@ -28,6 +29,7 @@ const ZOOM = 2;
 export function ZoomImagesModel({ images, index = 0, closeWindow }: ZoomImagesModelProps) {
   // Built once: new properties while the viewer is open change nothing.
   const [data] = useState(() => viewerEntries(images));
+  useBackLayer(closeWindow);
   const [current, setCurrent] = useState(() => startIndex(index, data.length));
   const [zoomed, setZoomed] = useState(false);
   const [offset, setOffset] = useState({ x: 0, y: 0 });

@@ -9,6 +9,7 @@ export { ListView, type ListCompletion, type ListViewProps } from './ListView';
 export { pagesOf } from './pagesOf';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { SelectBoxModal, type SelectBoxModalProps } from './SelectBoxModal';
+export { SwitchControl, type SwitchControlProps } from './SwitchControl';
 export { TextFieldBox as TextField, type TextFieldProps } from './TextField';
 export { ToolBar, type ToolBarProps } from './ToolBar';
 export { ZoomImagesModel } from './ZoomImagesModel';

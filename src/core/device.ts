@@ -1,12 +1,13 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import utc from 'dayjs/plugin/utc';
+import 'dayjs/locale/ar';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Dimensions, Platform } from 'react-native';
 
 import { showAlert, showConfirm } from '../components/dialogs';
-import { strings } from './strings';
+import { i18n, strings } from './strings';
 
 dayjs.extend(utc);
 dayjs.extend(relativeTime);
@@ -40,7 +41,7 @@ const HAS_ZONE = /(?:Z|[+-]\d{2}:?\d{2})$/i;
 export function transformDate(text: string): string {
   const value = String(text ?? '').trim();
   const instant = HAS_ZONE.test(value) ? dayjs(value) : dayjs.utc(value);
-  return instant.isValid() ? instant.locale('en').fromNow() : value;
+  return instant.isValid() ? instant.locale(i18n.locale === 'ar' ? 'ar' : 'en').fromNow() : value;
 }
 
 /** The size within `max` by `max` with the same proportions; a smaller picture keeps its size. */

@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBackLayer } from '../../app/backLayers';
 import { strings } from '../../core/strings';
 import type { DialogButton, PendingDialog } from './dialogStore';
 import { colors } from '../../app/theme';
@@ -19,6 +20,11 @@ export function AlertModel({ dialog, onAnswer }: AlertModelProps) {
     const cancel = buttons.find((button) => button.style === 'cancel');
     if (cancel || buttons.length === 1) onAnswer(dialog.id, cancel ?? buttons[0]);
   };
+  // The back request always closes it: as its cancel button, or without an answer.
+  useBackLayer(() => {
+    const cancel = buttons.find((button) => button.style === 'cancel');
+    onAnswer(dialog.id, cancel ?? (buttons.length === 1 ? buttons[0] : undefined));
+  });
 
   return (
     <Modal

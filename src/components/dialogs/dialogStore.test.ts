@@ -1,6 +1,7 @@
 import { Alert, Platform } from 'react-native';
 
-import { getDialogState, resetDialogs, showAlert, showConfirm } from './dialogStore';
+import { i18n } from '../../core/strings';
+import { getDialogState, resetDialogs, showAlert, showBanner, showConfirm } from './dialogStore';
 
 describe('alerts on a phone', () => {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -40,5 +41,25 @@ describe('alerts on a phone', () => {
       'Coming Soon',
       'Logout',
     ]);
+  });
+});
+
+describe("the banners' titles", () => {
+  afterEach(() => {
+    i18n.locale = 'en';
+    resetDialogs();
+  });
+
+  it.each([
+    ['en', 'error', 'Error', 'Error'],
+    ['en', 'success', 'Success', 'Success'],
+    ['ar', 'error', 'Error', 'خطأ'],
+    ['ar', 'success', 'Success', 'تم بنجاح'],
+    // Any other title is the caller's own text, already in the teacher's language.
+    ['ar', 'error', 'تنبيه', 'تنبيه'],
+  ] as const)('%s: a %s banner asked for as "%s" reads "%s"', (locale, type, asked, shown) => {
+    i18n.locale = locale;
+    showBanner(type, asked, 'message');
+    expect(getDialogState().banner?.title).toBe(shown);
   });
 });

@@ -2,7 +2,7 @@ import { Alert, Platform } from 'react-native';
 
 import type { Problem } from '../../core/answers';
 import { problemText } from '../../core/problemText';
-import type { StringKey } from '../../core/strings';
+import { strings, type StringKey } from '../../core/strings';
 
 export type BannerType = 'error' | 'success';
 
@@ -95,10 +95,14 @@ export function answerDialog(id: number, button?: DialogButton): void {
 }
 
 /** The drop-down band at the top of the screen; it hides itself after `BANNER_DURATION`. */
+/** The banners' two standard titles, in the teacher's language whoever asks. */
+const STANDARD_TITLES: Record<string, StringKey> = { Error: 'errorText', Success: 'successText' };
+
 export function showBanner(type: BannerType, title: string, message: string): void {
   if (bannerTimer) clearTimeout(bannerTimer);
   bannerTimer = setTimeout(hideBanner, BANNER_DURATION);
-  update({ banner: { id: nextId++, type, title, message } });
+  const shown = STANDARD_TITLES[title] ? strings(STANDARD_TITLES[title]) : title;
+  update({ banner: { id: nextId++, type, title: shown, message } });
 }
 
 export function hideBanner(): void {
@@ -125,5 +129,5 @@ export function resetDialogs(): void {
 
 /** The error banner for a failed request: why it failed, in the teacher's language. */
 export function showProblem(problem: Problem, conflictKey?: StringKey): void {
-  showBanner('error', 'Error', problemText(problem, conflictKey));
+  showBanner('error', strings('errorText'), problemText(problem, conflictKey));
 }

@@ -269,6 +269,25 @@ const ar: Record<keyof typeof en, string> = {
   chatAttachmentText: 'صورة أو فيديو',
   chatRefusedText: 'لم يقبل خادم المحادثة رسالة. ستبقى محفوظة على أنها لم تُرسل.',
   chatUploadFailedText: 'تعذّر رفع الملف. حاول مرة أخرى.',
+
+  // Banner titles, the attendance count, the exam form, months
+  errorText: 'خطأ',
+  absenceCountText: 'عدد الغياب :',
+  dateLabel: 'التاريخ',
+  examDataMissingText: 'من فضلك أدخل بيانات الاختبار',
+  monthText: 'شهر',
+  monthJanuary: 'يناير',
+  monthFebruary: 'فبراير',
+  monthMarch: 'مارس',
+  monthApril: 'أبريل',
+  monthMay: 'مايو',
+  monthJune: 'يونيو',
+  monthJuly: 'يوليو',
+  monthAugust: 'أغسطس',
+  monthSeptember: 'سبتمبر',
+  monthOctober: 'أكتوبر',
+  monthNovember: 'نوفمبر',
+  monthDecember: 'ديسمبر',
 };
 
 export default ar;

@@ -268,6 +268,25 @@ const en = {
   chatAttachmentText: 'Photo or video',
   chatRefusedText: 'The chat server did not accept a message. It is kept as not sent.',
   chatUploadFailedText: 'The file could not be uploaded. Try again.',
+
+  // Banner titles, the attendance count, the exam form, months
+  errorText: 'Error',
+  absenceCountText: 'No.of Absence :',
+  dateLabel: 'Date',
+  examDataMissingText: 'Please Enter Exam Data',
+  monthText: 'Month',
+  monthJanuary: 'January',
+  monthFebruary: 'February',
+  monthMarch: 'March',
+  monthApril: 'April',
+  monthMay: 'May',
+  monthJune: 'June',
+  monthJuly: 'July',
+  monthAugust: 'August',
+  monthSeptember: 'September',
+  monthOctober: 'October',
+  monthNovember: 'November',
+  monthDecember: 'December',
 };
 
 export default en;

@@ -54,7 +54,7 @@ export function AddAssignmentWindow() {
     setQuestion('');
     setAttachedFileText('');
     setAttachedFile(undefined);
-    showBanner('success', 'Success', strings('assignmenSuccessMessage'));
+    showBanner('success', strings('successText'), strings('assignmenSuccessMessage'));
   };
 
   const create = (fileIDs: number[] | null) => {
@@ -73,15 +73,23 @@ export function AddAssignmentWindow() {
   const save = () => {
     if (saving.current || loading) return;
     if (title.trim() === '' || question.trim() === '') {
-      showBanner('error', 'Error', strings('assignmenValidationMessage'));
+      showBanner('error', strings('errorText'), strings('assignmenValidationMessage'));
       return;
     }
     if (title.length > TEXT_LIMITS.assignmentTitle) {
-      showBanner('error', 'Error', tooLongText('titlePlaceHolder', TEXT_LIMITS.assignmentTitle));
+      showBanner(
+        'error',
+        strings('errorText'),
+        tooLongText('titlePlaceHolder', TEXT_LIMITS.assignmentTitle),
+      );
       return;
     }
     if (question.length > TEXT_LIMITS.assignmentBody) {
-      showBanner('error', 'Error', tooLongText('questionPlaceHolder', TEXT_LIMITS.assignmentBody));
+      showBanner(
+        'error',
+        strings('errorText'),
+        tooLongText('questionPlaceHolder', TEXT_LIMITS.assignmentBody),
+      );
       return;
     }
     saving.current = true;

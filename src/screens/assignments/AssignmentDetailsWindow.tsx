@@ -86,11 +86,15 @@ export function AssignmentDetailsWindow() {
   const sendComment = () => {
     if (commentLoading) return;
     if (comment.trim() === '') {
-      showBanner('error', 'Error', strings('sendCommentValidationMessage'));
+      showBanner('error', strings('errorText'), strings('sendCommentValidationMessage'));
       return;
     }
     if (comment.length > TEXT_LIMITS.comment) {
-      showBanner('error', 'Error', tooLongText('commentTextInput', TEXT_LIMITS.comment));
+      showBanner(
+        'error',
+        strings('errorText'),
+        tooLongText('commentTextInput', TEXT_LIMITS.comment),
+      );
       return;
     }
     setCommentLoading(true);
@@ -151,11 +155,11 @@ export function AssignmentDetailsWindow() {
         <ClickAbleView
           style={styles.attachment}
           onPress={openAttachment}
-          accessibilityLabel="See attachment"
+          accessibilityLabel={strings('seeAttachmentText')}
           testID="see-attachment"
         >
           <Icon icon="ios-link" size={25} color={colors.white} />
-          <Text style={styles.attachmentText}>See attachment</Text>
+          <Text style={styles.attachmentText}>{strings('seeAttachmentText')}</Text>
         </ClickAbleView>
       ) : null}
       <ReplyBar

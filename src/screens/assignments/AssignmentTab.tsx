@@ -38,6 +38,7 @@ export function AssignmentTab() {
       <ToolBar title={strings('assignmentTitle')} leftButtonPressed={() => rootNavigation.pop()} />
       <ListView<AssignmentRecord>
         {...list.listProps}
+        floatingButtonRoom
         renderItem={renderItem}
         keyExtractor={(assignment) => String(assignment.id)}
         testID="assignments-list"

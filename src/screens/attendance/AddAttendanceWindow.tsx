@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation, useAppRoute } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
-import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
+import { ClickAbleView, ListView, MaterialIcon, SwitchControl, ToolBar } from '../../components';
 import { showBanner, showProblem } from '../../components/dialogs';
 import { recordsOf } from '../../core/answers';
 import { strings } from '../../core/strings';
@@ -21,9 +21,6 @@ import { StudentPhoto } from './StudentPhoto';
 import { colors } from '../../app/theme';
 
 type Params = NonNullable<RootStackParamList['AddAttendanceWindow']>;
-
-// react-native-web draws the thumb of a switched-on switch in its own colour unless told.
-const WEB_SWITCH = { activeThumbColor: colors.white } as object;
 
 /** Route values as they come from a tap, or as text from a web address after a reload. */
 function flag(value: unknown): boolean {
@@ -114,7 +111,7 @@ export function AddAttendanceWindow() {
         success: () => {
           setHideBtn(true);
           setLoadFromPervData(true);
-          showBanner('success', 'Success', strings('attendanceSuccessMessage'));
+          showBanner('success', strings('successText'), strings('attendanceSuccessMessage'));
         },
         error: (problem) => {
           saving.current = false;
@@ -153,7 +150,10 @@ export function AddAttendanceWindow() {
         <Text style={styles.className}>{LessonContext.className}</Text>
       </View>
       <View style={styles.header}>
-        <Text style={styles.count} testID="absence-count">{`No.of Absence : ${absent}`}</Text>
+        <Text
+          style={styles.count}
+          testID="absence-count"
+        >{`${strings('absenceCountText')} ${absent}`}</Text>
         <View style={styles.datePill}>
           <Text style={styles.dateText}>{selectedDate}</Text>
         </View>
@@ -176,14 +176,11 @@ export function AddAttendanceWindow() {
                 {item.name}
               </Text>
             </ClickAbleView>
-            <Switch
+            <SwitchControl
               value={item.attended}
               disabled={loadFromPervData}
-              onValueChange={() => switchTrigger(index, item.attended)}
+              onToggle={() => switchTrigger(index, item.attended)}
               accessibilityLabel={item.name}
-              trackColor={{ true: colors.defaultColor, false: colors.switchOff }}
-              thumbColor={colors.white}
-              {...WEB_SWITCH}
               style={[styles.switch, loadFromPervData && styles.locked]}
             />
           </View>

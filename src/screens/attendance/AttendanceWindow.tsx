@@ -96,7 +96,7 @@ export function AttendanceWindow() {
       />
       <View style={styles.header}>
         <Text style={styles.count} testID="absence-count">
-          {`No.of Absence :  ${numberOfAbsence}`}
+          {`${strings('absenceCountText')}  ${numberOfAbsence}`}
         </Text>
         <ClickAbleView
           style={styles.datePill}
@@ -109,6 +109,7 @@ export function AttendanceWindow() {
       </View>
       <ListView
         data={data}
+        floatingButtonRoom
         keyExtractor={(entry, index) => String(studentOf(entry).id ?? `#${index}`)}
         style={styles.list}
         initRefresh

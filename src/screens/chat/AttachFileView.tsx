@@ -13,6 +13,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { useBackLayer } from '../../app/backLayers';
 import { Images } from '../../assets/images';
 import { ClickAbleView, Icon, ProgressBar } from '../../components';
 import { ChatingTextInput } from '../../components/chat';
@@ -161,6 +162,7 @@ export function AttachFileView({ hide, sendMessage }: AttachFileViewProps) {
   const close = () => {
     if (!loading) hide();
   };
+  useBackLayer(close);
 
   const box = { width: width - 50, height: 350 };
 

@@ -137,7 +137,14 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
           </ClickAbleView>
         </View>
       </ToolBar>
-      <ImageBackground source={Images.chatBackground} style={styles.background} resizeMode="cover">
+      <ImageBackground
+        source={Images.chatBackground}
+        style={styles.background}
+        // Without a size of its own the picture is laid out at its pixel size on the web,
+        // wider than a phone: the browser then zooms the whole page out.
+        imageStyle={styles.picture}
+        resizeMode="cover"
+      >
         <View style={[styles.listBox, { height: height - 140 }]}>
           <ListView<Row>
             data={rows}
@@ -215,6 +222,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   background: { flex: 1 },
+  picture: { width: '100%', height: '100%' },
   listBox: { width: '100%' },
   loadMoreBox: { alignItems: 'center', paddingVertical: 4 },
   // The touch area is 44 points high around the smaller pill.

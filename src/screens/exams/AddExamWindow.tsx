@@ -23,8 +23,8 @@ import { postExam, type NewExamBody } from './examsRequests';
 import { colors } from '../../app/theme';
 
 /** What the date row reads until a date is picked; the same English text in every language. */
-export const NO_DATE = 'Date';
-export const EXAM_DATA_MISSING = 'Please Enter Exam Data';
+export const NO_DATE = strings('dateLabel');
+export const EXAM_DATA_MISSING = strings('examDataMissingText');
 
 const ICON_COLOR = colors.labelText;
 

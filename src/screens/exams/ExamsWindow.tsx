@@ -20,7 +20,7 @@ import { monthName } from './months';
 import { colors, shadows } from '../../app/theme';
 
 /** The pill's label before a month is chosen; the same English text in every language. */
-export const CHOOSE_MONTH = 'Choose Month';
+export const CHOOSE_MONTH = strings('ExamsChooseMonthButton');
 
 const NO_BREAK_SPACES = '\u00a0'.repeat(5);
 
@@ -118,6 +118,7 @@ export function ExamsWindow() {
       </View>
       <ListView
         data={data}
+        floatingButtonRoom
         loading={status === 'loading'}
         emptyText={status === 'failed' ? strings('examsLoadFailed') : undefined}
         initRefresh={month !== undefined}

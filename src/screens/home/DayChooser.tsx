@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ClickAbleView, SelectBoxModal } from '../../components';
-import { strings } from '../../core/strings';
+import { strings, type StringKey } from '../../core/strings';
 import type { SchoolingDay } from './scheduleRequests';
 import { colors } from '../../app/theme';
 
@@ -9,6 +9,26 @@ export interface DayChooserProps {
   days: SchoolingDay[];
   onChoose: (dayId: number) => void;
   onClose: () => void;
+}
+
+const WEEK_DAY_NAMES: readonly string[] = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+];
+
+/**
+ * A day's name as the school sends it, in capitals; one of the seven English week-day
+ * names shows in the teacher's language, as the day button does.
+ */
+export function dayName(day: unknown): string {
+  const name = String(day ?? '').trim();
+  const key = name.toLowerCase();
+  return WEEK_DAY_NAMES.includes(key) ? strings(key as StringKey) : name.toUpperCase();
 }
 
 export function DayChooser({ days, onChoose, onClose }: DayChooserProps) {
@@ -27,7 +47,7 @@ export function DayChooser({ days, onChoose, onClose }: DayChooserProps) {
       )}
       renderItem={({ item }) => (
         <ClickAbleView style={styles.row} onPress={() => onChoose(Number(item.id))}>
-          <Text style={styles.rowText}>{String(item.day).toUpperCase()}</Text>
+          <Text style={styles.rowText}>{dayName(item.day)}</Text>
         </ClickAbleView>
       )}
     />

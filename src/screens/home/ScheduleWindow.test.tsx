@@ -18,6 +18,15 @@ jest.mock('../../app/navigation', () => ({
   },
 }));
 
+// The schedule's route inside the drawer: its `day` is the address's.
+const mockRoute: { params?: { day?: number } } = {};
+const mockSetParams = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => mockRoute,
+  useNavigation: () => ({ setParams: mockSetParams }),
+}));
+
 const mocked = jest.mocked(requests);
 const days = [
   { id: 2, day: 'Sunday' },
@@ -38,6 +47,7 @@ let attendanceAnswer:
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockRoute.params = undefined;
   jest.spyOn(Date.prototype, 'getDay').mockReturnValue(2); // a Tuesday
   scheduleCalls = [];
   attendanceAnswer = (options) => options.success?.({ data: { attendance_per_session: '0' } });
@@ -80,6 +90,19 @@ describe('ScheduleWindow', () => {
     expect(screen.getByText('SUNDAY')).toBeTruthy();
     expect(scheduleCalls.map((c) => c.day)).toEqual([4, 2]);
     expect(screen.queryAllByTestId('lesson-card')).toHaveLength(0);
+  });
+
+  it("the chosen day goes into the address, and a day from the address is shown in place of today's", () => {
+    render(<ScheduleWindow />);
+    fireEvent.press(screen.getByTestId('day-button'));
+    fireEvent.press(screen.getByText('SUNDAY'));
+    expect(mockSetParams).toHaveBeenCalledWith({ day: 2 });
+    screen.unmount();
+
+    mockRoute.params = { day: 6 };
+    render(<ScheduleWindow />);
+    expect(screen.getByTestId('day-button')).toHaveTextContent('THURSDAY');
+    expect(scheduleCalls.at(-1)?.day).toBe(6);
   });
 
   it('when two day picks are answered out of order, the grid shows the day picked last', () => {

@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { DrawerNavigationProp } from '@react-navigation/drawer';
 
 import { rootNavigation } from '../../app/navigation';
+import type { HomeDrawerParamList } from '../../app/routes';
 import { Images } from '../../assets/images';
 import { ClickAbleView, ListView, ToolBar } from '../../components';
 import { hideLaunchScreen } from '../../core/launchScreen';
@@ -31,13 +34,23 @@ const WEEK_DAY_KEYS = [
 ] as const;
 
 /** The teacher's lessons of one week day, as a two-column grid. */
+/** The day id an address gave (Sunday 2 to Saturday 8), as a week-day index. */
+function weekDayOf(day: unknown): number | undefined {
+  return typeof day === 'number' && day >= 2 && day <= 8 ? day - 2 : undefined;
+}
+
 export function ScheduleWindow() {
+  const route = useRoute<RouteProp<HomeDrawerParamList, 'ScheduleWindow'>>();
+  const navigation = useNavigation<DrawerNavigationProp<HomeDrawerParamList, 'ScheduleWindow'>>();
   const [weekDays] = useState(() => {
     hideLaunchScreen();
     return WEEK_DAY_KEYS.map((key) => strings(key));
   });
   const [schoolDay, setSchoolDay] = useState<SchoolingDay[]>([]);
-  const [selectedDay, setSelectedDay] = useState(() => new Date().getDay());
+  // The day of the address (a reload keeps it), else today.
+  const [selectedDay, setSelectedDay] = useState(
+    () => weekDayOf(route.params?.day) ?? new Date().getDay(),
+  );
   const [modalVisible, setModalVisible] = useState(false);
   const [scheduleData, setScheduleData] = useState<ScheduleEntry[]>([]);
   const [loading, setLoading] = useState(true);
@@ -82,6 +95,7 @@ export function ScheduleWindow() {
 
   function chooseDay(day: number) {
     setSelectedDay(day - 2);
+    navigation.setParams({ day });
     setModalVisible(false);
     setScheduleData([]);
     loadSchedule(day);

@@ -51,7 +51,7 @@ export function LoginWindow() {
 
   function submit() {
     if (email.length === 0 || password.length === 0) {
-      showBanner('error', 'Error', strings('loginFormValidation'));
+      showBanner('error', strings('errorText'), strings('loginFormValidation'));
       return;
     }
     setLoading(true);
@@ -63,7 +63,7 @@ export function LoginWindow() {
           // other "success" (an empty or foreign body) is a failed login.
           if (!isUserRecord(response.data)) {
             setLoading(false);
-            showBanner('error', 'Error', strings('loginErrorMessage'));
+            showBanner('error', strings('errorText'), strings('loginErrorMessage'));
             return;
           }
           // The record is in memory at once (the store write follows), so the
@@ -83,7 +83,7 @@ export function LoginWindow() {
             problem.kind === 'unauthorized' || (problem.kind === 'rejected' && !problem.message);
           showBanner(
             'error',
-            'Error',
+            strings('errorText'),
             refused ? strings('loginErrorMessage') : problemText(problem),
           );
         },
