@@ -5,7 +5,7 @@
 //   and 50 clients at once, against a service of its own on 127.0.0.1.
 // Run alone with `node --import tsx scripts/bench-chat.ts`; `npm run bench` runs it.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -33,7 +33,8 @@ const quantile = (values: number[], q: number) => {
 /**
  * A school whose teacher has `chats` conversations; the other people also talk
  * among themselves, so that the teacher's chats are a part of the tables. Every
- * fifth chat has no message yet; the others hold 1–40 messages, some unseen.
+ * fifth chat has no message yet; the others hold 1–40 messages. One chat in ten
+ * was never opened (all the other's messages unseen); the rest have 0–3 unseen.
  */
 function seedChats(db: Db, chats: number): number {
   const stamp = (i: number) => utcStamp(new Date(Date.UTC(2026, 0, 1) + i * 61_000));
@@ -78,7 +79,7 @@ function seedChats(db: Db, chats: number): number {
           add.run(id, k % 2 ? a : b, `message ${k}`, stamp(i + message)).lastInsertRowid,
         );
       }
-      if (n > 0 && i % 2 === 0) read.run(id, a, lastId - (i % 4));
+      if (n > 0 && i % 10 !== 1) read.run(id, a, lastId - (i % 4));
     };
     others.forEach((other, i) => talk(teacher, other, i % 5 === 0 ? 0 : 1 + ((i * 7) % 40), i));
     others.forEach((other, i) => talk(other, others[(i + 1) % others.length], 1 + (i % 10), i));
@@ -87,13 +88,12 @@ function seedChats(db: Db, chats: number): number {
 }
 
 function chatListFigures() {
-  const rows: { chats: number; median: number; p99: number }[] = [];
+  const rows: { chats: number; median: number; p99: number; best: number }[] = [];
   for (const size of LIST_SIZES) {
     const dir = mkdtempSync(join(tmpdir(), 'tvteacher-bench-chat-'));
     const { db } = openDb(dir);
     try {
       const teacher = seedChats(db, size);
-      db.exec('ANALYZE');
       const svc = { db, fileUrl: (name: string) => `http://127.0.0.1/files/${name}` } as Service;
       const repo = chatRepository(db);
       const runs = size >= 1000 ? 100 : 300;
@@ -105,7 +105,12 @@ function chatListFigures() {
         times.push(performance.now() - started);
         if (list.length !== size) throw new Error(`${list.length} chats listed of ${size}`);
       }
-      rows.push({ chats: size, median: quantile(times, 0.5), p99: quantile(times, 0.99) });
+      rows.push({
+        chats: size,
+        median: quantile(times, 0.5),
+        p99: quantile(times, 0.99),
+        best: Math.min(...times),
+      });
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });
@@ -206,7 +211,13 @@ async function requestFigures() {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'tvteacher-bench-requests-'));
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url };
+  // The demo accounts keep their default password: the bench signs in with it.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_URL: url,
+  };
   delete env.DEMO_PASSWORD;
   const server = startService({ ...env, DATA_DIR: dataDir }, 'ignore');
   const sockets: Socket[] = [];
@@ -275,18 +286,25 @@ async function requestFigures() {
 
 async function main() {
   const list = chatListFigures();
-  console.log('\nchat list built by the service (users answer), one teacher:');
+  const load = loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ');
+  console.log(
+    `\nchat list built by the service (the users answer), one teacher; machine load ${load} on ${cpus().length} CPUs:`,
+  );
   for (const r of list) {
     const target =
       r.chats === 1000
         ? `target ≤ ${LIST_TARGET_MS} ms: ${r.median <= LIST_TARGET_MS ? 'met' : 'MISSED'}`
         : '';
     console.log(
-      `  ${String(r.chats).padStart(5)} chats: median ${fmt(r.median)}, p99 ${fmt(r.p99)}  ${target}`,
+      `  ${String(r.chats).padStart(5)} chats: median ${fmt(r.median)}, p99 ${fmt(r.p99)}, best ${fmt(r.best)}  ${target}`,
     );
   }
   const requests = await requestFigures();
-  console.log('\nservice requests under load (127.0.0.1), p50 / p99:');
+  console.log(
+    `\nservice requests, clients at once (127.0.0.1), p50 / p99 (no target set; ${REQUESTS_PER_LEVEL} HTTP requests per row, one chat page per parent socket in turn):`,
+  );
   for (const r of requests) {
     console.log(
       `  ${r.kind.padEnd(12)} ${String(r.clients).padStart(2)} clients: ${fmt(r.p50)} / ${fmt(r.p99)} over ${r.count}`,

@@ -68,19 +68,8 @@ function seenId(payload: unknown): number | undefined {
 
 /** The `users` list of one person: every conversation, latest activity first. */
 export function chatList(svc: Service, repo: ChatRepository, userId: number): ChatSummary[] {
-  return repo.summaries(userId).map((r) => {
-    const other = repo.member(r.other_id);
-    return {
-      chat_id: r.chat_id,
-      user_id: r.other_id,
-      username: other?.name ?? '',
-      avatar: urlOfFile(svc, other?.picture_file_id),
-      message: r.message ?? '',
-      type: r.type ?? 'text',
-      created_at: r.created_at ?? r.chat_created,
-      count: r.count,
-    };
-  });
+  // Stored names are plain file names, so the address of each is the files' address and the name.
+  return repo.summaries(userId, svc.fileUrl(''));
 }
 
 /**
