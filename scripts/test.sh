@@ -19,7 +19,7 @@ echo "== jest"
 npx jest --ci
 if compgen -G "server/*.test.ts" > /dev/null; then
   echo "== server tests"
-  node --import tsx --test server/*.test.ts
+  node --import tsx --test --test-reporter=spec server/*.test.ts
 fi
 if compgen -G "e2e/*.spec.ts" > /dev/null; then
   echo "== browser tests"

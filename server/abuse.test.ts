@@ -67,7 +67,7 @@ describe('chat abuse', () => {
   it('refuses invisible chat text and control characters with no store and no echo', async () => {
     const { socket, users } = await signedInSocket(teacher);
     const before = h.fingerprint();
-    for (const message of ['\u200b\u200b', '\u200d', 'hi\u0000']) {
+    for (const message of ['\u200b\u200b', '\u200d', 'hi\u0000', '\u202eexe.txt', 'a\ud800b']) {
       const refused = next(socket, 'chat_error');
       const echoed = collect(socket, 200);
       socket.emit('add_message', { message, chat_id: users[0].chat_id, file: '' });

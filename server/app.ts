@@ -13,7 +13,7 @@ import { Server as SocketServer } from 'socket.io';
 
 import { bearerToken, userForToken } from './auth';
 import { attachChat } from './chat';
-import { admitChatSockets } from './chatAdmission';
+import { admitChatSockets, type ChatAdmission } from './chatAdmission';
 import { isWriteRefusal, notWritable, openDb, removeDb } from './db';
 import {
   ensureFilesDir,
@@ -21,7 +21,7 @@ import {
   registerFileServing,
   removePartialUploads,
 } from './files';
-import { HttpError, dayFault, textFault, type School, type Service } from './http';
+import { HttpError, dayFault, textFault, TooMany, type School, type Service } from './http';
 import { registerAdmin } from './routes/admin';
 import { registerAssignments } from './routes/assignments';
 import { registerAttendance } from './routes/attendance';
@@ -33,6 +33,7 @@ import { registerSession } from './routes/session';
 import { registerStudents } from './routes/students';
 import { registerUpload } from './routes/upload';
 import { seedIfEmpty } from './seed';
+import { sweepUnattached, SWEEP_EVERY_MS } from './uploadLimits';
 import { checkRequestsBySchema } from './validation';
 import { precompressWebBuild, registerCompression, webCacheHeaders } from './webDelivery';
 import {
@@ -59,8 +60,13 @@ export interface ServerOptions {
   corsOrigins?: string[] | true;
   /** Password of the seeded demo accounts (applied when the database is first created). */
   demoPassword?: string;
+  /** How long a request body may pause before the connection is closed; default 30 s. */
+  bodyIdleMs?: number;
   log?: boolean;
 }
+
+/** A request body that sends nothing for this long is cut off. */
+export const BODY_IDLE_MS = 30_000;
 
 export interface DemoSchool {
   slug: string;
@@ -167,6 +173,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
   });
 
+  // A body that stops arriving ends its connection; once the body is in, the
+  // handler may take its time (a sign-in may wait for its turn).
+  const bodyIdleMs = opts.bodyIdleMs ?? BODY_IDLE_MS;
+  app.addHook('onRequest', async (req) => {
+    req.raw.socket?.setTimeout(bodyIdleMs);
+  });
+  app.addHook('preHandler', async (req) => {
+    if (!req.isMultipart()) req.raw.socket?.setTimeout(0);
+  });
+
   if (latencyMs > 0) {
     app.addHook('onRequest', async () => {
       await new Promise((r) => setTimeout(r, latencyMs));
@@ -176,6 +192,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
+      if (err instanceof TooMany) reply.header('Retry-After', String(err.retryAfterS));
       return reply.code(status).send({ message: err.message });
     }
     req.log.error(err);
@@ -236,6 +253,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     { prefix: '/schools/:slug/api' },
   );
 
+  let admission: ChatAdmission = { mayConnect: () => false };
   const io = new SocketServer(app.server, {
     cors: {
       origin: (origin, cb) => cb(null, originAllowed(origin)),
@@ -243,12 +261,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     },
     // CORS headers alone do not stop a WebSocket: the handshake itself checks the origin.
     allowRequest: (req, cb) => {
-      const allowed = originAllowed(req.headers.origin);
-      cb(allowed ? null : 'Origin not allowed', allowed);
+      if (!originAllowed(req.headers.origin)) return cb('Origin not allowed', false);
+      const allowed = admission.mayConnect(req.socket.remoteAddress ?? '');
+      cb(allowed ? null : 'Too many new connections: try again in a moment', allowed);
     },
     maxHttpBufferSize: 1024 * 1024,
   });
-  admitChatSockets(io, svc);
+  admission = admitChatSockets(io, svc);
   attachChat(io, svc, latencyMs);
   // Closing ends every connection, upgraded chat sockets and unread downloads included.
   const connections = new Set<Socket>();
@@ -298,6 +317,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     schools.set(row.slug, entry);
   }
 
+  // Uploads that nothing came to use are removed after a day: at start, then every hour.
+  const sweep = () =>
+    sweepUnattached(db, filesDir).catch((err: unknown) =>
+      console.error('upload sweep failed:', err instanceof Error ? err.message : err),
+    );
+  void sweep();
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+  sweeper.unref();
+
   let closed: Promise<void> | undefined;
   return {
     url: svc.publicUrl,
@@ -305,6 +333,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     demo: { schools: [...schools.values()], created },
     close() {
       closed ??= (async () => {
+        clearInterval(sweeper);
         await app.close();
         db.close();
       })();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -8,10 +8,13 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { startServer } from './app';
-import { DataError, DB_FILE } from './db';
+import { DataError, DB_FILE, utcStamp } from './db';
 import type { Socket } from 'socket.io-client';
 
-import { SOCKET_CAPS, USER_READS } from './chatLimits';
+import { connect as connectTcp } from 'node:net';
+
+import { ADDRESS_CONNECTIONS, SOCKET_CAPS, USER_READS } from './chatLimits';
+import { sweepUnattached, UPLOAD_LIMITS } from './uploadLimits';
 import { next, openSocket, startHarness, type Harness, type Session } from './testkit';
 
 let h: Harness;
@@ -414,6 +417,18 @@ describe('chat sockets within bounds', () => {
       closeAll();
     }
   });
+
+  it('refuses a storm of new connections from one address at the handshake, keeping HTTP answering', async () => {
+    const tries = ADDRESS_CONNECTIONS.burst + 50;
+    const answers = await Promise.allSettled(
+      Array.from({ length: tries }, () => openSocket(h.server.url)),
+    );
+    for (const a of answers) if (a.status === 'fulfilled') open.push(a.value);
+    const refused = answers.filter((a) => a.status === 'rejected').length;
+    assert.ok(refused > 0 && refused < tries, `refused ${refused} of ${tries}`);
+    assert.equal((await h.api('north').get('schooling_days', teacher.token)).status, 200);
+    closeAll();
+  });
 });
 
 /** Polls a condition every 20 ms, for at most 10 s. */
@@ -421,3 +436,229 @@ async function waitFor(condition: () => boolean) {
   for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 20));
   assert.ok(condition(), 'condition not met within 10 s');
 }
+
+/** A writable connection to the service's database, for fixtures the API cannot make. */
+const withDb = <T>(work: (db: Database.Database) => T): T => {
+  const db = new Database(join(h.dataDir, DB_FILE));
+  db.pragma('busy_timeout = 5000');
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+};
+
+describe('uploads within bounds', () => {
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+  const upload = (token: string, bytes = jpeg) => {
+    const form = new FormData();
+    form.append('uploadedFile', new Blob([bytes]), 'photo.jpg');
+    return h.api('north').raw('files/upload', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+  };
+  const member = (email: string) => h.login('north', email, true);
+
+  it("takes a person's uploads up to the rate, then answers 429; others still upload", async () => {
+    const student = await member(h.server.demo.schools[0].studentEmail);
+    const answers = await Promise.all(
+      Array.from({ length: UPLOAD_LIMITS.perWindow + 5 }, () => upload(student.token)),
+    );
+    const statuses = answers.map((a) => a.status);
+    assert.equal(statuses.filter((s) => s === 201).length, UPLOAD_LIMITS.perWindow);
+    assert.equal(statuses.filter((s) => s === 429).length, 5);
+    const refused = answers.find((a) => a.status === 429)!;
+    assert.match(refused.body.message, /Too many uploads/);
+    assert.equal((await upload(teacher.token)).status, 201);
+  });
+
+  it('refuses an upload past the daily allowance, and one that grows past it, keeping nothing', async () => {
+    const parent = await member(h.server.demo.schools[0].parentEmail);
+    const left = 1000;
+    // The parent uploaded nearly the whole allowance earlier today.
+    withDb((db) =>
+      db
+        .prepare(
+          `INSERT INTO files (school_id, owner_id, stored_name, mime, size, created_at)
+           VALUES (1, ?, ?, 'image/jpeg', ?, ?)`,
+        )
+        .run(parent.user.id, `${'a'.repeat(32)}.jpg`, UPLOAD_LIMITS.bytesPerDay - left, utcStamp()),
+    );
+    const before = h.fingerprint();
+    const files = readdirSync(join(h.dataDir, 'files')).length;
+    const big = await upload(parent.token, Buffer.concat([jpeg, Buffer.alloc(5000)]));
+    assert.equal(big.status, 429);
+    assert.match(big.body.message, /allowance/);
+    assert.equal(h.fingerprint(), before);
+    assert.equal(readdirSync(join(h.dataDir, 'files')).length, files);
+    assert.equal((await upload(parent.token)).status, 201);
+  });
+
+  it('sweeps uploads attached to nothing after a day, keeping attached and recent ones', async () => {
+    const dir = join(h.dataDir, 'files');
+    const old = utcStamp(new Date(Date.now() - 25 * 3600 * 1000));
+    const names = {
+      lone: `${'b'.repeat(32)}.jpg`,
+      used: `${'c'.repeat(32)}.jpg`,
+      fresh: `${'d'.repeat(32)}.jpg`,
+    };
+    for (const name of Object.values(names)) writeFileSync(join(dir, name), jpeg);
+    const ids = withDb((db) => {
+      const add = db.prepare(
+        `INSERT INTO files (school_id, owner_id, stored_name, mime, size, created_at)
+         VALUES (1, ?, ?, 'image/jpeg', 8, ?)`,
+      );
+      const lone = Number(add.run(teacher.user.id, names.lone, old).lastInsertRowid);
+      const used = Number(add.run(teacher.user.id, names.used, old).lastInsertRowid);
+      add.run(teacher.user.id, names.fresh, utcStamp());
+      const chat = db.prepare('SELECT id FROM chats LIMIT 1').get() as { id: number };
+      db.prepare(
+        `INSERT INTO messages (chat_id, sender_id, type, message, file_id, created_at)
+         VALUES (?, ?, 'image', '', ?, ?)`,
+      ).run(chat.id, teacher.user.id, used, old);
+      return { lone, used };
+    });
+    const seeded = withDb(
+      (db) =>
+        (
+          db.prepare('SELECT COUNT(*) AS n FROM files WHERE owner_id IS NULL').get() as {
+            n: number;
+          }
+        ).n,
+    );
+    const removed = withDb((db) => sweepUnattached(db, dir));
+    assert.equal(await removed, 1);
+    assert.equal(existsSync(join(dir, names.lone)), false);
+    assert.ok(existsSync(join(dir, names.used)) && existsSync(join(dir, names.fresh)));
+    withDb((db) => {
+      assert.equal(db.prepare('SELECT 1 FROM files WHERE id = ?').get(ids.lone), undefined);
+      assert.ok(db.prepare('SELECT 1 FROM files WHERE id = ?').get(ids.used));
+      // The demo's own pictures (no owner) are never swept.
+      assert.equal(
+        (
+          db.prepare('SELECT COUNT(*) AS n FROM files WHERE owner_id IS NULL').get() as {
+            n: number;
+          }
+        ).n,
+        seeded,
+      );
+    });
+  });
+
+  it("tells an upload the client cut off in one line as the client's, not as a server error", async () => {
+    const told: string[] = [];
+    const errors: unknown[][] = [];
+    const { warn, error } = console;
+    console.warn = (...args: unknown[]) => told.push(args.map(String).join(' '));
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      const boundary = 'cut-off';
+      const socket = connectTcp(h.server.port, '127.0.0.1');
+      await new Promise((r) => socket.once('connect', r));
+      socket.write(
+        `POST /schools/north/api/files/upload HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+          `Authorization: Bearer ${teacher.token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 100000\r\n\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="uploadedFile"; filename="a.jpg"\r\n\r\n` +
+          '\xff\xd8\xff\xe0' +
+          'x'.repeat(2000),
+      );
+      await new Promise((r) => setTimeout(r, 100));
+      socket.destroy();
+      await waitFor(() => told.length > 0);
+      assert.equal(told.length, 1);
+      assert.match(told[0], /cut off by the client/);
+      assert.doesNotMatch(told[0], /\n/);
+      assert.deepEqual(errors, []);
+    } finally {
+      console.warn = warn;
+      console.error = error;
+    }
+    assert.deepEqual(
+      readdirSync(join(h.dataDir, 'files')).filter((n) => n.startsWith('.upload-')),
+      [],
+    );
+  });
+});
+
+describe('the rest', () => {
+  it('ends the connection of a body that stops arriving, and keeps serving', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bounds-'));
+    dirs.push(dir);
+    const server = await startServer({ port: 0, dataDir: dir, bodyIdleMs: 300 });
+    try {
+      const socket = connectTcp(server.port, '127.0.0.1');
+      await new Promise((r) => socket.once('connect', r));
+      const closed = new Promise((r) => socket.once('close', r));
+      socket.write(
+        'POST /schools/north/api/teacher-login HTTP/1.1\r\nHost: x\r\n' +
+          'Content-Type: application/json\r\nContent-Length: 200\r\n\r\n{"em',
+      );
+      await closed;
+      const res = await fetch(`${server.url}/admin/api/schools`);
+      assert.equal(res.status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('moves a push token to another person only with a sign-in after it was registered', async () => {
+    const demo = h.server.demo.schools[0];
+    const sub = (user_id: number) => ({
+      token: 'shared-device',
+      user_id,
+      type: 'android',
+      lang: 'en',
+    });
+    // An older session of the parent, from before the teacher registered the device.
+    const parentEarlier = await h.login('north', demo.parentEmail, true);
+    withDb((db) =>
+      db
+        .prepare(
+          'UPDATE tokens SET created_at = ? WHERE token_hash = (SELECT token_hash FROM tokens ORDER BY rowid DESC LIMIT 1)',
+        )
+        .run(utcStamp(new Date(Date.now() - 3600_000))),
+    );
+    const teacherNow = await h.login('north', demo.teacherEmail);
+    assert.equal(
+      (await post('notification/subscribe', sub(teacherNow.user.id), teacherNow.token)).status,
+      200,
+    );
+    const taken = await post(
+      'notification/subscribe',
+      sub(parentEarlier.user.id),
+      parentEarlier.token,
+    );
+    assert.equal(taken.status, 409);
+    assert.match(taken.body.message, /sign in again on that device/);
+    const holder = () =>
+      withDb(
+        (db) =>
+          (
+            db
+              .prepare("SELECT user_id FROM push_subscriptions WHERE token = 'shared-device'")
+              .get() as { user_id: number }
+          ).user_id,
+      );
+    assert.equal(holder(), teacherNow.user.id);
+    // The parent signs in on the device: the token moves.
+    const parentNow = await h.login('north', demo.parentEmail, true);
+    assert.equal(
+      (await post('notification/subscribe', sub(parentNow.user.id), parentNow.token)).status,
+      200,
+    );
+    assert.equal(holder(), parentNow.user.id);
+    // And the teacher's session, older than the move, cannot take it back.
+    withDb((db) =>
+      db
+        .prepare('UPDATE tokens SET created_at = ? WHERE user_id = ?')
+        .run(utcStamp(new Date(Date.now() - 3600_000)), teacherNow.user.id),
+    );
+    assert.equal(
+      (await post('notification/subscribe', sub(teacherNow.user.id), teacherNow.token)).status,
+      409,
+    );
+  });
+});

@@ -2,6 +2,7 @@ import type { Server, Socket } from 'socket.io';
 
 import { tokenExpiry, userForToken } from './auth';
 import {
+  ADDRESS_CONNECTIONS,
   Bucket,
   CONNECTION_EVENTS,
   READ_EVENTS,
@@ -56,9 +57,42 @@ class Admitted<K> {
   }
 }
 
+export interface ChatAdmission {
+  /** Whether a new connection from `address` may start its handshake now. */
+  mayConnect(address: string): boolean;
+}
+
+/** Buckets of new connections per address; idle ones are dropped now and then. */
+class ConnectionRates {
+  private readonly buckets = new Map<string, { bucket: Bucket; last: number }>();
+  private lastPrune = Date.now();
+
+  take(address: string): boolean {
+    const now = Date.now();
+    if (now - this.lastPrune > 60_000) {
+      this.lastPrune = now;
+      // A bucket idle this long is full again: forgetting it changes nothing.
+      const full = (ADDRESS_CONNECTIONS.burst / ADDRESS_CONNECTIONS.perSecond) * 1000;
+      for (const [key, entry] of this.buckets)
+        if (now - entry.last > full) this.buckets.delete(key);
+    }
+    let entry = this.buckets.get(address);
+    if (!entry) {
+      entry = {
+        bucket: new Bucket(ADDRESS_CONNECTIONS.burst, ADDRESS_CONNECTIONS.perSecond),
+        last: now,
+      };
+      this.buckets.set(address, entry);
+    }
+    entry.last = now;
+    return entry.bucket.take(now);
+  }
+}
+
 /**
  * Who may hold a chat socket, and for how long. Registered before the chat
  * handlers, so its checks run first on every event:
+ * - new connections per address at `ADDRESS_CONNECTIONS`' rate (see `mayConnect`);
  * - at most `SOCKET_CAPS.perAddress` sockets per network address and
  *   `SOCKET_CAPS.perUser` signed-in sockets per person, the oldest closed first;
  * - one read budget per person over all of its sockets (`auth`, history
@@ -66,12 +100,13 @@ class Admitted<K> {
  *   event past it is dropped before it reaches the database;
  * - a socket closes when the token it signed in with expires.
  */
-export function admitChatSockets(io: Server, svc: Service) {
+export function admitChatSockets(io: Server, svc: Service): ChatAdmission {
   const db = svc.db;
   const byAddress = new Admitted<string>(SOCKET_CAPS.perAddress);
   const byUser = new Admitted<number>(SOCKET_CAPS.perUser);
   const reads = new UserBuckets(USER_READS);
   const schoolOf = db.prepare('SELECT * FROM schools WHERE slug = ?');
+  const rates = new ConnectionRates();
 
   io.on('connection', (socket: Socket) => {
     const address = socket.handshake.address;
@@ -132,4 +167,6 @@ export function admitChatSockets(io: Server, svc: Service) {
       if (socket.connected) next();
     });
   });
+
+  return { mayConnect: (address) => rates.take(address) };
 }

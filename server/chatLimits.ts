@@ -37,6 +37,14 @@ export const READ_EVENTS = new Set(['auth', 'show_messages', 'seen', 'send_conta
 /** Chat sockets open at once, per signed-in person and per network address; past them the oldest closes. */
 export const SOCKET_CAPS = { perUser: 8, perAddress: 50 };
 
+/**
+ * New chat connections per network address: a burst that covers the address's
+ * whole cap, then a steady rate. Past it the handshake is refused before the
+ * upgrade, which costs the service little; a storm of connections would
+ * otherwise hold up its HTTP answers.
+ */
+export const ADDRESS_CONNECTIONS = { burst: 100, perSecond: 20 };
+
 /** Any event of one connection, the sign-in included. */
 export const CONNECTION_EVENTS = { burst: 60, perSecond: 10 };
 /** Messages of one person, over all of its connections. */

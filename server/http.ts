@@ -48,6 +48,16 @@ export class HttpError extends Error {
   }
 }
 
+/** 429 with the seconds to wait, which the answer carries as Retry-After. */
+export class TooMany extends HttpError {
+  constructor(
+    message: string,
+    readonly retryAfterS: number,
+  ) {
+    super(429, message);
+  }
+}
+
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const forbidden = (message: string) => new HttpError(403, message);

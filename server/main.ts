@@ -21,6 +21,7 @@ async function main() {
         : env.CORS_ORIGINS.split(',').map((o) => o.trim())
       : undefined,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    bodyIdleMs: env.BODY_IDLE_MS ? Number(env.BODY_IDLE_MS) : undefined,
     log: env.LOG === '1',
   });
   console.log(`Tavrolin local service at ${server.url}`);

@@ -90,8 +90,11 @@ export function checkRequestsBySchema(app: FastifyInstance) {
 /** A check of a JSON value by a schema, with the validator and the wording of the HTTP bodies. */
 export function payloadChecker<T>(schema: object, part = 'payload') {
   const check = bodies.compile(schema);
-  return (value: unknown): { ok: true; value: T } | { ok: false; message: string } =>
-    check(value)
+  return (value: unknown): { ok: true; value: T } | { ok: false; message: string } => {
+    const fault = unsafeTextIn(value, part);
+    if (fault) return { ok: false, message: fault };
+    return check(value)
       ? { ok: true, value: value as T }
       : { ok: false, message: describe(check.errors?.[0], part) };
+  };
 }

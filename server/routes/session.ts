@@ -1,10 +1,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { bearerToken, issueToken, NO_USER_HASH, revokeToken, verifyPassword } from '../auth';
+import {
+  bearerToken,
+  issueToken,
+  NO_USER_HASH,
+  revokeToken,
+  tokenHash,
+  verifyPassword,
+} from '../auth';
 import type { AuthUser } from '../auth';
 import { urlOfFile } from '../files';
-import { ctx, forbidden, HttpError, type Service } from '../http';
+import { conflict, ctx, forbidden, HttpError, type Service } from '../http';
 import { sessionRepository } from '../repositories/session';
 import { LoginSchema, SubscribeSchema, UnsubscribeSchema } from '../schemas/session';
 import { loginGate } from '../loginLimits';
@@ -75,6 +82,17 @@ export function registerSession(scope: FastifyInstance, svc: Service) {
       const { user } = ctx(req);
       const b = req.body;
       if (Number(b.user_id) !== user.id) throw forbidden('user_id is not the signed-in user');
+      // A device's push token moves to another person only with a sign-in on that
+      // device after the token was registered: an older session cannot take it.
+      const held = repo.holder(b.token);
+      if (held && held.user_id !== user.id) {
+        const started = repo.sessionStart(tokenHash(bearerToken(req.headers.authorization)!));
+        if (!started || started < held.created_at) {
+          throw conflict(
+            'This push token belongs to another account: sign in again on that device to move it',
+          );
+        }
+      }
       repo.subscribe({
         token: b.token,
         userId: user.id,

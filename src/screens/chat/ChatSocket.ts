@@ -13,7 +13,7 @@ import {
   type ChatSummary,
 } from '../../core/protocol/chatEvents';
 import { getInfo, type SchoolRecord, type UserRecord } from '../../core/SessionStore';
-import { chatOutbox, feedOutbox } from './chatOutbox';
+import { chatOutbox, feedOutbox, outboxOwner } from './chatOutbox';
 
 export type { ChatId, ChatMessage, ChatSummary } from '../../core/protocol/chatEvents';
 export { collapseLineBreaks } from '../../core/protocol/chatEvents';
@@ -81,7 +81,7 @@ export class ChatSocket {
   private closed = false;
   /** Counts the sign-ins: what was handed to one connection is told apart from the next. */
   serial = 0;
-  /** The school (its subdomain) and the user id this connection signed in as. */
+  /** Whose outbox this connection carries (school and user), and the user id it signed in as. */
   school: string | undefined;
   ownId: ChatId | undefined;
   private redial: ReturnType<typeof setTimeout> | undefined;
@@ -201,12 +201,12 @@ export class ChatSocket {
     this.socket.emit(ClientEvent.auth, { jwt_auth: user.token, subdomain: school.subdomain });
     this.signedInNow = true;
     this.serial += 1;
-    this.school = school.subdomain;
+    this.school = outboxOwner(school.subdomain, user.user?.id);
     this.ownId = user.user?.id;
     const waiting = this.pending;
     this.pending = [];
     for (const [event, payload] of waiting) this.socket.emit(event, payload);
-    chatOutbox.signedIn(this, school.subdomain);
+    if (this.school) chatOutbox.signedIn(this, this.school);
     this.dispatch('signed_in', undefined);
     return true;
   }

@@ -55,7 +55,7 @@ beforeEach(async () => {
     JSON.stringify({ url: 'http://school', subdomain: `s${++n}`, name: 'North' }),
   );
   FakeChatSocket.as = {
-    school: JSON.parse((await SessionStore.getItem('school'))!).subdomain,
+    school: `${JSON.parse((await SessionStore.getItem('school'))!).subdomain}:5`,
     ownId: 5,
   };
 });

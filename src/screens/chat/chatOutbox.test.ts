@@ -110,16 +110,18 @@ function connected() {
 }
 
 const chat = chatKeyOf(42);
-const waiting = () => chatOutbox.entries(school, chat);
+/** The outbox of the signed-in teacher (user 5) of the test's school. */
+const owner = () => `${school}:5`;
+const waiting = () => chatOutbox.entries(owner(), chat);
 const enqueue = (text: string) =>
-  chatOutbox.enqueue(school, { chatKey: chat, chatId: 42, text, file: '' });
+  chatOutbox.enqueue(owner(), { chatKey: chat, chatId: 42, text, file: '' });
 
 // A reconnect waits for the client's redial, about a second.
 jest.setTimeout(15_000);
 
 describe('the outbox over a real connection', () => {
   it('keeps what was written offline, sends each once in order when signed in, and lets go on the echo', async () => {
-    await chatOutbox.ready(school);
+    await chatOutbox.ready(owner());
     enqueue('one');
     enqueue('two');
     expect(waiting().map((e) => [e.text, e.state])).toEqual([
@@ -143,7 +145,7 @@ describe('the outbox over a real connection', () => {
     // Never stored: it goes again, once, on the next connection.
     ['the line drops first', ['lost echo', 'lost echo'], 1],
   ])('when %s, it is stored exactly once after the reconnect', async (what, sends, copies) => {
-    await chatOutbox.ready(school);
+    await chatOutbox.ready(owner());
     let first = true;
     fate = () => {
       if (!first) return 'deliver';
@@ -158,8 +160,19 @@ describe('the outbox over a real connection', () => {
     expect(stored.filter((m) => m.message === 'lost echo')).toHaveLength(copies);
   });
 
+  it('is kept per user: someone else signed in on the same phone sends none of it', async () => {
+    await chatOutbox.ready(owner());
+    enqueue('from teacher 5');
+    await SessionStore.setItem('user', JSON.stringify({ token: 'tok-2', user: { id: 6 } }));
+    const socket = connected();
+    await until(() => socket.signedIn, 'signed in as user 6');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(adds).toEqual([]);
+    expect(waiting().map((e) => e.text)).toEqual(['from teacher 5']);
+  });
+
   it('a refusal marks the oldest message the connection carries as not sent, and keeps it', async () => {
-    await chatOutbox.ready(school);
+    await chatOutbox.ready(owner());
     const socket = connected();
     await until(() => socket.signedIn, 'signed in');
     // The server answers with a refusal instead of an echo.

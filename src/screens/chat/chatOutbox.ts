@@ -9,6 +9,15 @@ export const SEND_TIMEOUT_MS = 20_000;
 /** How long a resend waits for the page that tells whether an earlier send arrived. */
 const PAGE_WAIT_MS = 4_000;
 
+/**
+ * Whose outbox: a school's subdomain and the signed-in user's id, so that
+ * someone else signing in on the same phone never sends another's messages.
+ */
+export function outboxOwner(subdomain: string | undefined, userId: unknown): string | undefined {
+  if (!subdomain || userId === undefined || userId === null || userId === '') return undefined;
+  return `${subdomain}:${String(userId)}`;
+}
+
 const outboxKey = (school: string) => `chatOutbox:${school}`;
 const draftsKey = (school: string) => `chatDrafts:${school}`;
 

@@ -6,7 +6,7 @@ import { playSound } from '../../components/chat';
 import { recordsOf } from '../../core/answers';
 import { PAGE_LENGTH } from '../../core/protocol/chatEvents';
 import { getInfo, type SchoolRecord, type UserRecord } from '../../core/SessionStore';
-import { chatOutbox } from './chatOutbox';
+import { chatOutbox, outboxOwner } from './chatOutbox';
 import {
   ChatSocket,
   collapseLineBreaks,
@@ -241,7 +241,7 @@ export function useConversation(
       const user = parse<UserRecord>(info.user);
       const schoolRecord = parse<SchoolRecord>(info.school);
       s.loginUserId = user?.user?.id;
-      s.school = schoolRecord?.subdomain;
+      s.school = outboxOwner(schoolRecord?.subdomain, s.loginUserId);
       setLoginUserId(s.loginUserId);
       setSchool(s.school);
       if (s.school) void chatOutbox.ready(s.school);

@@ -37,6 +37,8 @@ const confirm = jest.mocked(showConfirm);
 beforeEach(async () => {
   jest.clearAllMocks();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  // The unsubscription's answer is written to the console, as it should be.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await AsyncStorage.clear();
   await SessionStore.setItem('school', '{"url":"http://s/north"}');
   await SessionStore.setItem(
