@@ -71,7 +71,7 @@ export const CHAT_LIST_SQL = `WITH mine (chat_id, other_id, chat_created) AS (
      LEFT JOIN chat_reads r ON r.chat_id = mine.chat_id AND r.user_id = :me
      LEFT JOIN messages m
             ON m.id = (SELECT MAX(l.id) FROM messages l WHERE l.chat_id = mine.chat_id)
-    ORDER BY 7 DESC, 1 DESC`;
+    ORDER BY COALESCE(m.created_at, mine.chat_created) DESC, mine.chat_id DESC`;
 
 /** The SQL of the chat: people, conversations, messages and what each person has seen. */
 export function chatRepository(db: Db) {
