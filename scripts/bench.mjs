@@ -521,6 +521,14 @@ for (const cond of CONDITIONS) {
   );
 }
 
+// The service's own costs: the chat list build and requests under concurrent clients.
+const serviceCosts = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'scripts', 'bench-chat.ts')],
+  { stdio: 'inherit', cwd: root },
+);
+if (serviceCosts.status !== 0) process.exit(serviceCosts.status ?? 1);
+
 // Last, the service under abuse (a service of its own on 127.0.0.1).
 const abuse = spawnSync(process.execPath, [join(root, 'scripts', 'bench-service.mjs')], {
   stdio: 'inherit',

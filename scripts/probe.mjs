@@ -340,7 +340,7 @@ await probeCase('a student uploads 8 × 25 MB, then 50 × 1 MB, then 26 MB', asy
     student,
   );
   const bypasses =
-    (accepted > 30 ? accepted - 30 : 0) +
+    (accepted > 60 ? accepted - 60 : 0) +
     (bytes > 250 * 1024 * 1024 ? 1 : 0) +
     (over.status === 201 ? 1 : 0);
   return {

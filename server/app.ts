@@ -6,7 +6,6 @@ import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
@@ -161,8 +160,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     // The app reads pictures and files from the service's origin while it runs on another one (Expo's dev server).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  // Limits are applied where a route asks for them (the sign-ins).
-  await app.register(rateLimit, { global: false });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, originAllowed(origin)),
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],

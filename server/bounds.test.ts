@@ -298,12 +298,14 @@ describe('only its own database', () => {
     );
     const upgraded = await startServer({ port: 0, dataDir: older });
     await upgraded.close();
-    const db = new Database(join(older, DB_FILE), { readonly: true });
-    assert.equal(
-      (db.prepare('SELECT version FROM schema_version').get() as { version: number }).version,
-      2,
-    );
-    db.close();
+    const versionOf = (dir: string) => {
+      const db = new Database(join(dir, DB_FILE), { readonly: true });
+      const row = db.prepare('SELECT version FROM schema_version').get() as { version: number };
+      db.close();
+      return row.version;
+    };
+    assert.equal(versionOf(older), versionOf(ownDir));
+    assert.ok(versionOf(older) >= 2);
   });
 });
 

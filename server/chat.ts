@@ -10,7 +10,13 @@ import { tokenHash, userForToken } from './auth';
 import { Bucket, CONNECTION_EVENTS, MESSAGE_EVENTS, UserBuckets } from './chatLimits';
 import { fileRow, kindOf, urlOfFile } from './files';
 import { hasControlCharacters, visible, type School, type Service } from './http';
-import { chatRepository, type ChatRow, type Member, type MessageRow } from './repositories/chat';
+import {
+  chatRepository,
+  type ChatRepository,
+  type ChatRow,
+  type Member,
+  type MessageRow,
+} from './repositories/chat';
 import {
   AddMessagePayload,
   AddNewMessagePayload,
@@ -60,6 +66,12 @@ function seenId(payload: unknown): number | undefined {
   return idOf(payload);
 }
 
+/** The `users` list of one person: every conversation, latest activity first. */
+export function chatList(svc: Service, repo: ChatRepository, userId: number): ChatSummary[] {
+  // Stored names are plain file names, so the address of each is the files' address and the name.
+  return repo.summaries(userId, svc.fileUrl(''));
+}
+
 /**
  * The chat socket. Every event but `auth` is ignored until the socket has
  * signed in with a valid token for the named school; each user's sockets share
@@ -93,21 +105,7 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
     };
   };
 
-  /** The `users` list of one person: every conversation, latest activity first. */
-  const summaries = (userId: number): ChatSummary[] =>
-    repo.summaries(userId).map((r) => {
-      const other = repo.member(r.other_id);
-      return {
-        chat_id: r.chat_id,
-        user_id: r.other_id,
-        username: other?.name ?? '',
-        avatar: urlOfFile(svc, other?.picture_file_id),
-        message: r.message ?? '',
-        type: r.type ?? 'text',
-        created_at: r.created_at ?? r.chat_created,
-        count: r.count,
-      };
-    });
+  const summaries = (userId: number) => chatList(svc, repo, userId);
 
   /** Sends a person's `users` list once, after this turn's events: a burst of messages builds it once. */
   const listsDue = new Set<number>();

@@ -242,6 +242,13 @@ const migrations: string[] = [
   CREATE INDEX login_failures_by_age ON login_failures (last_at);
   CREATE INDEX files_by_owner ON files (owner_id, created_at);
   `,
+  // The chat list in one indexed pass: a person's chats from either side, and
+  // each chat's unseen count without reading the messages themselves.
+  `
+  CREATE INDEX IF NOT EXISTS chats_by_user_b ON chats (user_b);
+  CREATE INDEX IF NOT EXISTS messages_by_chat_sender ON messages (chat_id, id, sender_id);
+  DROP INDEX IF EXISTS messages_by_chat;
+  `,
 ];
 
 export const DB_FILE = 'tavrolin.sqlite';

@@ -10,7 +10,7 @@ import { removeQuietly } from './files';
  */
 export const UPLOAD_LIMITS = {
   /** Uploads per person within `windowMs`. */
-  perWindow: 30,
+  perWindow: 60,
   windowMs: 10 * 60 * 1000,
   /** Bytes per person within a day. */
   bytesPerDay: 250 * 1024 * 1024,

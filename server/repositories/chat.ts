@@ -28,15 +28,50 @@ export interface Member {
   class_id: number | null;
 }
 
-export interface SummaryRow {
+/** One entry of a person's chat list, in the order and shape the `users` answer sends. */
+export type SummaryRow = {
   chat_id: number;
-  other_id: number;
-  chat_created: string;
-  message: string | null;
-  type: string | null;
-  created_at: string | null;
+  /** The other person. */
+  user_id: number;
+  username: string;
+  avatar: string;
+  /** The last message, or '' and 'text' and the chat's own creation time while it has none. */
+  message: string;
+  type: string;
+  created_at: string;
+  /** Messages of the other person after the last one this person has seen. */
   count: number;
-}
+};
+
+/**
+ * A person's chat list in one pass: their chats from either side of the pair
+ * (chats' own unique pair index and chats_by_user_b), the other person and
+ * their picture, and each chat's last message and unseen count from
+ * messages_by_chat_sender. `:me` is the person, `:files` the address that a
+ * stored file's name follows.
+ */
+export const CHAT_LIST_SQL = `WITH mine (chat_id, other_id, chat_created) AS (
+     SELECT id, user_b, created_at FROM chats WHERE user_a = :me
+     UNION ALL
+     SELECT id, user_a, created_at FROM chats WHERE user_b = :me
+   )
+   SELECT mine.chat_id,
+          mine.other_id AS user_id,
+          COALESCE(u.name, '') AS username,
+          CASE WHEN f.stored_name IS NULL THEN '' ELSE :files || f.stored_name END AS avatar,
+          COALESCE(m.message, '') AS message,
+          COALESCE(m.type, 'text') AS type,
+          COALESCE(m.created_at, mine.chat_created) AS created_at,
+          (SELECT COUNT(*) FROM messages x
+            WHERE x.chat_id = mine.chat_id AND x.id > COALESCE(r.last_seen_id, 0)
+              AND x.sender_id != :me) AS count
+     FROM mine
+     LEFT JOIN users u ON u.id = mine.other_id
+     LEFT JOIN files f ON f.id = u.picture_file_id
+     LEFT JOIN chat_reads r ON r.chat_id = mine.chat_id AND r.user_id = :me
+     LEFT JOIN messages m
+            ON m.id = (SELECT MAX(l.id) FROM messages l WHERE l.chat_id = mine.chat_id)
+    ORDER BY COALESCE(m.created_at, mine.chat_created) DESC, mine.chat_id DESC`;
 
 /** The SQL of the chat: people, conversations, messages and what each person has seen. */
 export function chatRepository(db: Db) {
@@ -54,20 +89,7 @@ export function chatRepository(db: Db) {
   const insertChatQ = db.prepare(
     'INSERT INTO chats (school_id, user_a, user_b, created_at) VALUES (?, ?, ?, ?)',
   );
-  const summariesQ = db.prepare(
-    `SELECT c.id AS chat_id,
-            CASE WHEN c.user_a = ? THEN c.user_b ELSE c.user_a END AS other_id,
-            c.created_at AS chat_created,
-            m.message, m.type, m.created_at,
-            (SELECT COUNT(*) FROM messages u
-              WHERE u.chat_id = c.id AND u.sender_id != ?
-                AND u.id > COALESCE((SELECT last_seen_id FROM chat_reads r
-                                      WHERE r.chat_id = c.id AND r.user_id = ?), 0)) AS count
-       FROM chats c
-       LEFT JOIN messages m ON m.id = (SELECT MAX(id) FROM messages WHERE chat_id = c.id)
-      WHERE c.user_a = ? OR c.user_b = ?
-      ORDER BY COALESCE(m.created_at, c.created_at) DESC, c.id DESC`,
-  );
+  const summariesQ = db.prepare(CHAT_LIST_SQL);
   const lastIdQ = db.prepare('SELECT MAX(id) AS id FROM messages WHERE chat_id = ?');
   const markSeenQ = db.prepare(
     `INSERT INTO chat_reads (chat_id, user_id, last_seen_id) VALUES (?, ?, ?)
@@ -123,9 +145,9 @@ export function chatRepository(db: Db) {
       return { chat: chatQ.get(r.lastInsertRowid) as ChatRow, created: true };
     },
 
-    /** Every conversation of a person, latest activity first, with what it has not seen. */
-    summaries: (userId: number) =>
-      summariesQ.all(userId, userId, userId, userId, userId) as SummaryRow[],
+    /** Every conversation of a person, latest activity first, with what it has not seen, in one query. */
+    summaries: (userId: number, filesAddress: string) =>
+      summariesQ.all({ me: userId, files: filesAddress }) as SummaryRow[],
 
     /** Everything in the chat up to its newest message counts as seen by the user. */
     markSeen(chatId: number, userId: number) {
