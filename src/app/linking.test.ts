@@ -1,5 +1,5 @@
 import { sessionState } from '../core/SessionStore';
-import { LessonContext, setLessonContext } from '../screens/home/LessonContext';
+import { lessonContext, setLessonContext } from '../screens/home/LessonContext';
 import { getPathFromState, getStateFromPath, linking } from './linking';
 import { ROOT_ROUTES, ROUTE_ADDRESSES } from './routes';
 
@@ -238,7 +238,7 @@ describe('addresses that land elsewhere', () => {
 
   describe('in a browser tab where no lesson was opened', () => {
     beforeEach(() => {
-      Object.assign(LessonContext, { classId: undefined, subjectId: undefined });
+      setLessonContext({ ...lessonContext(), classId: undefined, subjectId: undefined });
     });
     it.each([
       ['/lesson/exams', [home]],

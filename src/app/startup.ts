@@ -3,13 +3,7 @@ import * as Font from 'expo-font';
 import { MaterialCommunityIcons, Ionicons } from '../components/Icon';
 import { whenPrefetchesSettled } from '../core/api';
 import { preloadLaterAssets } from '../core/preload';
-import {
-  loadSession,
-  loadSessionNow,
-  parseUserRecord,
-  peekInfo,
-  SessionStore,
-} from '../core/SessionStore';
+import { currentUser, loadSession, loadSessionNow } from '../core/SessionStore';
 import { prefetchHomeRequests } from '../screens/home/scheduleRequests';
 import { prefetchSchools } from '../screens/signin/signinRequests';
 
@@ -21,8 +15,8 @@ import { prefetchSchools } from '../screens/signin/signinRequests';
  * are fetched only once those answers are in.
  */
 export function startUp() {
-  const sendFirstRequests = (user: string | null) => {
-    const signedIn = parseUserRecord(user) !== undefined;
+  const sendFirstRequests = () => {
+    const signedIn = currentUser() !== undefined;
     if (signedIn) prefetchHomeRequests();
     else prefetchSchools();
     // The first screen's glyphs (a few kilobytes of cut fonts), once its
@@ -36,10 +30,9 @@ export function startUp() {
   // In the browser the records are read at once and the requests leave right
   // here, while the rest of the app's modules are still being evaluated.
   const sent = loadSessionNow()
-    ? Promise.resolve(sendFirstRequests(peekInfo()?.user ?? null))
+    ? Promise.resolve(sendFirstRequests())
     : loadSession()
-        .then(() => SessionStore.getItem('user'))
-        .catch(() => null)
+        .catch(() => undefined)
         .then(sendFirstRequests);
   void sent.then(preloadLaterAssets);
 }

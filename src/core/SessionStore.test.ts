@@ -3,11 +3,15 @@ import * as SecureStore from 'expo-secure-store';
 
 import {
   SessionStore,
+  currentChild,
+  currentSchool,
+  currentUser,
   forgetSessionMemory,
   getInfo,
   loadSession,
   loadSessionNow,
   peekInfo,
+  readSession,
   sessionState,
 } from './SessionStore';
 import { readStoredNow } from './storedNow';
@@ -100,5 +104,52 @@ describe('loadSessionNow', () => {
     stored.mockImplementation((key) => (key === 'user' ? '{"token":"old"}' : null));
     expect(loadSessionNow()).toBe(true);
     expect(peekInfo()).toEqual({ user: '{"token":"new"}' });
+  });
+});
+
+describe('currentUser / currentSchool / currentChild', () => {
+  const user = { token: 't', user: { id: 7, name: 'Ms Noor' } };
+  const school = { url: 'http://s', subdomain: 's', name: 'S' };
+
+  it('know nothing before the store is read, then answer at once from memory', async () => {
+    await AsyncStorage.setItem('school', JSON.stringify(school));
+    await SecureStore.setItemAsync('user', JSON.stringify(user));
+    await AsyncStorage.setItem('child', '{"id":3}');
+    forgetSessionMemory();
+    expect(currentUser()).toBeUndefined();
+    expect(currentSchool()).toBeUndefined();
+    await loadSession();
+    expect(currentUser()).toEqual(user);
+    expect(currentSchool()).toEqual(school);
+    expect(currentChild()).toEqual({ id: 3 });
+  });
+
+  it('follow every write and removal, and give the same object while the record is unchanged', async () => {
+    await SessionStore.setItem('user', JSON.stringify(user));
+    const first = currentUser();
+    expect(currentUser()).toBe(first);
+    await SessionStore.setItem('user', JSON.stringify({ ...user, token: 'u' }));
+    expect(currentUser()?.token).toBe('u');
+    await SessionStore.removeItem('user');
+    expect(currentUser()).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', 'user', '{token', currentUser],
+    ['a user without a token', 'user', '{"user":{"id":1}}', currentUser],
+    ['a list', 'user', '[1]', currentUser],
+    ['a school without an address', 'school', '{"subdomain":"s"}', currentSchool],
+    ['a school with an empty address', 'school', '{"url":""}', currentSchool],
+    ['a child without an id', 'child', '{"name":"x"}', currentChild],
+  ] as const)('treat %s as no record', async (_name, key, text, read) => {
+    await SessionStore.setItem(key, text);
+    expect(read()).toBeUndefined();
+  });
+
+  it('readSession reads the store first where memory is empty', async () => {
+    await AsyncStorage.setItem('school', JSON.stringify(school));
+    await SecureStore.setItemAsync('user', JSON.stringify(user));
+    forgetSessionMemory();
+    expect(await readSession()).toEqual({ user, school });
   });
 });

@@ -137,7 +137,54 @@ export function loadSession(): Promise<void> {
 /** Drops what memory holds, so that the next read goes to the store again (a fresh start). */
 export function forgetSessionMemory() {
   memory.clear();
+  parsed.clear();
   sessionState.signedIn = undefined;
+}
+
+// The last parse of each record, kept while its text stays the same.
+const parsed = new Map<SessionKey, { text: string | null | undefined; record: unknown }>();
+
+function currentRecord<T>(
+  key: SessionKey,
+  parse: (text: string | null | undefined) => T | undefined,
+): T | undefined {
+  const text = memory.get(key);
+  const last = parsed.get(key);
+  if (last && last.text === text) return last.record as T | undefined;
+  const record = parse(text);
+  parsed.set(key, { text, record });
+  return record;
+}
+
+/**
+ * The signed-in teacher's record, read from memory: undefined while the store
+ * has not been read yet (see `loadSession`) and when what is stored is not a
+ * user record. Every part of the app reads the session through these three.
+ */
+export function currentUser(): UserRecord | undefined {
+  return currentRecord('user', parseUserRecord);
+}
+
+/** The school the teacher signed in at, read from memory, like `currentUser`. */
+export function currentSchool(): SchoolRecord | undefined {
+  return currentRecord('school', parseSchoolRecord);
+}
+
+/** The chosen child's record, read from memory, like `currentUser`. */
+export function currentChild(): ChildRecord | undefined {
+  return currentRecord('child', (text) => {
+    const record = parseRecord(text);
+    return record && record.id != null && record.id !== '' ? (record as ChildRecord) : undefined;
+  });
+}
+
+/** Reads the session into memory first where it is not there yet, then gives its records. */
+export async function readSession(): Promise<{
+  user: UserRecord | undefined;
+  school: SchoolRecord | undefined;
+}> {
+  await loadSession();
+  return { user: currentUser(), school: currentSchool() };
 }
 
 /** The stored user record when it is one (valid JSON of a record with a token), else undefined. */

@@ -4,6 +4,8 @@ import { Platform } from 'react-native';
 import { isRecord, problemOf, problemOfStatus, type Problem } from './answers';
 import { reportAnswered } from './reachability';
 import {
+  currentSchool,
+  currentUser,
   getInfo,
   parseRecord,
   peekInfo,
@@ -228,12 +230,13 @@ export function post<T = unknown>(
   options: RequestOptions<ApiResponse<T>> = {},
 ): void {
   void (async () => {
-    const info = peekInfo() ?? (await getInfo());
+    // Once the session is in memory nothing is awaited before the request leaves.
+    if (!peekInfo()) await getInfo();
     let address = path;
     let headers: Record<string, string | undefined> = {};
-    const user = parseUserRecord(info.user);
+    const user = currentUser();
     if (user) headers = bearerHeaders(user);
-    const school = parseRecord(info.school) as SchoolRecord | undefined;
+    const school = currentSchool();
     if (school) address = `${school.url}/api/${path}`;
     if (isFormData(body)) {
       // The multipart content type carries the form's boundary. Browsers and

@@ -9,7 +9,7 @@ import { selectImages, type ResizedPhoto } from '../../core/device';
 import { tooLongText } from '../../core/problemText';
 import { TEXT_LIMITS } from '../../core/protocol/limits';
 import { strings } from '../../core/strings';
-import { LessonContext } from '../home/LessonContext';
+import { lessonContext, useLessonContext } from '../home/LessonContext';
 import { addAssignment, uploadFile } from './assignmentRequests';
 import { colors } from '../../app/theme';
 
@@ -27,6 +27,7 @@ function FormRow({ icon, children }: { icon: string; children: React.ReactNode }
 
 /** The form that gives the lesson's class a new assignment, with an optional photo. */
 export function AddAssignmentWindow() {
+  const lesson = useLessonContext();
   const [title, setTitle] = useState('');
   const [question, setQuestion] = useState('');
   const [attachedFileText, setAttachedFileText] = useState('');
@@ -62,8 +63,8 @@ export function AddAssignmentWindow() {
       {
         title,
         body: question,
-        class_id: LessonContext.classId,
-        subject_id: LessonContext.subjectId,
+        class_id: lessonContext().classId,
+        subject_id: lessonContext().subjectId,
         fileIDs,
       },
       { success: () => finish(), error: finish },
@@ -113,7 +114,7 @@ export function AddAssignmentWindow() {
       <View style={styles.header}>
         <Text style={styles.headerTitle}>{strings('addNewAssignmentText')}</Text>
         <Text style={styles.className} numberOfLines={1}>
-          {LessonContext.className ?? ''}
+          {lesson.className ?? ''}
         </Text>
       </View>
       <KeyboardAvoidKeyboard>

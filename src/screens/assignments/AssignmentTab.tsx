@@ -6,14 +6,14 @@ import { ClickAbleView, Icon, ListView, ToolBar, usePagedList } from '../../comp
 import type { PageCallbacks } from '../../components';
 import { recordsOf } from '../../core/answers';
 import { strings } from '../../core/strings';
-import { LessonContext } from '../home/LessonContext';
+import { lessonContext } from '../home/LessonContext';
 import { AssignmentCard } from './AssignmentCard';
 import { getAssignments, type AssignmentRecord } from './assignmentRequests';
 import { colors } from '../../app/theme';
 
 function requestPage(page: number, callbacks: PageCallbacks<AssignmentRecord>) {
   // The lesson is read afresh for every request.
-  getAssignments(LessonContext.subjectId, page, LessonContext.classId, {
+  getAssignments(lessonContext().subjectId, page, lessonContext().classId, {
     success: (body) => callbacks.success(recordsOf<AssignmentRecord>(body?.data)),
     error: callbacks.error,
   });

@@ -7,7 +7,7 @@ import { ClickAbleView, ListView, MaterialIcon, SwitchControl, ToolBar } from '.
 import { showBanner, showProblem } from '../../components/dialogs';
 import { recordsOf } from '../../core/answers';
 import { strings } from '../../core/strings';
-import { LessonContext } from '../home/LessonContext';
+import { lessonContext, useLessonContext } from '../home/LessonContext';
 import {
   countAbsent,
   dayText,
@@ -34,6 +34,7 @@ function count(value: unknown): number {
 
 /** Today's attendance of the lesson's class: every student present at first, saved once. */
 export function AddAttendanceWindow() {
+  const lesson = useLessonContext();
   const params: Partial<Params> = useAppRoute<'AddAttendanceWindow'>().params ?? {};
   const [data, setData] = useState<AttendanceRow[]>([]);
   const [selectedDate] = useState(() => params.selectedDate || dayText());
@@ -53,7 +54,7 @@ export function AddAttendanceWindow() {
   };
 
   const loadClass = () => {
-    getStudents(LessonContext.classId, {
+    getStudents(lessonContext().classId, {
       success: (students) => {
         setData(rowsFromStudents(students?.data));
         // Not recorded, whatever the tab believed: the switches are live.
@@ -65,7 +66,7 @@ export function AddAttendanceWindow() {
   };
 
   const loadDay = (afterConflict: boolean) => {
-    getAttendance(LessonContext.classId, selectedDate, LessonContext.period, {
+    getAttendance(lessonContext().classId, selectedDate, lessonContext().period, {
       success: (body) => {
         const answer = readAttendance(body?.data);
         if (answer.taken) {
@@ -99,11 +100,11 @@ export function AddAttendanceWindow() {
     if (saving.current) return;
     saving.current = true;
     setAddAssignmentBtn(true);
-    const period = LessonContext.period;
+    const period = lessonContext().period;
     addAttendance(
       {
         title: selectedDate,
-        class_id: LessonContext.classId,
+        class_id: lessonContext().classId,
         students: data.map((row) => ({ user_id: row.id, attended: row.attended ? 1 : 0 })),
         session_number: hasPeriod(period) ? period : null,
       },
@@ -147,7 +148,7 @@ export function AddAttendanceWindow() {
       </ToolBar>
       <View style={styles.banner}>
         <Text style={styles.title}>{strings('attendanceTitle')}</Text>
-        <Text style={styles.className}>{LessonContext.className}</Text>
+        <Text style={styles.className}>{lesson.className}</Text>
       </View>
       <View style={styles.header}>
         <Text

@@ -13,7 +13,7 @@ import {
   type ListCompletion,
 } from '../../components';
 import { strings } from '../../core/strings';
-import { LessonContext } from '../home/LessonContext';
+import { lessonContext } from '../home/LessonContext';
 import { countAbsent, dayText, readAttendance, studentOf } from './attendanceModel';
 import { getAttendance, type AttendanceEntry } from './attendanceRequests';
 import { StudentPhoto } from './StudentPhoto';
@@ -42,7 +42,7 @@ export function AttendanceWindow() {
       setStatus('loading');
     }
     shownDate.current = date;
-    getAttendance(LessonContext.classId, date, LessonContext.period, {
+    getAttendance(lessonContext().classId, date, lessonContext().period, {
       success: (body) => {
         if (date === shownDate.current) {
           const { list, taken } = readAttendance(body?.data);

@@ -12,7 +12,7 @@ import {
   type ChatMessage,
   type ChatSummary,
 } from '../../core/protocol/chatEvents';
-import { getInfo, type SchoolRecord, type UserRecord } from '../../core/SessionStore';
+import { readSession } from '../../core/SessionStore';
 import { chatOutbox, feedOutbox, outboxOwner } from './chatOutbox';
 
 export type { ChatId, ChatMessage, ChatSummary } from '../../core/protocol/chatEvents';
@@ -52,15 +52,6 @@ export const CONNECT_TIMEOUT = 30000;
 /** Whether a message was sent by the given user: both ids compared as their text. */
 export function isOwnMessage(senderId: unknown, userId: unknown): boolean {
   return senderId != null && userId != null && String(senderId) === String(userId);
-}
-
-function parse<T>(text: string | undefined): T | undefined {
-  if (!text) return undefined;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return undefined;
-  }
 }
 
 type AnyHandler = (...args: never[]) => void;
@@ -190,9 +181,7 @@ export class ChatSocket {
    * (and sends nothing) when no one is signed in.
    */
   async authenticate(): Promise<boolean> {
-    const info = await getInfo();
-    const school = parse<SchoolRecord>(info.school);
-    const user = parse<UserRecord>(info.user);
+    const { school, user } = await readSession();
     if (!school || !user) {
       console.warn('[chat] no stored session to sign the chat in with');
       return false;

@@ -5,7 +5,7 @@ import type { ConversationParams } from '../../app/routes';
 import { playSound } from '../../components/chat';
 import { recordsOf } from '../../core/answers';
 import { PAGE_LENGTH } from '../../core/protocol/chatEvents';
-import { getInfo, type SchoolRecord, type UserRecord } from '../../core/SessionStore';
+import { readSession } from '../../core/SessionStore';
 import { chatOutbox, outboxOwner } from './chatOutbox';
 import {
   ChatSocket,
@@ -25,15 +25,6 @@ export const REFUSED_RETRY_MS = 1_500;
 
 const present = (id: ChatId | '' | undefined | null): id is ChatId =>
   id !== undefined && id !== null && id !== '';
-
-function parse<T>(text: string | undefined): T | undefined {
-  if (!text) return undefined;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return undefined;
-  }
-}
 
 /** A page asked for and not yet answered: the first one, an older one, or one closing a gap. */
 interface PageAsk {
@@ -236,10 +227,8 @@ export function useConversation(
       if (!socket.hasHandler('show_messages')) socket.on('show_messages', onMessages);
     };
 
-    void getInfo().then((info) => {
+    void readSession().then(({ user, school: schoolRecord }) => {
       if (!alive) return;
-      const user = parse<UserRecord>(info.user);
-      const schoolRecord = parse<SchoolRecord>(info.school);
       s.loginUserId = user?.user?.id;
       s.school = outboxOwner(schoolRecord?.subdomain, s.loginUserId);
       setLoginUserId(s.loginUserId);

@@ -16,7 +16,7 @@ import { showAlert, showProblem } from '../../components/dialogs';
 import { examMarksFault, type ExamMarksFault } from '../../core/protocol/limits';
 import type { StringKey } from '../../core/strings';
 import { strings } from '../../core/strings';
-import { LessonContext } from '../home/LessonContext';
+import { lessonContext } from '../home/LessonContext';
 import { ExamHeader } from './ExamHeader';
 import { useShown } from './useShown';
 import { postExam, type NewExamBody } from './examsRequests';
@@ -114,8 +114,8 @@ export function AddExamWindow() {
       exam_name: examName,
       date: selectedDate,
       exam_for: 'class',
-      exam_for_id: LessonContext.classId,
-      subject_id: LessonContext.subjectId,
+      exam_for_id: lessonContext().classId,
+      subject_id: lessonContext().subjectId,
       min_pass_mark: successDegree,
       max_mark: fullMarkDegree,
     };

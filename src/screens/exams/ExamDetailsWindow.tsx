@@ -7,7 +7,7 @@ import { showAlert, showProblem } from '../../components/dialogs';
 import { recordsOf, textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import { getStudents, type ClassStudent } from '../attendance/attendanceRequests';
-import { LessonContext } from '../home/LessonContext';
+import { lessonContext } from '../home/LessonContext';
 import { ExamHeader } from './ExamHeader';
 import { useShown } from './useShown';
 import { addExamsResult, getExamsResult, type ExamResultRecord } from './examsRequests';
@@ -62,7 +62,7 @@ export function ExamDetailsWindow() {
           return;
         }
         setDisabled(true);
-        getStudents(LessonContext.classId, {
+        getStudents(lessonContext().classId, {
           success: (answer) => {
             const students = recordsOf<ClassStudent>(answer?.data);
             setLoading(false);

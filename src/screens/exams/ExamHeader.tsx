@@ -1,16 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../../core/strings';
-import { LessonContext } from '../home/LessonContext';
+import { useLessonContext } from '../home/LessonContext';
 import { colors } from '../../app/theme';
 
 /** The band under the toolbar of the exam forms: the title, then the lesson's class and subject. */
 export function ExamHeader() {
+  const lesson = useLessonContext();
   return (
     <View style={styles.header} testID="exam-header">
       <Text style={styles.title}>{strings('AddExamExteraTitle')}</Text>
       <Text style={styles.lesson}>
-        {`${LessonContext.className ?? ''}  ${LessonContext.subjectName ?? ''}`}
+        {`${lesson.className ?? ''}  ${lesson.subjectName ?? ''}`}
       </Text>
     </View>
   );

@@ -9,10 +9,10 @@ import {
   ToolBar,
   type ListCompletion,
 } from '../../components';
-import { isRecord, recordsOf } from '../../core/answers';
-import { getInfo } from '../../core/SessionStore';
+import { recordsOf } from '../../core/answers';
+import { readSession } from '../../core/SessionStore';
 import { strings } from '../../core/strings';
-import { LessonContext } from '../home/LessonContext';
+import { lessonContext, useLessonContext } from '../home/LessonContext';
 import { ExamRow } from './ExamRow';
 import { getExams, getExamsData, type ExamRecord, type MonthRecord } from './examsRequests';
 import { MonthChooser } from './MonthChooser';
@@ -26,15 +26,14 @@ const NO_BREAK_SPACES = '\u00a0'.repeat(5);
 
 /** The signed-in teacher's id, read from the stored user record. */
 async function teacherId(): Promise<string | number | undefined> {
-  const { user } = await getInfo();
-  if (!user) return undefined;
-  const record: unknown = JSON.parse(user);
-  const id = isRecord(record) && isRecord(record.user) ? record.user.id : undefined;
+  const { user } = await readSession();
+  const id = user?.user?.id;
   return typeof id === 'string' || typeof id === 'number' ? id : undefined;
 }
 
 /** The lesson's exams tab: a month sheet, that month's exams, and the way to a new exam. */
 export function ExamsWindow() {
+  const lesson = useLessonContext();
   const [data, setData] = useState<ExamRecord[]>([]);
   const [months, setMonths] = useState<MonthRecord[]>([]);
   const [openModal, setOpenModal] = useState(false);
@@ -46,7 +45,7 @@ export function ExamsWindow() {
   const [status, setStatus] = useState<'idle' | 'loading' | 'shown' | 'failed'>('idle');
 
   useEffect(() => {
-    getExams(LessonContext.classId, LessonContext.subjectId, {
+    getExams(lessonContext().classId, lessonContext().subjectId, {
       success: (body) => {
         setMonths(recordsOf<MonthRecord>(body?.data));
       },
@@ -72,7 +71,7 @@ export function ExamsWindow() {
       failed();
       return;
     }
-    getExamsData(teacher, subjectId, chosen, LessonContext.classId, {
+    getExamsData(teacher, subjectId, chosen, lessonContext().classId, {
       success: (body) => {
         if (load === latestLoad.current) {
           setData(recordsOf<ExamRecord>(body?.data));
@@ -93,7 +92,7 @@ export function ExamsWindow() {
       setStatus('loading');
     }
     setMonth(item.month);
-    void getExamData(LessonContext.subjectId, item.month);
+    void getExamData(lessonContext().subjectId, item.month);
   }
 
   return (
@@ -106,7 +105,7 @@ export function ExamsWindow() {
       <View style={styles.header}>
         <Text style={styles.lecture} numberOfLines={2}>
           {`${strings('ExamsLectureName')}:${NO_BREAK_SPACES}`}
-          <Text style={styles.subject}>{LessonContext.subjectName}</Text>
+          <Text style={styles.subject}>{lesson.subjectName}</Text>
         </Text>
         <ClickAbleView
           style={styles.monthPill}
@@ -123,7 +122,7 @@ export function ExamsWindow() {
         emptyText={status === 'failed' ? strings('examsLoadFailed') : undefined}
         initRefresh={month !== undefined}
         onRefresh={(done) =>
-          month === undefined ? done() : void getExamData(LessonContext.subjectId, month, done)
+          month === undefined ? done() : void getExamData(lessonContext().subjectId, month, done)
         }
         keyExtractor={(exam) => String(exam.id)}
         itemSeparatorComponent={() => <View style={styles.separator} />}

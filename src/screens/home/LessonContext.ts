@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 /**
  * The lesson the teacher last opened from the schedule. The lesson screens read
  * their class and subject here; the next lesson tap overwrites it.
@@ -38,25 +40,49 @@ function restored(): Partial<LessonContextValues> {
   }
 }
 
-export const LessonContext: LessonContextValues = {
+const empty: LessonContextValues = {
   classId: undefined,
   className: undefined,
   subjectId: undefined,
   subjectName: undefined,
   period: undefined,
-  ...restored(),
 };
 
+// Replaced whole on every change, never changed in place: a reader that kept
+// the last value can tell by identity whether the lesson changed.
+let current: LessonContextValues = { ...empty, ...restored() };
+const listeners = new Set<() => void>();
+
+/** The lesson now, for code outside a component (a request, the route map). */
+export function lessonContext(): LessonContextValues {
+  return current;
+}
+
+/** Opens a lesson: every component showing the lesson draws the new one. */
 export function setLessonContext(values: LessonContextValues) {
-  Object.assign(LessonContext, values);
+  current = { ...empty, ...values };
   try {
-    tabStorage()?.setItem(STORAGE_KEY, JSON.stringify(LessonContext));
+    tabStorage()?.setItem(STORAGE_KEY, JSON.stringify(current));
   } catch {
     // A full or refused storage only loses the copy for reloads.
   }
+  for (const listener of [...listeners]) listener();
+}
+
+/** Calls `listener` after every change of the lesson; returns the function that stops it. */
+export function subscribeLessonContext(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** The lesson now, drawn again whenever another lesson is opened. */
+export function useLessonContext(): LessonContextValues {
+  return useSyncExternalStore(subscribeLessonContext, lessonContext, lessonContext);
 }
 
 /** True once a lesson has been opened (in this browser tab, on the web). */
 export function hasLessonContext(): boolean {
-  return LessonContext.classId != null || LessonContext.subjectId != null;
+  return current.classId != null || current.subjectId != null;
 }

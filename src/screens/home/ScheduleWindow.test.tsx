@@ -2,7 +2,7 @@ import type { Problem } from '../../core/answers';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { rootNavigation } from '../../app/navigation';
-import { LessonContext } from './LessonContext';
+import { lessonContext } from './LessonContext';
 import * as requests from './scheduleRequests';
 import { ScheduleWindow } from './ScheduleWindow';
 import type { ScheduleEntry } from './scheduleRequests';
@@ -129,7 +129,7 @@ describe('ScheduleWindow', () => {
     render(<ScheduleWindow />);
     answerSchedule(0, [lesson(3, '9C')]);
     fireEvent.press(screen.getByTestId('lesson-card'));
-    expect(LessonContext).toEqual({
+    expect(lessonContext()).toEqual({
       classId: 13,
       className: '9C',
       subjectId: 23,
@@ -148,7 +148,7 @@ describe('ScheduleWindow', () => {
     render(<ScheduleWindow />);
     answerSchedule(0, [lesson(5, '9C')]);
     fireEvent.press(screen.getByTestId('lesson-card'));
-    expect(LessonContext.period).toBe('');
+    expect(lessonContext().period).toBe('');
   });
 
   it('a failed reload keeps the grid; a failed first load leaves it empty without a spinner', async () => {

@@ -5,7 +5,7 @@ import { navigateByName, rootNavigation } from '../../app/navigation';
 import { Images } from '../../assets/images';
 import { ClickAbleView, Icon, ListView } from '../../components';
 import { hideLoading, showAlert, showConfirm, showLoading } from '../../components/dialogs';
-import { SessionStore, type UserRecord } from '../../core/SessionStore';
+import { SessionStore, readSession } from '../../core/SessionStore';
 import { strings } from '../../core/strings';
 import {
   PushNotifications,
@@ -23,15 +23,11 @@ export function SideMenu() {
 
   useEffect(() => {
     let active = true;
-    void SessionStore.getItem('user').then((text) => {
-      if (!active || !text) return;
-      try {
-        const record = JSON.parse(text) as UserRecord;
-        setParentName(record.user?.name ?? '');
-        setParentImage(record.user?.profile_picture);
-      } catch {
-        // An unreadable record still shows the menu.
-      }
+    void readSession().then(({ user }) => {
+      if (!active) return;
+      // A record that cannot be read still shows the menu, without a name.
+      setParentName(user?.user.name ?? '');
+      setParentImage(user?.user.profile_picture);
       setData(teacherElements);
     });
     return () => {

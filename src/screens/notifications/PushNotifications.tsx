@@ -2,7 +2,7 @@ import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { Platform, View } from 'react-native';
 
 import { appFlags } from '../../core/appFlags';
-import { SessionStore, getInfo, parseUserRecord } from '../../core/SessionStore';
+import { SessionStore, readSession } from '../../core/SessionStore';
 import { i18n } from '../../core/strings';
 import { loadCallback, type OpenRoute } from './loadCallback';
 import { expoMessaging, type MessagingService } from './messaging';
@@ -21,8 +21,7 @@ export interface PushNotificationsProps {
 }
 
 async function subscribeWith(token: string) {
-  const info = await getInfo();
-  const user = parseUserRecord(info.user);
+  const { user } = await readSession();
   subscribe(
     {
       token,

@@ -6,14 +6,14 @@ import { ListView, ToolBar } from '../../components';
 import { isRecord, recordsOf, textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import { getStudents, type ClassStudent } from '../attendance/attendanceRequests';
-import { LessonContext } from '../home/LessonContext';
+import { lessonContext } from '../home/LessonContext';
 import { StudentCard } from './StudentCard';
 import { colors } from '../../app/theme';
 
 /** The lesson's students tab: the class as photo cards, each with a way to the parent's chat. */
 export function StudentsWindow() {
   const [data, setData] = useState<ClassStudent[]>([]);
-  const [classId] = useState(() => LessonContext.classId);
+  const [classId] = useState(() => lessonContext().classId);
 
   useEffect(() => {
     getStudents(classId, {
