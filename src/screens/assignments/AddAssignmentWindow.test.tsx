@@ -2,7 +2,7 @@ import type { Problem } from '../../core/answers';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showBanner, showProblem } from '../../components/dialogs';
-import { selectImages, type PhotoReceiver } from '../../core/device';
+import { selectImages, type PhotoReceiver } from '../../components/photoPicker';
 import { setLessonContext } from '../home/LessonContext';
 import { AddAssignmentWindow } from './AddAssignmentWindow';
 import * as requests from './assignmentRequests';
@@ -11,8 +11,8 @@ jest.mock('./assignmentRequests');
 jest.mock('../../components/toolbarRequests');
 jest.mock('../../components/dialogs', () => ({ showBanner: jest.fn(), showProblem: jest.fn() }));
 jest.mock('../../app/navigation', () => ({ rootNavigation: { pop: jest.fn() } }));
-jest.mock('../../core/device', () => ({
-  ...jest.requireActual('../../core/device'),
+jest.mock('../../components/photoPicker', () => ({
+  ...jest.requireActual('../../components/photoPicker'),
   selectImages: jest.fn(),
 }));
 

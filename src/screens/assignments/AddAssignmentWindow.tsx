@@ -5,7 +5,7 @@ import { rootNavigation } from '../../app/navigation';
 import { ClickAbleView, Icon, KeyboardAvoidKeyboard, TextField, ToolBar } from '../../components';
 import { showBanner, showProblem } from '../../components/dialogs';
 import type { Problem } from '../../core/answers';
-import { selectImages, type ResizedPhoto } from '../../core/device';
+import { selectImages, type ResizedPhoto } from '../../components/photoPicker';
 import { tooLongText } from '../../core/problemText';
 import { TEXT_LIMITS } from '../../core/protocol/limits';
 import { strings } from '../../core/strings';

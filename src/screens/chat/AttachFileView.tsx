@@ -18,7 +18,7 @@ import { Images } from '../../assets/images';
 import { ClickAbleView, Icon, ProgressBar } from '../../components';
 import { ChatingTextInput } from '../../components/chat';
 import { showBanner } from '../../components/dialogs';
-import { checkAndroidPermission, resizeImage } from '../../core/device';
+import { checkAndroidPermission, resizeImage } from '../../components/photoPicker';
 import { strings, type StringKey } from '../../core/strings';
 import { uploadFile } from '../../core/uploadFile';
 import { AttachPreviewMedia } from './AttachPreviewMedia';
