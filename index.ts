@@ -2,9 +2,9 @@ import 'react-native-gesture-handler';
 import './src/app/startNow';
 import { AppRegistry, Platform } from 'react-native';
 
-import { AppConfig } from './src/app/AppConfig';
+import { AppConfig } from './src/appBase/AppConfig';
 import { AppRoot } from './src/app/AppRoot';
-import { navigationRef } from './src/app/navigation';
+import { navigationRef } from './src/appBase/navigation';
 import { hideLaunchScreen, keepLaunchScreen } from './src/core/launchScreen';
 import './src/core/localization';
 

@@ -8,7 +8,7 @@ import { DialogHost } from '../components/dialogs';
 import { UnreachableBanner } from '../components/UnreachableBanner';
 import { CrashBoundary } from './CrashScreen';
 import { throwIfFaultInjected } from './faults';
-import { ROUTE_ADDRESSES, type RootRouteName } from './routes';
+import { ROUTE_ADDRESSES, type RootRouteName } from '../appBase/routes';
 import { RouteMap } from './RouteMap';
 import { usePageLanguage } from './pageLanguage';
 import './focusRing';

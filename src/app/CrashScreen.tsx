@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ClickAbleView, Icon } from '../components';
 import { sessionState } from '../core/SessionStore';
 import { strings } from '../core/strings';
-import { colors } from './theme';
+import { colors } from '../appBase/theme';
 
 export interface CrashScreenProps {
   /** Leaves the crash: to the schedule, or to the login when signed out. */

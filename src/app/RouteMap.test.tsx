@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SessionStore } from '../core/SessionStore';
 import { AppRoot } from './AppRoot';
-import { navigateByName, navigationRef, rootNavigation } from './navigation';
+import { navigateByName, navigationRef, rootNavigation } from '../appBase/navigation';
 
 function rootRoutes() {
   return navigationRef.getRootState()!.routes.map((r) => r.name);

@@ -9,10 +9,10 @@ import { SessionStore, sessionState } from '../core/SessionStore';
 import { strings } from '../core/strings';
 import * as Screens from '../screens';
 import { CrashBoundary } from './CrashScreen';
-import { documentTitleFor } from './documentTitle';
+import { documentTitleFor } from '../appBase/documentTitle';
 import { throwIfFaultInjected } from './faults';
 import { linking } from './linking';
-import { navigationRef, type AppStackScreenProps } from './navigation';
+import { navigationRef, type AppStackScreenProps } from '../appBase/navigation';
 import {
   ROOT_ROUTES,
   ROUTE_ADDRESSES,
@@ -20,8 +20,8 @@ import {
   type LessonTabsParamList,
   type RootRouteName,
   type RootStackParamList,
-} from './routes';
-import { colors } from './theme';
+} from '../appBase/routes';
+import { colors } from '../appBase/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Drawer = createDrawerNavigator<HomeDrawerParamList>();

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../appBase/theme';
 
 /*
  * In a browser the focus ring shows only once the keyboard is used to move

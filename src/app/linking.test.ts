@@ -1,7 +1,7 @@
 import { sessionState } from '../core/SessionStore';
 import { lessonContext, setLessonContext } from '../screens/home/LessonContext';
 import { getPathFromState, getStateFromPath, linking } from './linking';
-import { ROOT_ROUTES, ROUTE_ADDRESSES } from './routes';
+import { ROOT_ROUTES, ROUTE_ADDRESSES } from '../appBase/routes';
 
 const config = linking.config as Parameters<typeof getStateFromPath>[1];
 

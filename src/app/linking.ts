@@ -18,7 +18,7 @@ import {
   type RootRouteName,
   type RootStackParamList,
   type RouteAddress,
-} from './routes';
+} from '../appBase/routes';
 
 /*
  * Web addresses of the route map. Each route's address comes from

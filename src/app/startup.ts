@@ -2,7 +2,7 @@ import * as Font from 'expo-font';
 
 import { MaterialCommunityIcons, Ionicons } from '../components/Icon';
 import { whenPrefetchesSettled } from '../core/api';
-import { preloadLaterAssets } from '../core/preload';
+import { preloadLaterAssets } from './preload';
 import { currentUser, loadSession, loadSessionNow } from '../core/SessionStore';
 import { prefetchHomeRequests } from '../screens/home/scheduleRequests';
 import { prefetchSchools } from '../screens/signin/signinRequests';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { rootNavigation } from '../app/navigation';
-import { colors } from '../app/theme';
+import { rootNavigation } from '../appBase/navigation';
+import { colors } from '../appBase/theme';
 import { strings } from '../core/strings';
 import { ToolBar } from './ToolBar';
 

@@ -2,11 +2,11 @@ import dayjs from 'dayjs';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { useBackLayer } from '../app/backLayers';
+import { useBackLayer } from '../appBase/backLayers';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import type { DateTimePickerModalProps, PickerMode } from './dateTimePickerTypes';
-import { colors } from '../app/theme';
+import { colors } from '../appBase/theme';
 
 const INPUT_TYPE: Record<PickerMode, string> = {
   date: 'date',

@@ -11,7 +11,7 @@ import {
 
 import { Images } from '../assets/images';
 import { strings } from '../core/strings';
-import { colors, fonts } from '../app/theme';
+import { colors, fonts } from '../appBase/theme';
 
 export interface EmptyViewProps {
   /** The message under the logo; "Theres no Data Here" when not given. */

@@ -17,7 +17,7 @@ import { strings } from '../core/strings';
 import { EmptyView } from './EmptyView';
 import { PullRefresh } from './PullRefresh';
 import { useScreenFocused } from './useScreenFocus';
-import { colors } from '../app/theme';
+import { colors } from '../appBase/theme';
 
 /**
  * What a screen calls when a refresh or a page request ends. After a page

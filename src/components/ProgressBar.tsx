@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { colors } from '../app/theme';
+import { colors } from '../appBase/theme';
 
 export interface ProgressBarProps {
   /** The filled fraction, from 0 to 1. */

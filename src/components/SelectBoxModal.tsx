@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
 import { Modal, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
-import { useBackLayer } from '../app/backLayers';
+import { useBackLayer } from '../appBase/backLayers';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import { Icon } from './Icon';
 import { ListView } from './ListView';
-import { colors, shadows } from '../app/theme';
+import { colors, shadows } from '../appBase/theme';
 
 export interface SelectBoxModalProps<T> {
   data: readonly T[];

@@ -1,6 +1,6 @@
 import { Switch, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../appBase/theme';
 
 export interface SwitchControlProps {
   value: boolean;

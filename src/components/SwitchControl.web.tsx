@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SwitchControlProps } from './SwitchControl';
-import { colors } from '../app/theme';
+import { colors } from '../appBase/theme';
 
 export type { SwitchControlProps } from './SwitchControl';
 

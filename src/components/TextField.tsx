@@ -13,7 +13,7 @@ import {
 
 import { ClickAbleView } from './ClickAbleView';
 import { layoutDirection } from './layoutDirection';
-import { colors } from '../app/theme';
+import { colors } from '../appBase/theme';
 
 export interface TextFieldProps {
   label?: string;

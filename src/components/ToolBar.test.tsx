@@ -1,67 +1,51 @@
-import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { borrow } from '../app/liveObjects';
 import { ToolBar } from './ToolBar';
-import { getNotificationsCounter, type NotificationsCounterBody } from './toolbarRequests';
-
-jest.mock('./toolbarRequests', () => ({ getNotificationsCounter: jest.fn() }));
-
-const requestCounter = jest.mocked(getNotificationsCounter);
-
-/** Answers every counter request with `body`, or fails it when `body` is an Error. */
-function answerWith(body: NotificationsCounterBody | Error | unknown) {
-  requestCounter.mockImplementation((options) => {
-    if (body instanceof Error) options.error?.({ kind: 'offline' });
-    else options.success?.(body as NotificationsCounterBody);
-  });
-}
 
 // Its name is "Notifications", then the unread count when there is one.
 const bell = () => screen.queryByRole('button', { name: /^Notifications/ });
 const chat = () => screen.queryByRole('button', { name: 'Messages' });
 const badge = () => screen.queryByTestId('ToolBarBadge');
 
-beforeEach(() => requestCounter.mockReset());
-
 describe('ToolBar', () => {
-  it('without initRightView makes no request and shows neither bell nor chat button', async () => {
-    await renderAsync(<ToolBar title="Events" leftButtonPressed={jest.fn()} />);
-    expect(requestCounter).not.toHaveBeenCalled();
+  it('without initRightView shows neither bell nor chat button, whatever the count', async () => {
+    await renderAsync(<ToolBar title="Events" unreadCount={3} leftButtonPressed={jest.fn()} />);
     expect(bell()).toBeNull();
     expect(chat()).toBeNull();
+    expect(badge()).toBeNull();
   });
 
   it.each([
-    ['a counter of 3', { data: [{ counter: 3 }] }, '3'],
-    ['a counter sent as text', { data: [{ counter: '12' }] }, '12'],
-    ['a counter of 0', { data: [{ counter: 0 }] }, null],
-    ['an empty list', { data: [] }, null],
-    ['a body without data', {}, null],
-    ['a failure', new Error('offline'), null],
-  ])('with initRightView and %s shows the bell and badge %p', async (_case, body, shown) => {
-    answerWith(body);
+    ['a count of 3', 3, '3', 'Notifications 3'],
+    ['a count of 12', 12, '12', 'Notifications 12'],
+    ['a count of 0', 0, null, 'Notifications'],
+    ['no count yet', undefined, null, 'Notifications'],
+  ])('with initRightView and %s shows the bell and badge %p', async (_case, count, shown, name) => {
     await renderAsync(
-      <ToolBar initMenu initRightView navigate={jest.fn()} leftButtonPressed={jest.fn()} />,
+      <ToolBar
+        initMenu
+        initRightView
+        unreadCount={count}
+        navigate={jest.fn()}
+        leftButtonPressed={jest.fn()}
+      />,
     );
-    expect(requestCounter).toHaveBeenCalledTimes(1);
-    expect(bell()).toBeTruthy();
+    expect(screen.getByRole('button', { name })).toBeTruthy();
     expect(chat()).toBeTruthy();
     if (shown == null) expect(badge()).toBeNull();
     else expect(screen.getByText(shown)).toBeTruthy();
   });
 
-  it('with children shows them instead of the bell and chat button, and still fetches', async () => {
-    answerWith({ data: [{ counter: 2 }] });
+  it('with children shows them instead of the bell and chat button', async () => {
     await renderAsync(
-      <ToolBar initRightView navigate={jest.fn()} leftButtonPressed={jest.fn()}>
+      <ToolBar initRightView unreadCount={2} navigate={jest.fn()} leftButtonPressed={jest.fn()}>
         <Text>Save</Text>
       </ToolBar>,
     );
     expect(screen.getByText('Save')).toBeTruthy();
     expect(bell()).toBeNull();
     expect(chat()).toBeNull();
-    expect(requestCounter).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -89,36 +73,20 @@ describe('ToolBar', () => {
     expect(leftButtonPressed).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the notifications, lends them a counter refetch for this bar, and opens the chat list', async () => {
-    answerWith({ data: [{ counter: 4 }] });
+  it('opens the notifications and the chat list', async () => {
     const navigate = jest.fn();
-    const { unmountAsync } = await renderAsync(
-      <ToolBar initMenu initRightView navigate={navigate} leftButtonPressed={jest.fn()} />,
+    await renderAsync(
+      <ToolBar
+        initMenu
+        initRightView
+        unreadCount={4}
+        navigate={navigate}
+        leftButtonPressed={jest.fn()}
+      />,
     );
-    expect(screen.getByText('4')).toBeTruthy();
-
     fireEvent.press(bell()!);
     expect(navigate).toHaveBeenCalledWith('NotificationsWindow');
-    const updateCounter = () => borrow('notificationsCounter')!();
-
-    // The teacher read everything; the screen closes and asks again.
-    answerWith({ data: [{ counter: 0 }] });
-    act(() => updateCounter());
-    expect(requestCounter).toHaveBeenCalledTimes(2);
-    expect(badge()).toBeNull();
-
-    // A failed refetch keeps what the badge showed.
-    answerWith({ data: [{ counter: 1 }] });
-    act(() => updateCounter());
-    answerWith(new Error('offline'));
-    act(() => updateCounter());
-    expect(screen.getByText('1')).toBeTruthy();
-
     fireEvent.press(chat()!);
     expect(navigate).toHaveBeenLastCalledWith('MessagesWindow');
-
-    // Gone with the bar, so nobody calls into a removed screen.
-    await unmountAsync();
-    expect(borrow('notificationsCounter')).toBeUndefined();
   });
 });

@@ -1,16 +1,14 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useDocumentTitle } from '../app/documentTitle';
-import { lend } from '../app/liveObjects';
-import type { AppNavigation } from '../app/navigation';
+import { useDocumentTitle } from '../appBase/documentTitle';
+import type { AppNavigation } from '../appBase/navigation';
 import { ToolbarHeight } from '../core/device';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import { Icon, MaterialIcon } from './Icon';
 import { layoutDirection } from './layoutDirection';
-import { getNotificationsCounter, type NotificationsCounterBody } from './toolbarRequests';
-import { colors, shadows } from '../app/theme';
+import { colors, shadows } from '../appBase/theme';
 
 export interface ToolBarProps {
   /** The title; the `appname` text when not given. */
@@ -21,8 +19,10 @@ export interface ToolBarProps {
   /** Asks for the back arrow, which shows whenever `initMenu` is not set. */
   initBack?: boolean;
   leftButtonPressed: () => void;
-  /** Shows the bell and chat buttons and fetches the unread counter. */
+  /** Shows the bell and chat buttons. */
   initRightView?: boolean;
+  /** The unread-notifications count the bell's badge shows; no badge when 0 or not given. */
+  unreadCount?: number;
   /** The hosting screen's navigate operation, used by the bell and chat buttons. */
   navigate?: AppNavigation['navigate'];
   hideShadow?: boolean;
@@ -36,14 +36,6 @@ export interface ToolBarProps {
 const BAR_HEIGHT = ToolbarHeight();
 const IOS_LAYOUT = Platform.OS === 'ios';
 
-/** The unread count of an answer, or undefined when the answer is malformed. */
-function readCounter(body: NotificationsCounterBody | undefined): number | undefined {
-  const value = Array.isArray(body?.data) ? body.data[0]?.counter : undefined;
-  if (value == null || value === '') return undefined;
-  const count = Number(value);
-  return Number.isFinite(count) ? count : undefined;
-}
-
 /** The top bar of every screen, with the unread-notifications badge on the home screen. */
 export function ToolBar({
   title,
@@ -51,43 +43,13 @@ export function ToolBar({
   initMenu = false,
   leftButtonPressed,
   initRightView = false,
+  unreadCount: counter,
   navigate,
   hideShadow = false,
   transparent = false,
   style,
   children,
 }: ToolBarProps) {
-  const [counter, setCounter] = useState<number | undefined>(undefined);
-  const mounted = useRef(true);
-
-  const updateCounter = useCallback(() => {
-    getNotificationsCounter({
-      success: (body) => {
-        const count = readCounter(body);
-        if (count !== undefined && mounted.current) setCounter(count);
-      },
-      error: () => {},
-    });
-  }, []);
-
-  // Fetched once, before first show; afterwards only through `updateCounter`.
-  const fetched = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    if (initRightView && !fetched.current) {
-      fetched.current = true;
-      updateCounter();
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [initRightView, updateCounter]);
-
-  // The notifications screen refreshes this counter when it closes.
-  useEffect(() => {
-    if (initRightView) return lend('notificationsCounter', updateCounter);
-  }, [initRightView, updateCounter]);
-
   const titleText = title ?? strings('appname');
   useDocumentTitle(titleText);
 

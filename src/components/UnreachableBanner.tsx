@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isUnreachable, onReachabilityChange } from '../core/reachability';
 import { strings } from '../core/strings';
-import { colors } from '../app/theme';
+import { colors } from '../appBase/theme';
 
 /**
  * A strip at the bottom of the window while the school cannot be reached (the

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import { Icon } from './Icon';
-import { colors } from '../app/theme';
+import { colors } from '../appBase/theme';
 
 export interface ViewerCloseButtonProps {
   /** "reader": a white circle at the top left; "video": a white cross at the top right. */

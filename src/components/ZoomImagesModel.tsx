@@ -11,7 +11,7 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Gallery, fitContainer, useImageResolution } from 'react-native-zoom-toolkit';
 
-import { useBackLayer } from '../app/backLayers';
+import { useBackLayer } from '../appBase/backLayers';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import { Icon } from './Icon';
@@ -21,7 +21,7 @@ import {
   type ZoomImageRecord,
   type ZoomImagesModelProps,
 } from './zoomImages';
-import { colors } from '../app/theme';
+import { colors } from '../appBase/theme';
 
 function ZoomImage({ url }: ZoomImageRecord) {
   const { width, height } = useWindowDimensions();

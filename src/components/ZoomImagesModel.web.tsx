@@ -9,12 +9,12 @@ import {
   type ImageStyle,
 } from 'react-native';
 
-import { useBackLayer } from '../app/backLayers';
+import { useBackLayer } from '../appBase/backLayers';
 import { strings } from '../core/strings';
 import { ClickAbleView } from './ClickAbleView';
 import { Icon } from './Icon';
 import { startIndex, viewerEntries, type ZoomImagesModelProps } from './zoomImages';
-import { colors } from '../app/theme';
+import { colors } from '../appBase/theme';
 
 /** How far a drag must go, in points, to move to the next or previous image. */
 const SWIPE_DISTANCE = 40;

@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'rea
 import { strings } from '../../core/strings';
 import { ClickAbleView } from '../ClickAbleView';
 import { Icon } from '../Icon';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 export interface ChatingTextInputProps {
   value: string;

@@ -4,7 +4,7 @@ import { Images } from '../../assets/images';
 import { strings } from '../../core/strings';
 import { ClickAbleView } from '../ClickAbleView';
 import { bubbleColors, bubbleStyles, type BubbleSide } from './bubbleStyles';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 export interface ImageBubbleProps {
   /** The caption; may be empty. */

@@ -4,7 +4,7 @@ import { strings } from '../../core/strings';
 import { ClickAbleView } from '../ClickAbleView';
 import { Icon } from '../Icon';
 import { bubbleColors, bubbleStyles } from './bubbleStyles';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 export interface PendingBubbleProps {
   message: string;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { bubbleColors, bubbleStyles, type BubbleSide } from './bubbleStyles';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 export interface TextBubbleProps {
   message: string;

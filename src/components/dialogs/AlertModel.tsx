@@ -1,9 +1,9 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useBackLayer } from '../../app/backLayers';
+import { useBackLayer } from '../../appBase/backLayers';
 import { strings } from '../../core/strings';
 import type { DialogButton, PendingDialog } from './dialogStore';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 export interface AlertModelProps {
   dialog: PendingDialog;

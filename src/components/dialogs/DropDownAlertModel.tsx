@@ -11,7 +11,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { strings } from '../../core/strings';
 import type { BannerState } from './dialogStore';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 export interface DropDownAlertModelProps {
   banner: BannerState | null;

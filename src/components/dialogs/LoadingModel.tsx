@@ -1,5 +1,5 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 import { strings } from '../../core/strings';
 
 export interface LoadingModelProps {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MaterialIcon } from '../../components';
 import { strings } from '../../core/strings';
 import type { AccountingEntry } from './accountingRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 /** One transaction or installment: what was paid on the left, the figures on the right. */
 export function AccountingRow({ entry }: { entry: AccountingEntry }) {

@@ -7,7 +7,7 @@ import * as requests from './accountingRequests';
 import type { AccountingEntry } from './accountingRequests';
 
 jest.mock('./accountingRequests');
-jest.mock('../../app/navigation', () => ({ rootNavigation: { pop: jest.fn() } }));
+jest.mock('../../appBase/navigation', () => ({ rootNavigation: { pop: jest.fn() } }));
 
 const mocked = jest.mocked(requests);
 type Answer = RequestOptions<{ data: AccountingEntry[] }>;

@@ -8,12 +8,12 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { ClickAbleView, ListView, ToolBar, usePagedList, type PageRequest } from '../../components';
 import { strings } from '../../core/strings';
 import { AccountingRow } from './AccountingRow';
 import { getInstallments, getTransactions, type AccountingEntry } from './accountingRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 export type AccountingTab = 'Transactions' | 'Installments';
 

@@ -8,9 +8,9 @@ import { AddAssignmentWindow } from './AddAssignmentWindow';
 import * as requests from './assignmentRequests';
 
 jest.mock('./assignmentRequests');
-jest.mock('../../components/toolbarRequests');
+jest.mock('../notifications/counterRequests');
 jest.mock('../../components/dialogs', () => ({ showBanner: jest.fn(), showProblem: jest.fn() }));
-jest.mock('../../app/navigation', () => ({ rootNavigation: { pop: jest.fn() } }));
+jest.mock('../../appBase/navigation', () => ({ rootNavigation: { pop: jest.fn() } }));
 jest.mock('../../components/photoPicker', () => ({
   ...jest.requireActual('../../components/photoPicker'),
   selectImages: jest.fn(),

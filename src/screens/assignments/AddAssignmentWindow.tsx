@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { ClickAbleView, Icon, KeyboardAvoidKeyboard, TextField, ToolBar } from '../../components';
 import { showBanner, showProblem } from '../../components/dialogs';
 import type { Problem } from '../../core/answers';
@@ -11,7 +11,7 @@ import { TEXT_LIMITS } from '../../core/protocol/limits';
 import { strings } from '../../core/strings';
 import { lessonContext, useLessonContext } from '../home/LessonContext';
 import { addAssignment, uploadFile } from './assignmentRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 const FIELD_GREY = colors.fieldLabel;
 const CLASS_GREEN = colors.classGreen;

@@ -5,7 +5,7 @@ import { transformDate } from '../../core/device';
 import { strings } from '../../core/strings';
 import type { AssignmentRecord, CommentRecord } from './assignmentRequests';
 import { Avatar } from './Avatar';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 /** The latest comment, when the server sent a record and not a list. */
 export function latestComment(record: AssignmentRecord): CommentRecord | undefined {

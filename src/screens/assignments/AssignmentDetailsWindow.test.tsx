@@ -2,16 +2,16 @@ import type { Problem } from '../../core/answers';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, type KeyboardEvent } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { showBanner, showProblem } from '../../components/dialogs';
 import * as requests from './assignmentRequests';
 import { AssignmentDetailsWindow } from './AssignmentDetailsWindow';
 import type { AssignmentRecord, CommentRecord } from './assignmentRequests';
 
 jest.mock('./assignmentRequests');
-jest.mock('../../components/toolbarRequests');
+jest.mock('../notifications/counterRequests');
 jest.mock('../../components/dialogs', () => ({ showBanner: jest.fn(), showProblem: jest.fn() }));
-jest.mock('../../app/navigation', () => ({
+jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
   useAppRoute: () => ({ key: 'details', name: 'AssignmentDetailsWindow', params: { id: 12 } }),
 }));

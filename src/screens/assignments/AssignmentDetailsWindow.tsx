@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { rootNavigation, useAppRoute } from '../../app/navigation';
+import { rootNavigation, useAppRoute } from '../../appBase/navigation';
 import { ClickAbleView, Icon, ListView, ToolBar, ZoomImagesModel } from '../../components';
 import { showBanner, showProblem } from '../../components/dialogs';
 import { isRecord, recordsOf } from '../../core/answers';
@@ -17,7 +17,7 @@ import {
   type CommentRecord,
 } from './assignmentRequests';
 import { ReplyBar } from './ReplyBar';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 const renderComment = ({ item }: { item: CommentRecord }) => <CommentRow comment={item} />;
 

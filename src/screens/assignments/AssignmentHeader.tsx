@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Avatar } from './Avatar';
 import { transformDate } from '../../core/device';
 import type { AssignmentRecord, CommentRecord } from './assignmentRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 /** The assignment's panel above its comments; empty until the details arrive. */
 export function AssignmentHeader({ assignment }: { assignment: AssignmentRecord | undefined }) {

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { setLessonContext } from '../home/LessonContext';
 import * as requests from './assignmentRequests';
 import { AssignmentTab } from './AssignmentTab';
 import type { AssignmentRecord } from './assignmentRequests';
 
 jest.mock('./assignmentRequests');
-jest.mock('../../components/toolbarRequests');
-jest.mock('../../app/navigation', () => ({
+jest.mock('../notifications/counterRequests');
+jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
 }));
 

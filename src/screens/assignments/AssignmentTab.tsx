@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { ClickAbleView, Icon, ListView, ToolBar, usePagedList } from '../../components';
 import type { PageCallbacks } from '../../components';
 import { recordsOf } from '../../core/answers';
@@ -9,7 +9,7 @@ import { strings } from '../../core/strings';
 import { lessonContext } from '../home/LessonContext';
 import { AssignmentCard } from './AssignmentCard';
 import { getAssignments, type AssignmentRecord } from './assignmentRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 function requestPage(page: number, callbacks: PageCallbacks<AssignmentRecord>) {
   // The lesson is read afresh for every request.

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 /** A comment author's picture as a 50-point circle; an empty grey circle without one. */
 export function Avatar({ uri }: { uri?: string }) {

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 import { ClickAbleView, Icon } from '../../components';
 import { TEXT_LIMITS } from '../../core/protocol/limits';
 import { strings } from '../../core/strings';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 export interface ReplyBarProps {
   comment: string;

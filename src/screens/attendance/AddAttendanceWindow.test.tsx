@@ -13,9 +13,9 @@ jest.mock('./attendanceRequests', () => ({
   getStudents: jest.fn(),
   addAttendance: jest.fn(),
 }));
-jest.mock('../../components/toolbarRequests');
+jest.mock('../notifications/counterRequests');
 let mockParams: Record<string, unknown> | undefined;
-jest.mock('../../app/navigation', () => ({
+jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
   useAppRoute: () => ({
     key: 'AddAttendanceWindow-1',

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { rootNavigation, useAppRoute } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
+import { rootNavigation, useAppRoute } from '../../appBase/navigation';
+import type { RootStackParamList } from '../../appBase/routes';
 import { ClickAbleView, ListView, MaterialIcon, SwitchControl, ToolBar } from '../../components';
 import { showBanner, showProblem } from '../../components/dialogs';
 import { recordsOf } from '../../core/answers';
@@ -18,7 +18,7 @@ import {
 } from './attendanceModel';
 import { addAttendance, getAttendance, getStudents, hasPeriod } from './attendanceRequests';
 import { StudentPhoto } from './StudentPhoto';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 type Params = NonNullable<RootStackParamList['AddAttendanceWindow']>;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { setLessonContext } from '../home/LessonContext';
 import * as requests from './attendanceRequests';
 import { AttendanceWindow } from './AttendanceWindow';
@@ -9,8 +9,8 @@ import { recorded, type Answer } from './testFixtures';
 import type { AttendanceBody } from './attendanceRequests';
 
 jest.mock('./attendanceRequests');
-jest.mock('../../components/toolbarRequests');
-jest.mock('../../app/navigation', () => ({
+jest.mock('../notifications/counterRequests');
+jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
 }));
 

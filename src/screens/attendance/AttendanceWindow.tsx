@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import {
   Calender,
   ClickAbleView,
@@ -17,7 +17,7 @@ import { lessonContext } from '../home/LessonContext';
 import { countAbsent, dayText, readAttendance, studentOf } from './attendanceModel';
 import { getAttendance, type AttendanceEntry } from './attendanceRequests';
 import { StudentPhoto } from './StudentPhoto';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 /** Who was absent on one date; today's attendance is taken from here. */
 export function AttendanceWindow() {

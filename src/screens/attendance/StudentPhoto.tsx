@@ -1,7 +1,7 @@
 import { Image, StyleSheet } from 'react-native';
 
 import { Images } from '../../assets/images';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 /** A student's round photo, with the stand-in picture while it loads or when it is missing. */
 export function StudentPhoto({ uri }: { uri?: string }) {

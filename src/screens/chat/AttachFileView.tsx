@@ -13,7 +13,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { useBackLayer } from '../../app/backLayers';
+import { useBackLayer } from '../../appBase/backLayers';
 import { Images } from '../../assets/images';
 import { ClickAbleView, Icon, ProgressBar } from '../../components';
 import { ChatingTextInput } from '../../components/chat';
@@ -23,7 +23,7 @@ import { strings, type StringKey } from '../../core/strings';
 import { uploadFile } from '../../core/uploadFile';
 import { AttachPreviewMedia } from './AttachPreviewMedia';
 import type { ChatId } from './ChatSocket';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 export interface AttachFileViewProps {
   /** The parent removes the component. */

@@ -1,6 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 
-import { AppConfig } from '../../app/AppConfig';
+import { AppConfig } from '../../appBase/AppConfig';
 import {
   ClientEvent,
   PAGE_LENGTH,

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { navigationRef, rootNavigation } from '../../app/navigation';
+import { navigationRef, rootNavigation } from '../../appBase/navigation';
 import { showBanner } from '../../components/dialogs';
-import type { ConversationParams } from '../../app/routes';
+import type { ConversationParams } from '../../appBase/routes';
 import { ListView, ZoomImagesModel } from '../../components';
 import { playSound } from '../../components/chat/playSound';
 import { appFlags } from '../../core/appFlags';
 import { SessionStore } from '../../core/SessionStore';
-import { lend } from '../../app/liveObjects';
+import { lend } from '../../appBase/liveObjects';
 import type { ChatMessage } from './ChatSocket';
 import { FakeChatSocket } from './chatTestKit';
 import { ConversationWindow } from './ConversationWindow';
@@ -18,8 +18,8 @@ jest.mock('./ChatSocket', () => ({
   ChatSocket: jest.requireActual('./chatTestKit').FakeChatSocket,
 }));
 jest.mock('../../components/chat/playSound', () => ({ playSound: jest.fn() }));
-jest.mock('../../components/toolbarRequests');
-jest.mock('../../app/navigation', () => ({
+jest.mock('../notifications/counterRequests');
+jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
   navigationRef: { isReady: () => true, dispatch: jest.fn() },
 }));

@@ -13,8 +13,8 @@ import {
 
 import { CommonActions } from '@react-navigation/native';
 
-import { navigationRef, rootNavigation } from '../../app/navigation';
-import type { ConversationParams } from '../../app/routes';
+import { navigationRef, rootNavigation } from '../../appBase/navigation';
+import type { ConversationParams } from '../../appBase/routes';
 import { Images } from '../../assets/images';
 import { ClickAbleView, Icon, ListView, ToolBar, ZoomImagesModel } from '../../components';
 import { showBanner } from '../../components/dialogs';
@@ -26,7 +26,7 @@ import { AttachFileView } from './AttachFileView';
 import { ConversationRow, conversationRows, rowKey, type Row } from './ConversationRow';
 import { useChatDraft } from './useChatDraft';
 import { useConversation } from './useConversation';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 export interface ConversationWindowProps {
   route: { key?: string; params?: ConversationParams };

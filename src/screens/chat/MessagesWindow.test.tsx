@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { appFlags } from '../../core/appFlags';
-import { borrow } from '../../app/liveObjects';
+import { borrow } from '../../appBase/liveObjects';
 import type { ChatSummary } from './ChatSocket';
 import { FakeChatSocket } from './chatTestKit';
 import { MessagesWindow } from './MessagesWindow';
@@ -11,8 +11,8 @@ jest.mock('./ChatSocket', () => ({
   ...jest.requireActual('./ChatSocket'),
   ChatSocket: jest.requireActual('./chatTestKit').FakeChatSocket,
 }));
-jest.mock('../../components/toolbarRequests');
-jest.mock('../../app/navigation', () => ({
+jest.mock('../notifications/counterRequests');
+jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
 }));
 

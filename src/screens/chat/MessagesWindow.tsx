@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { lend } from '../../app/liveObjects';
-import { rootNavigation } from '../../app/navigation';
+import { lend } from '../../appBase/liveObjects';
+import { rootNavigation } from '../../appBase/navigation';
 import { ClickAbleView, Icon, ListView, MaterialIcon, ToolBar } from '../../components';
 import { recordsOf } from '../../core/answers';
 import { appFlags } from '../../core/appFlags';
 import { transformDate } from '../../core/device';
 import { strings } from '../../core/strings';
 import { ChatSocket, type ChatSummary } from './ChatSocket';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 function Preview({ item }: { item: ChatSummary }) {
   switch (item.type) {

@@ -1,14 +1,14 @@
 import type { Problem } from '../../core/answers';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import * as requests from './chatRequests';
 import type { ChatContact, ClassContacts } from './chatRequests';
 import { StartChatWindow } from './StartChatWindow';
 
 jest.mock('./chatRequests');
-jest.mock('../../components/toolbarRequests');
-jest.mock('../../app/navigation', () => ({
+jest.mock('../notifications/counterRequests');
+jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
 }));
 

@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { ClickAbleView, ListView, ToolBar } from '../../components';
 import { showProblem } from '../../components/dialogs';
 import { recordsOf, textOf } from '../../core/answers';
@@ -21,7 +21,7 @@ import {
   type ChatContact,
   type ClassContacts,
 } from './chatRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 export interface StartChatWindowProps {
   route: { params?: { sharedSocket?: boolean } };

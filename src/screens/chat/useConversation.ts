@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { borrow } from '../../app/liveObjects';
-import type { ConversationParams } from '../../app/routes';
+import { borrow } from '../../appBase/liveObjects';
+import type { ConversationParams } from '../../appBase/routes';
 import { playSound } from '../../components/chat';
 import { recordsOf } from '../../core/answers';
 import { PAGE_LENGTH } from '../../core/protocol/chatEvents';

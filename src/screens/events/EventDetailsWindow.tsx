@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { rootNavigation, useAppRoute } from '../../app/navigation';
+import { rootNavigation, useAppRoute } from '../../appBase/navigation';
 import { ClickAbleView, Icon, ToolBar, ZoomImagesModel } from '../../components';
 import { strings } from '../../core/strings';
 import { getEventsDetails, type EventDetails } from './eventsRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 /** One event: its picture, description, date, time, price and what to bring. */
 export function EventDetailsWindow() {

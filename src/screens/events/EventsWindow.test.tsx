@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import type { RequestOptions } from '../../core/api';
 import { EventDetailsWindow } from './EventDetailsWindow';
 import * as requests from './eventsRequests';
@@ -9,7 +9,7 @@ import type { EventDetails, EventRecord } from './eventsRequests';
 
 jest.mock('./eventsRequests');
 // The details screen reads its route's parameters.
-jest.mock('../../app/navigation', () => ({
+jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
   useAppRoute: () => ({ key: 'details', name: 'EventDetailsWindow', params: { id: 7 } }),
 }));

@@ -1,10 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { BackScreen, ClickAbleView, ListView, usePagedList, pagesOf } from '../../components';
 import { strings } from '../../core/strings';
 import { getEvents, type EventRecord } from './eventsRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 const eventPages = pagesOf(getEvents);
 

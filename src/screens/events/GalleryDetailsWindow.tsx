@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { rootNavigation, useAppRoute } from '../../app/navigation';
+import { rootNavigation, useAppRoute } from '../../appBase/navigation';
 import { Images } from '../../assets/images';
 import { ClickAbleView, ListView, ToolBar, ZoomImagesModel } from '../../components';
 import { strings } from '../../core/strings';
 import { getGalleryDetails, type MediaFile } from './eventsRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 const COLUMNS = 3;
 // Rows drawn beyond the visible ones, in screen heights (the visible one included): a large

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import type { RequestOptions } from '../../core/api';
 import * as requests from './eventsRequests';
 import { GalleryDetailsWindow } from './GalleryDetailsWindow';
@@ -10,7 +10,7 @@ import type { AlbumDetails, AlbumRecord } from './eventsRequests';
 
 jest.mock('./eventsRequests');
 // The details screen reads its route's parameters.
-jest.mock('../../app/navigation', () => ({
+jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
   useAppRoute: () => ({ key: 'details', name: 'GalleryDetailsWindow', params: { id: 3 } }),
 }));

@@ -1,11 +1,11 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { Images } from '../../assets/images';
 import { BackScreen, ClickAbleView, ListView, usePagedList, pagesOf } from '../../components';
 import { strings } from '../../core/strings';
 import { getGallery, type AlbumRecord } from './eventsRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 const albumPages = pagesOf(getGallery);
 

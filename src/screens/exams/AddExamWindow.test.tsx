@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import type { ApiResponse, RequestOptions } from '../../core/api';
 import { showAlert, showProblem } from '../../components/dialogs';
 import { setLessonContext } from '../home/LessonContext';
@@ -9,7 +9,7 @@ import * as requests from './examsRequests';
 
 jest.mock('./examsRequests');
 jest.mock('../../components/dialogs', () => ({ showAlert: jest.fn(), showProblem: jest.fn() }));
-jest.mock('../../app/navigation', () => ({
+jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), push: jest.fn(), pop: jest.fn() },
 }));
 

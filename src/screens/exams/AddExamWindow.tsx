@@ -10,7 +10,7 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { Calender, ClickAbleView, MaterialIcon, ToolBar } from '../../components';
 import { showAlert, showProblem } from '../../components/dialogs';
 import { examMarksFault, type ExamMarksFault } from '../../core/protocol/limits';
@@ -20,7 +20,7 @@ import { lessonContext } from '../home/LessonContext';
 import { ExamHeader } from './ExamHeader';
 import { useShown } from './useShown';
 import { postExam, type NewExamBody } from './examsRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 /** What the date row reads until a date is picked; the same English text in every language. */
 export const NO_DATE = strings('dateLabel');

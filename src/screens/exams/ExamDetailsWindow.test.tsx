@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import type { ApiResponse, RequestOptions } from '../../core/api';
 import { showAlert, showProblem } from '../../components/dialogs';
 import * as students from '../attendance/attendanceRequests';
@@ -30,7 +30,7 @@ jest.mock('../../components', () => {
   return { ...actual, ListView: AllRowsList };
 });
 let mockParams: { examId: number; maxMark: string | number } | undefined;
-jest.mock('../../app/navigation', () => ({
+jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), push: jest.fn(), pop: jest.fn() },
   useAppRoute: () => ({ key: 'exam', name: 'ExamDetailsWindow', params: mockParams }),
 }));

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { rootNavigation, useAppRoute } from '../../app/navigation';
+import { rootNavigation, useAppRoute } from '../../appBase/navigation';
 import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
 import { showAlert, showProblem } from '../../components/dialogs';
 import { recordsOf, textOf } from '../../core/answers';
@@ -13,7 +13,7 @@ import { useShown } from './useShown';
 import { addExamsResult, getExamsResult, type ExamResultRecord } from './examsRequests';
 import { checkMarks } from './marks';
 import { ResultRow } from './ResultRow';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 /** A line of the list: a saved result, or in entry mode a student and the mark being typed. */
 interface Row {

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../../core/strings';
 import { useLessonContext } from '../home/LessonContext';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 /** The band under the toolbar of the exam forms: the title, then the lesson's class and subject. */
 export function ExamHeader() {
@@ -10,9 +10,7 @@ export function ExamHeader() {
   return (
     <View style={styles.header} testID="exam-header">
       <Text style={styles.title}>{strings('AddExamExteraTitle')}</Text>
-      <Text style={styles.lesson}>
-        {`${lesson.className ?? ''}  ${lesson.subjectName ?? ''}`}
-      </Text>
+      <Text style={styles.lesson}>{`${lesson.className ?? ''}  ${lesson.subjectName ?? ''}`}</Text>
     </View>
   );
 }

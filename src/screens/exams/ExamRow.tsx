@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { textOf } from '../../core/answers';
 import { ClickAbleView } from '../../components';
 import type { ExamRecord } from './examsRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 export interface ExamRowProps {
   exam: ExamRecord;

@@ -2,7 +2,7 @@ import type { Problem } from '../../core/answers';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { SessionStore } from '../../core/SessionStore';
 import { i18n } from '../../core/strings';
 import { setLessonContext } from '../home/LessonContext';
@@ -11,8 +11,8 @@ import type { ExamRecord, MonthRecord } from './examsRequests';
 import { ExamsWindow } from './ExamsWindow';
 
 jest.mock('./examsRequests');
-jest.mock('../../components/toolbarRequests');
-jest.mock('../../app/navigation', () => ({
+jest.mock('../notifications/counterRequests');
+jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), push: jest.fn(), pop: jest.fn() },
 }));
 

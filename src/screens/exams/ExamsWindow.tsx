@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import {
   ClickAbleView,
   ListView,
@@ -17,7 +17,7 @@ import { ExamRow } from './ExamRow';
 import { getExams, getExamsData, type ExamRecord, type MonthRecord } from './examsRequests';
 import { MonthChooser } from './MonthChooser';
 import { monthName } from './months';
-import { colors, shadows } from '../../app/theme';
+import { colors, shadows } from '../../appBase/theme';
 
 /** The pill's label before a month is chosen; the same English text in every language. */
 export const CHOOSE_MONTH = strings('ExamsChooseMonthButton');

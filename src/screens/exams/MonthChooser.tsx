@@ -5,7 +5,7 @@ import { textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import type { MonthRecord } from './examsRequests';
 import { monthName } from './months';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 export interface MonthChooserProps {
   months: MonthRecord[];

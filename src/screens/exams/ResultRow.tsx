@@ -2,7 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { Images } from '../../assets/images';
 import { TextField } from '../../components';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 export interface ResultRowProps {
   name: string;

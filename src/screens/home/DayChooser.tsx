@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ClickAbleView, SelectBoxModal } from '../../components';
 import { strings, type StringKey } from '../../core/strings';
 import type { SchoolingDay } from './scheduleRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 export interface DayChooserProps {
   days: SchoolingDay[];

@@ -5,7 +5,7 @@ import { ClickAbleView } from '../../components';
 import { textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import type { ScheduleEntry } from './scheduleRequests';
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts } from '../../appBase/theme';
 
 export function LessonCard({ entry, onPress }: { entry: ScheduleEntry; onPress: () => void }) {
   const { width } = useWindowDimensions();

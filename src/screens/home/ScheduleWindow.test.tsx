@@ -1,15 +1,15 @@
 import type { Problem } from '../../core/answers';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { lessonContext } from './LessonContext';
 import * as requests from './scheduleRequests';
 import { ScheduleWindow } from './ScheduleWindow';
 import type { ScheduleEntry } from './scheduleRequests';
 
 jest.mock('./scheduleRequests');
-jest.mock('../../components/toolbarRequests');
-jest.mock('../../app/navigation', () => ({
+jest.mock('../notifications/counterRequests');
+jest.mock('../../appBase/navigation', () => ({
   rootNavigation: {
     navigate: jest.fn(),
     openDrawer: jest.fn(),

@@ -4,8 +4,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 
-import { rootNavigation } from '../../app/navigation';
-import type { HomeDrawerParamList } from '../../app/routes';
+import { rootNavigation } from '../../appBase/navigation';
+import type { HomeDrawerParamList } from '../../appBase/routes';
 import { Images } from '../../assets/images';
 import { ClickAbleView, ListView, ToolBar } from '../../components';
 import { hideLaunchScreen } from '../../core/launchScreen';
@@ -13,6 +13,7 @@ import { recordsOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import { DayChooser } from './DayChooser';
 import { LessonCard } from './LessonCard';
+import { useUnreadCounter } from '../notifications/useUnreadCounter';
 import { setLessonContext } from './LessonContext';
 import {
   getAttendanceType,
@@ -21,7 +22,7 @@ import {
   type ScheduleEntry,
   type SchoolingDay,
 } from './scheduleRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 const WEEK_DAY_KEYS = [
   'sunday',
@@ -40,6 +41,7 @@ function weekDayOf(day: unknown): number | undefined {
 }
 
 export function ScheduleWindow() {
+  const unreadCount = useUnreadCounter();
   const route = useRoute<RouteProp<HomeDrawerParamList, 'ScheduleWindow'>>();
   const navigation = useNavigation<DrawerNavigationProp<HomeDrawerParamList, 'ScheduleWindow'>>();
   const [weekDays] = useState(() => {
@@ -123,6 +125,7 @@ export function ScheduleWindow() {
       <ToolBar
         initMenu
         initRightView
+        unreadCount={unreadCount}
         navigate={rootNavigation.navigate}
         leftButtonPressed={() => rootNavigation.openDrawer()}
       />

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { hideLoading, showAlert, showConfirm, showLoading } from '../../components/dialogs';
 import { SessionStore } from '../../core/SessionStore';
 import * as notificationRequests from '../notifications/notificationRequests';
@@ -21,7 +21,7 @@ jest.mock('../../components/dialogs', () => ({
   showLoading: jest.fn(),
   hideLoading: jest.fn(),
 }));
-jest.mock('../../app/navigation', () => ({
+jest.mock('../../appBase/navigation', () => ({
   rootNavigation: {
     navigate: jest.fn(),
     replace: jest.fn(),

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
-import { navigateByName, rootNavigation } from '../../app/navigation';
+import { navigateByName, rootNavigation } from '../../appBase/navigation';
 import { Images } from '../../assets/images';
 import { ClickAbleView, Icon, ListView } from '../../components';
 import { hideLoading, showAlert, showConfirm, showLoading } from '../../components/dialogs';
@@ -12,7 +12,7 @@ import {
   type PushNotificationsHandle,
 } from '../notifications/PushNotifications';
 import { teacherElements, type MenuEntry } from './menuEntries';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 /** The home drawer's content: the teacher, the menu, and push registration. */
 export function SideMenu() {

@@ -1,4 +1,4 @@
-import type { RouteWithoutParams } from '../../app/routes';
+import type { RouteWithoutParams } from '../../appBase/routes';
 import { strings } from '../../core/strings';
 
 export interface MenuEntry {

@@ -1,4 +1,4 @@
-import { prefetchNotificationsCounter } from '../../components/toolbarRequests';
+import { prefetchNotificationsCounter } from '../notifications/counterRequests';
 import { apiPath, get, prefetch, type RequestOptions } from '../../core/api';
 
 export interface SchoolingDay {

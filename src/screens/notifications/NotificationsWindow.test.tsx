@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { lend } from '../../app/liveObjects';
-import { colors } from '../../app/theme';
+import { lend } from '../../appBase/liveObjects';
+import { colors } from '../../appBase/theme';
 import { getDialogState } from '../../components/dialogs/dialogStore';
-import * as navigation from '../../app/navigation';
+import * as navigation from '../../appBase/navigation';
 import type { RequestOptions } from '../../core/api';
 import * as requests from './notificationRequests';
 import { NotificationsWindow } from './NotificationsWindow';
 import type { NotificationItem } from './notificationRequests';
 
 jest.mock('./notificationRequests');
-jest.mock('../../app/navigation', () => {
+jest.mock('../../appBase/navigation', () => {
   // The real navigation's guard: names outside the route map open nothing.
-  const { isRootRoute } = jest.requireActual('../../app/routes');
+  const { isRootRoute } = jest.requireActual('../../appBase/routes');
   const navigate = jest.fn();
   return {
     navigateByName: (route: string, params?: object) => {

@@ -1,15 +1,15 @@
 import { useEffect, useMemo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { borrow } from '../../app/liveObjects';
-import { navigateByName } from '../../app/navigation';
+import { borrow } from '../../appBase/liveObjects';
+import { navigateByName } from '../../appBase/navigation';
 import { BackScreen, ClickAbleView, ListView, usePagedList, pagesOf } from '../../components';
 import { showProblem } from '../../components/dialogs';
 import { transformDate } from '../../core/device';
 import { strings } from '../../core/strings';
 import { loadCallback } from './loadCallback';
 import { getNotifications, notificationsRead, type NotificationItem } from './notificationRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 type Entry = NotificationItem | null;
 

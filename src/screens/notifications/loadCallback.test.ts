@@ -1,4 +1,4 @@
-import { isRootRoute } from '../../app/routes';
+import { isRootRoute } from '../../appBase/routes';
 import { NOTIFICATION_ROUTES, loadCallback, resetNotificationLog } from './loadCallback';
 import type { NotificationPayload } from './NotificationPayload';
 

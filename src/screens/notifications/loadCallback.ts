@@ -1,4 +1,4 @@
-import type { RecordId, RootRouteName, RootStackParamList } from '../../app/routes';
+import type { RecordId, RootRouteName, RootStackParamList } from '../../appBase/routes';
 import type { NotificationPayload } from './NotificationPayload';
 
 /** A route of the route map together with the parameters that route takes. */

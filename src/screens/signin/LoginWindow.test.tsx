@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { showBanner } from '../../components/dialogs';
 import { SessionStore } from '../../core/SessionStore';
 import { LoginWindow } from './LoginWindow';
@@ -18,7 +18,7 @@ jest.mock('../../components/dialogs', () => ({
   showAlert: jest.fn(),
   showConfirm: jest.fn(),
 }));
-jest.mock('../../app/navigation', () => ({
+jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { replace: jest.fn(), navigate: jest.fn(), pop: jest.fn() },
 }));
 

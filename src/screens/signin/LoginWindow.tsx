@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { Images } from '../../assets/images';
 import { ClickAbleView, Icon } from '../../components';
 import { hideLoading, showBanner, showLoading } from '../../components/dialogs';
@@ -22,7 +22,7 @@ import { strings } from '../../core/strings';
 import { prefetchHomeRequests } from '../home/scheduleRequests';
 import { SchoolsModel } from './SchoolsModel';
 import { login } from './signinRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 function isUserRecord(value: unknown): value is UserRecord {
   return isRecord(value) && typeof value.token === 'string' && value.token !== '';

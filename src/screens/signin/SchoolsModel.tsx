@@ -14,7 +14,7 @@ import { recordsOf, textOf } from '../../core/answers';
 import { SessionStore, type SchoolRecord } from '../../core/SessionStore';
 import { strings } from '../../core/strings';
 import { getSchools } from './signinRequests';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 export interface SchoolsModelProps {
   /** Receives the chosen school's name; the owner closes the dialog. */

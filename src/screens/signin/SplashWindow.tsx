@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, ImageBackground, StyleSheet } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { Images } from '../../assets/images';
 import { checkStoredSession } from '../../core/SessionStore';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 import { strings } from '../../core/strings';
 
 /** Decides once per start whether the teacher is still signed in. */

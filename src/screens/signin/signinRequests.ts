@@ -1,4 +1,4 @@
-import { AppConfig } from '../../app/AppConfig';
+import { AppConfig } from '../../appBase/AppConfig';
 import { get, post, prefetch, type ApiResponse, type RequestOptions } from '../../core/api';
 import type { SchoolRecord, UserRecord } from '../../core/SessionStore';
 

@@ -5,7 +5,7 @@ import { ClickAbleView, MaterialIcon } from '../../components';
 import { textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import type { ClassStudent } from '../attendance/attendanceRequests';
-import { colors, shadows } from '../../app/theme';
+import { colors, shadows } from '../../appBase/theme';
 
 export interface StudentCardProps {
   student: ClassStudent;

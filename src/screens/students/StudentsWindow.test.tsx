@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import * as requests from '../attendance/attendanceRequests';
 import type { ClassStudent } from '../attendance/attendanceRequests';
 import { setLessonContext } from '../home/LessonContext';
 import { StudentsWindow } from './StudentsWindow';
 
 jest.mock('../attendance/attendanceRequests');
-jest.mock('../../app/navigation', () => ({
+jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), push: jest.fn(), pop: jest.fn() },
 }));
 

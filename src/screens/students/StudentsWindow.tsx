@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { ListView, ToolBar } from '../../components';
 import { isRecord, recordsOf, textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import { getStudents, type ClassStudent } from '../attendance/attendanceRequests';
 import { lessonContext } from '../home/LessonContext';
 import { StudentCard } from './StudentCard';
-import { colors } from '../../app/theme';
+import { colors } from '../../appBase/theme';
 
 /** The lesson's students tab: the class as photo cards, each with a way to the parent's chat. */
 export function StudentsWindow() {

@@ -4,10 +4,10 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { rootNavigation } from '../app/navigation';
-import type { RootStackParamList } from '../app/routes';
-import { ViewerCloseButton } from './ViewerCloseButton';
-import { colors } from '../app/theme';
+import { rootNavigation } from '../../appBase/navigation';
+import type { RootStackParamList } from '../../appBase/routes';
+import { ViewerCloseButton } from '../../components/ViewerCloseButton';
+import { colors } from '../../appBase/theme';
 
 /** Inline only: the player offers no full-screen switch. */
 const INLINE_ONLY = { enable: false } as const;

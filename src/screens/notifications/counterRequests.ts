@@ -1,4 +1,4 @@
-import { get, prefetch, type RequestOptions } from '../core/api';
+import { get, prefetch, type RequestOptions } from '../../core/api';
 
 /** One record of the unread-counter answer. */
 export interface NotificationsCounterRecord {

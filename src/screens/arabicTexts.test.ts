@@ -1,7 +1,7 @@
-import { dayName } from '../screens/home/DayChooser';
-import { monthName } from '../screens/exams/months';
-import { transformDate } from './device';
-import { i18n } from './strings';
+import { dayName } from './home/DayChooser';
+import { monthName } from './exams/months';
+import { transformDate } from '../core/device';
+import { i18n } from '../core/strings';
 
 const LATIN = /[A-Za-z]/;
 const ARABIC = /[\u0600-\u06FF]/;

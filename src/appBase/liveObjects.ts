@@ -1,5 +1,3 @@
-import type { ChatSocket } from '../screens/chat/ChatSocket';
-
 /**
  * Live objects that one screen hands to another. Route parameters hold only
  * plain data (they may be written into the address bar and come back from a
@@ -17,10 +15,12 @@ import type { ChatSocket } from '../screens/chat/ChatSocket';
  *
  *   const shared = params.sharedSocket ? borrow('chatSocket') : undefined;
  *   borrow('notificationsCounter')?.();
+ *
+ * This module sits below the screens and knows none of their types: a feature
+ * whose live object is one of its own adds its entry where that type lives,
+ * by merging into this interface (see `screens/chat/lentSocket.ts`).
  */
 export interface LiveObjects {
-  /** The chat list's connection, shared with the conversations and start-chat it opens. */
-  chatSocket: { socket: ChatSocket; reloadSocket: () => void };
   /** Fetches the home bar's unread counter again; the notifications screen calls it on leaving. */
   notificationsCounter: () => void;
 }

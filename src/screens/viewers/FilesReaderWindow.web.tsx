@@ -2,10 +2,10 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { rootNavigation } from '../app/navigation';
-import type { RootStackParamList } from '../app/routes';
-import { ViewerCloseButton } from './ViewerCloseButton';
-import { colors } from '../app/theme';
+import { rootNavigation } from '../../appBase/navigation';
+import type { RootStackParamList } from '../../appBase/routes';
+import { ViewerCloseButton } from '../../components/ViewerCloseButton';
+import { colors } from '../../appBase/theme';
 
 /** Only web addresses are framed: anything else (javascript: and the like) shows nothing. */
 function frameable(url: string): string | undefined {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { useVideoPlayer } from 'expo-video';
 
-import { rootNavigation } from '../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { VideoPlayerWindow } from './VideoPlayerWindow';
 
 jest.mock('@react-navigation/native', () => ({
@@ -13,7 +13,7 @@ jest.mock('@react-navigation/native', () => ({
     params: { url: 'http://localhost:4000/files/12.mp4' },
   }),
 }));
-jest.mock('../app/navigation', () => ({ rootNavigation: { pop: jest.fn() } }));
+jest.mock('../../appBase/navigation', () => ({ rootNavigation: { pop: jest.fn() } }));
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 3 },
   lockAsync: jest.fn(async () => undefined),

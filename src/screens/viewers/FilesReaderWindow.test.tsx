@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import Pdf from 'react-native-pdf';
 
-import { rootNavigation } from '../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { FilesReaderWindow } from './FilesReaderWindow';
 
 let mockParams: { url?: string } | undefined;
@@ -9,7 +9,7 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ key: 'reader', name: 'FilesReaderWindow', params: mockParams }),
 }));
-jest.mock('../app/navigation', () => ({ rootNavigation: { pop: jest.fn() } }));
+jest.mock('../../appBase/navigation', () => ({ rootNavigation: { pop: jest.fn() } }));
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { rootNavigation } from '../app/navigation';
+import { rootNavigation } from '../../appBase/navigation';
 import { FilesReaderWindow } from './FilesReaderWindow.web';
 
 let mockParams: { url?: string } | undefined;
@@ -8,7 +8,7 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ key: 'reader', name: 'FilesReaderWindow', params: mockParams }),
 }));
-jest.mock('../app/navigation', () => ({ rootNavigation: { pop: jest.fn() } }));
+jest.mock('../../appBase/navigation', () => ({ rootNavigation: { pop: jest.fn() } }));
 
 beforeEach(() => jest.clearAllMocks());
 

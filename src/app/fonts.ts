@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 
-import { fonts } from '../app/theme';
+import { fonts } from '../appBase/theme';
 
 /**
  * The two text fonts the screens name: the schedule's period numbers

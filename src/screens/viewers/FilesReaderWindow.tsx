@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
-import { rootNavigation } from '../app/navigation';
-import type { RootStackParamList } from '../app/routes';
-import { ViewerCloseButton } from './ViewerCloseButton';
-import { colors } from '../app/theme';
+import { rootNavigation } from '../../appBase/navigation';
+import type { RootStackParamList } from '../../appBase/routes';
+import { ViewerCloseButton } from '../../components/ViewerCloseButton';
+import { colors } from '../../appBase/theme';
 
 /**
  * A PDF file from an address, full screen on black. Loading, paging and zooming are the
