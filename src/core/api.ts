@@ -4,14 +4,12 @@ import { Platform } from 'react-native';
 import { isRecord, problemOf, problemOfStatus, type Problem } from './answers';
 import { reportAnswered } from './reachability';
 import {
+  currentChild,
   currentSchool,
   currentUser,
   getInfo,
-  parseRecord,
   peekInfo,
-  parseUserRecord,
   type SessionInfo,
-  type SchoolRecord,
   type UserRecord,
 } from './SessionStore';
 
@@ -94,18 +92,14 @@ interface Target {
   failure?: Error;
 }
 
-function getTarget<T>(
-  info: SessionInfo,
-  path: string,
-  options: RequestOptions<T>,
-  skipValidation: unknown,
-): Target {
-  const user = parseUserRecord(info.user);
+/** Where a request goes and with which token, from the session as memory holds it now. */
+function getTarget<T>(path: string, options: RequestOptions<T>, skipValidation: unknown): Target {
+  const user = currentUser();
   if (!user || skipValidation) return { address: path };
-  const school = parseRecord(info.school) as SchoolRecord | undefined;
+  const school = currentSchool();
   let address = `${school?.url}/api/${path}`;
   if (options.isChild) {
-    const childId = options.student_id ?? parseRecord(info.child)?.id;
+    const childId = options.student_id ?? currentChild()?.id;
     if (childId == null || childId === '') {
       return { address, failure: new Error(`No child id for ${path}`) };
     }
@@ -151,7 +145,7 @@ export function prefetch(path: string, skipValidation?: unknown) {
   const send = (info: SessionInfo): Promise<Outcome<unknown>> => {
     session.user = info.user;
     session.school = info.school;
-    const target = getTarget(info, path, {}, skipValidation);
+    const target = getTarget(path, {}, skipValidation);
     return target.failure
       ? Promise.resolve({ ok: false, failure: target.failure })
       : sendGet(target);
@@ -199,7 +193,7 @@ export function get<T = unknown>(
   void (async () => {
     // With the session in memory nothing is awaited before the request leaves.
     const info = peekInfo() ?? (await getInfo());
-    const target = getTarget(info, path, options, skipValidation);
+    const target = getTarget(path, options, skipValidation);
     if (target.failure) {
       logFailure('GET', path, target.failure);
       // Never called back before `get` has returned.
