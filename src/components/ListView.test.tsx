@@ -151,6 +151,46 @@ describe('ListView', () => {
     expect(onEndReached).toHaveBeenCalledTimes(1);
   });
 
+  it('a scroll into reach of the end asks for the next page, once per arrival there', () => {
+    // In the browser the platform list may report the end only for the loading spinner.
+    const onEndReached = jest.fn();
+    renderList({ initLazyLoad: true, onEndReached });
+    const scroll = (y: number) =>
+      act(() =>
+        screen.UNSAFE_getByType(FlatList).props.onScroll({
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: 390, height: 2000 },
+            layoutMeasurement: { width: 390, height: 700 },
+          },
+        }),
+      );
+    scroll(100);
+    expect(onEndReached).not.toHaveBeenCalled();
+    scroll(1300);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    // Still at the end, the page on its way: nothing more.
+    scroll(1300);
+    act(() => onEndReached.mock.lastCall[0](10));
+    scroll(1290);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    // Away and back again asks for the page after.
+    scroll(200);
+    scroll(1300);
+    expect(onEndReached).toHaveBeenCalledTimes(2);
+  });
+
+  it('an end reported during a pull is answered once the pull completes', () => {
+    const onEndReached = jest.fn();
+    const onRefresh = jest.fn();
+    renderList({ initLazyLoad: true, onEndReached, initRefresh: true, onRefresh });
+    const done = pull(onRefresh);
+    endReport();
+    expect(onEndReached).not.toHaveBeenCalled();
+    act(() => done(2));
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
+
   it('without initRefresh and initLazyLoad offers no pull and reports no end', () => {
     const onRefresh = jest.fn();
     const onEndReached = jest.fn();

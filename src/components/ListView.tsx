@@ -9,6 +9,8 @@ import {
   type FlatListProps,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -108,6 +110,12 @@ export function ListView<T>({
   const pageOnItsWay = useRef(false);
   // The last page request failed: wait for a scroll or a pull before asking again.
   const lastFailed = useRef(false);
+  // The platform list reports an end once for each content size: a report that came
+  // while no page could be asked for (a refresh or the first page on its way, the screen
+  // covered) is kept, and answered as soon as a page can be asked for.
+  const endPending = useRef(false);
+  // Whether the last scroll event found the list within reach of its end.
+  const nearEnd = useRef(false);
   // Measured sizes along the scroll direction: the visible part and all the content.
   const [viewport, setViewport] = useState(0);
   // The content's size with the number of rows it was measured with: a size measured
@@ -120,6 +128,7 @@ export function ListView<T>({
     setIsRefreshing(true);
     setHideLazyLoad(false);
     lastFailed.current = false;
+    endPending.current = false;
     onRefresh?.(() => setIsRefreshing(false));
   }, [onRefresh]);
 
@@ -144,8 +153,34 @@ export function ListView<T>({
 
   const handleEndReached = useCallback(() => {
     lastFailed.current = false;
+    if (!canAskMore) {
+      endPending.current = !hideLazyLoad && !empty;
+      return;
+    }
     askForMore();
-  }, [askForMore]);
+  }, [askForMore, canAskMore, hideLazyLoad, empty]);
+
+  // The platform list's own end report can miss (in the browser it may never come again
+  // once it came for the loading spinner), so every scroll into reach of the end counts
+  // as an end report too; one page request at a time keeps the two from doubling.
+  const watchEnd = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const offset = horizontal ? contentOffset.x : contentOffset.y;
+      const size = horizontal ? contentSize.width : contentSize.height;
+      const visible = horizontal ? layoutMeasurement.width : layoutMeasurement.height;
+      const near = size > 0 && size - (offset + visible) <= visible * END_THRESHOLD;
+      if (near && !nearEnd.current) handleEndReached();
+      nearEnd.current = near;
+    },
+    [handleEndReached, horizontal],
+  );
+
+  useEffect(() => {
+    if (!canAskMore || !endPending.current) return;
+    endPending.current = false;
+    askForMore();
+  }, [askForMore, canAskMore]);
 
   // A page that does not fill the list leaves nothing to scroll, so no end would ever be
   // reported: the list asks for the next page itself, until it is full or at its end.
@@ -242,8 +277,15 @@ export function ListView<T>({
           onContentSizeChange={initLazyLoad ? onContentSizeChange : undefined}
           showsHorizontalScrollIndicator
           testID={testID}
-          onScroll={onScroll}
-          scrollEventThrottle={onScroll ? 16 : undefined}
+          onScroll={
+            initLazyLoad && !inverted
+              ? (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+                  onScroll?.(event);
+                  watchEnd(event);
+                }
+              : onScroll
+          }
+          scrollEventThrottle={onScroll || (initLazyLoad && !inverted) ? 16 : undefined}
         />
       )}
     </PullRefresh>
