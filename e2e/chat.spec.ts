@@ -122,9 +122,10 @@ test.describe('chat', () => {
     expect(sent.filter((s) => s.event === 'auth')).toHaveLength(1);
   });
 
-  test('the newest 10 show; "Load more" brings 10 older ones above; at the end it hides', async ({
+  test('the newest 10 show; "Load more" brings 10 older ones above, asked by the oldest id shown; at the end it hides', async ({
     page,
   }) => {
+    const sent = socketTraffic(page);
     await openMessages(page);
     const conversation = await openChat(page, parents.parent1.user.name);
     const shown = () => conversation.locator('[data-testid$="Item"]');
@@ -138,6 +139,17 @@ test.describe('chat', () => {
     await loadMore.click();
     await expect(shown()).toHaveCount(24);
     await expect(loadMore).toHaveCount(0);
+    // The first page by number; the older ones by key, each older than the one before.
+    const asked = sent
+      .filter((s) => s.event === 'show_messages')
+      .map((s) => s.payload as { page: number; last_id?: number });
+    expect(asked.map((p) => [p.page, typeof p.last_id])).toEqual([
+      [1, 'undefined'],
+      [2, 'number'],
+      [3, 'number'],
+    ]);
+    expect(asked[2].last_id!).toBeLessThan(asked[1].last_id!);
+    expect(new Set((await bubbles(page)).map((b) => b.text)).size).toBe(24);
   });
 
   test('the teacher sends text: it shows once, on the right, when the server echoes it; three line breaks arrive as one', async ({
@@ -173,6 +185,22 @@ test.describe('chat', () => {
     const last = (await bubbles(page)).at(-1)!;
     expect(last).toMatchObject({ own: false, kind: 'text' });
     expect(last.left).toBeLessThan(30);
+  });
+
+  test('a burst from the parent: every message shows once, in the order written', async ({
+    page,
+  }) => {
+    const parent = parents.parent3;
+    await openMessages(page);
+    const conversation = await openChat(page, parent.user.name);
+    await expect(conversation.locator('[data-testid$="Item"]').first()).toBeVisible();
+    const chatId = parent.chats()[0].chat_id;
+    const texts = Array.from({ length: 20 }, (_, i) => `Burst ${i + 1} of 20`);
+    for (const text of texts) parent.say(chatId, text);
+    await expect(conversation.getByText('Burst 20 of 20')).toBeVisible();
+    const shown = (await bubbles(page)).map((b) => b.text).filter((t) => t.startsWith('Burst '));
+    expect(shown.map((t) => t.replace(/ of 20.*$/s, ' of 20'))).toEqual(texts);
+    await page.screenshot({ path: test.info().outputPath('burst.png') });
   });
 
   test('the demo video shows its still with the play mark; tapping it opens the video screen, which plays and closes', async ({

@@ -3,6 +3,10 @@
 //   in this process by the service's own builder (target: ≤ 3 ms at 1,000);
 // - p50 and p99 of the schedule, assignments and chat-page requests at 1, 10
 //   and 50 clients at once, against a service of its own on 127.0.0.1.
+// - history pages of a 5,000-message chat beside those of a 50-message one:
+//   page 1, and page 500 by key (the oldest id shown) and by page number
+//   (target: page 500 by key within 1.5× of page 1; the 5,000 chat's pages
+//   within 1.5× of the 50 chat's).
 // Run alone with `node --import tsx scripts/bench-chat.ts`; `npm run bench` runs it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -207,6 +211,77 @@ function chatPage(socket: Socket, chatId: number, page: number): Promise<void> {
   });
 }
 
+/** The median answer time of `ask` over `runs` calls, after a warm-up. */
+function timed(runs: number, ask: () => unknown[]): number {
+  for (let i = 0; i < 50; i++) ask();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    const rows = ask();
+    times.push(performance.now() - started);
+    if (rows.length !== 10) throw new Error(`a page of ${rows.length}`);
+  }
+  return quantile(times, 0.5);
+}
+
+/** Pages of a 5,000-message chat and of a 50-message one, by the service's own repository. */
+function pageFigures() {
+  const dir = mkdtempSync(join(tmpdir(), 'tvteacher-bench-pages-'));
+  const { db } = openDb(dir);
+  try {
+    const teacher = seedChats(db, 200);
+    const add = db.prepare(
+      "INSERT INTO messages (chat_id, sender_id, type, message, file_id, created_at) VALUES (?, ?, 'text', ?, NULL, ?)",
+    );
+    const chatOf = (n: number, name: string) =>
+      db.transaction(() => {
+        const school = (
+          db.prepare("SELECT id FROM schools WHERE slug = 'bench'").get() as { id: number }
+        ).id;
+        const other = Number(
+          db
+            .prepare(
+              "INSERT INTO users (school_id, role, name, email, password_hash) VALUES (?, 'parent', ?, ?, 'x')",
+            )
+            .run(school, name, `${name}@bench`).lastInsertRowid,
+        );
+        const id = Number(
+          db
+            .prepare(
+              'INSERT INTO chats (school_id, user_a, user_b, created_at) VALUES (?, ?, ?, ?)',
+            )
+            .run(school, Math.min(teacher, other), Math.max(teacher, other), utcStamp())
+            .lastInsertRowid,
+        );
+        for (let k = 0; k < n; k++)
+          add.run(id, k % 2 ? teacher : other, `message ${k}`, utcStamp());
+        return id;
+      })();
+    const long = chatOf(5000, 'long');
+    const short = chatOf(50, 'short');
+    const repo = chatRepository(db);
+    const ids = (chat: number) =>
+      (
+        db.prepare('SELECT id FROM messages WHERE chat_id = ? ORDER BY id DESC').all(chat) as {
+          id: number;
+        }[]
+      ).map((r) => r.id);
+    const longIds = ids(long);
+    const shortIds = ids(short);
+    const runs = 2000;
+    return {
+      shortFirst: timed(runs, () => repo.page(short, 10, 1)),
+      shortLast: timed(runs, () => repo.pageBefore(short, 10, shortIds[39])),
+      longFirst: timed(runs, () => repo.page(long, 10, 1)),
+      longByKey: timed(runs, () => repo.pageBefore(long, 10, longIds[4989])),
+      longByNumber: timed(runs, () => repo.page(long, 10, 500)),
+    };
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function requestFigures() {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -301,6 +376,15 @@ async function main() {
       `  ${String(r.chats).padStart(5)} chats: median ${fmt(r.median)}, p99 ${fmt(r.p99)}, best ${fmt(r.best)}  ${target}`,
     );
   }
+  const pages = pageFigures();
+  const within = (a: number, b: number) => (a <= 1.5 * b ? 'met' : 'MISSED');
+  console.log('\nchat history pages of 10, answered by the service (median of 2,000 in process):');
+  console.log(
+    `  5,000-message chat: page 1 ${fmt(pages.longFirst)}, page 500 by key ${fmt(pages.longByKey)} (by page number, as for servers without keys: ${fmt(pages.longByNumber)})  target page 500 ≤ 1.5× page 1: ${within(pages.longByKey, pages.longFirst)}`,
+  );
+  console.log(
+    `  50-message chat: page 1 ${fmt(pages.shortFirst)}, page 5 by key ${fmt(pages.shortLast)}  target 5,000's page 1 ≤ 1.5× 50's: ${within(pages.longFirst, pages.shortFirst)}`,
+  );
   const requests = await requestFigures();
   console.log(
     `\nservice requests, clients at once (127.0.0.1), p50 / p99 (no target set; ${REQUESTS_PER_LEVEL} HTTP requests per row, one chat page per parent socket in turn):`,

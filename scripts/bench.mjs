@@ -28,6 +28,7 @@ import { chromium } from '@playwright/test';
 import { io } from 'socket.io-client';
 
 import { buildWeb } from './build-web.mjs';
+import { CHAT_SCALE_TARGETS, chatScaleFigures } from './bench-chat-screens.mjs';
 import { chaosRelay } from './relay.mjs';
 import {
   freePort,
@@ -400,6 +401,7 @@ const CONDITIONS = [
 const results = { app: {}, floor: {} };
 const grid = [];
 const chat = { open: [], send: [], backlog: [] };
+let scale;
 try {
   await waitForService(appUrl, appServer);
   await waitForService(floorUrl, floorServer);
@@ -435,6 +437,7 @@ try {
   }
   for (let run = 0; run < RUNS; run++) grid.push(await signInToGrid(browser, appUrl));
   Object.assign(chat, await chatFigures(browser, appUrl, Math.max(RUNS, 5)));
+  scale = await chatScaleFigures(browser, appUrl, PASSWORD);
   chat.backlog = await backlogFigures(browser, relayUrl, relayUrl, relay, Math.max(RUNS, 5));
   await browser.close();
 } finally {
@@ -508,6 +511,23 @@ console.log(`\n${RUNS} runs each, app and floor alternating; medians; 390x844 Ch
 console.log('| figure | app | floor | ratio | target |');
 console.log('|---|---|---|---|---|');
 for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+{
+  const t = CHAT_SCALE_TARGETS;
+  const met = (ok) => (ok ? 'met' : 'MISSED');
+  const b = scale.burst;
+  console.log('\nchat screens at scale (390x844 Chromium, touch):');
+  console.log(
+    `  500 new messages at once: last drawn ${ms(b.lastDrawnMs)} after the last was sent (target ≤ ${ms(t.burstLastDrawnMs)}: ${met(b.lastDrawnMs <= t.burstLastDrawnMs)}); longest frame ${ms(b.longestFrameMs)} (target ≤ ${ms(t.burstLongestFrameMs)}: ${met(b.longestFrameMs <= t.burstLongestFrameMs)}); ${b.shown} rows, ${b.distinct} distinct (target 500, 500: ${met(b.shown === 500 && b.distinct === 500)})`,
+  );
+  const sc = scale.scroll;
+  console.log(
+    `  chat list of 1,000 chats scrolled: ${sc.over} of ${sc.frames} frames over ${t.scrollFrameMs} ms, p95 ${ms(sc.p95)}, longest ${ms(sc.longest)} (target none over ${t.scrollFrameMs} ms: ${met(sc.over === 0)})`,
+  );
+  const r = scale.redraw;
+  console.log(
+    `  users list changing one row: ${r.redrawn} of ${r.drawn} drawn rows redrawn (target ${t.rowsRedrawn}: ${met(r.redrawn === t.rowsRedrawn)})`,
+  );
+}
 console.log(`\nsign-in tap to grid, all runs: ${grid.map(ms).join(', ')}`);
 console.log(`chat conversation opened, all runs: ${chat.open.map(ms).join(', ')}`);
 console.log(`chat send to own bubble, all runs: ${chat.send.map(ms).join(', ')}`);

@@ -69,6 +69,37 @@ describe('chat socket', () => {
     );
     assert.ok(pages.flat().some((m) => (m as unknown as { type: string }).type === 'image'));
 
+    // By key: the pages before the oldest id shown are the same pages, ending empty;
+    // a key that was never shown (a deleted message) still gives what lies before it.
+    const byKey: { id: number }[][] = [];
+    let last = pages[0][0].id + 1;
+    for (;;) {
+      const answer = next(socket, 'show_messages');
+      socket.emit('show_messages', {
+        length: 10,
+        page: 99,
+        chat_id: busiest.chat_id,
+        last_id: last,
+      });
+      const got: { id: number }[] = await answer;
+      byKey.push(got);
+      if (got.length === 0) break;
+      last = got[got.length - 1].id;
+    }
+    assert.deepEqual(
+      byKey.flat().map((m) => m.id),
+      ids,
+    );
+    const fromText = next(socket, 'show_messages');
+    socket.emit('show_messages', { length: 3, chat_id: busiest.chat_id, last_id: String(ids[5]) });
+    assert.deepEqual(
+      (await fromText).map((m: { id: number }) => m.id),
+      ids.slice(6, 9),
+    );
+    const refused = next(socket, 'chat_error');
+    socket.emit('show_messages', { length: 10, chat_id: busiest.chat_id, last_id: 'x' });
+    assert.ok(await refused);
+
     const update = next(socket, 'users');
     socket.emit('seen', JSON.stringify(busiest.chat_id));
     const after = await update;

@@ -207,9 +207,13 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
       }
       const chatId = Number(checked.value.chat_id);
       if (!repo.chatOf(user.id, chatId)) return refuse('Unknown chat');
-      const page = repo
-        .page(chatId, checked.value.length ?? 10, checked.value.page ?? 1)
-        .map(messageRecord);
+      const length = checked.value.length ?? 10;
+      const lastId = checked.value.last_id;
+      const rows =
+        lastId !== undefined && lastId !== null
+          ? repo.pageBefore(chatId, length, Number(lastId))
+          : repo.page(chatId, length, checked.value.page ?? 1);
+      const page = rows.map(messageRecord);
       later(() => socket.emit(ServerEvent.showMessages, page));
     });
 

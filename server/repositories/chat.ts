@@ -98,6 +98,10 @@ export function chatRepository(db: Db) {
   const pageQ = db.prepare(
     'SELECT * FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   );
+  // By key on (chat_id, id): a page deep in a long chat costs what the first does.
+  const pageBeforeQ = db.prepare(
+    'SELECT * FROM messages WHERE chat_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+  );
   const insertMessageQ = db.prepare(
     'INSERT INTO messages (chat_id, sender_id, type, message, file_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -158,6 +162,9 @@ export function chatRepository(db: Db) {
     /** One page of a chat, newest first. */
     page: (chatId: number, length: number, pageNo: number) =>
       pageQ.all(chatId, length, (pageNo - 1) * length) as MessageRow[],
+    /** The page of a chat just older than the message `lastId`, newest first. */
+    pageBefore: (chatId: number, length: number, lastId: number) =>
+      pageBeforeQ.all(chatId, lastId, length) as MessageRow[],
 
     /** Stores a message, counts it seen by its sender and tells the other person. */
     addMessage(

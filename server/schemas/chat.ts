@@ -26,6 +26,8 @@ export const PagePayload = Type.Object({
   chat_id: BodyId,
   length: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 50 }), Type.Null()])),
   page: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 100000 }), Type.Null()])),
+  /** The oldest message the app shows: the page is then the messages before it, by key. */
+  last_id: Type.Optional(Type.Union([BodyId, Type.Null()])),
 });
 
 export const AddMessagePayload = Type.Object({

@@ -54,6 +54,11 @@ export interface PageRequest {
   length: number;
   page: number;
   chat_id: ChatId;
+  /**
+   * The id of the oldest message shown: the local service then answers the
+   * messages before it. Other servers may ignore it and answer by `page`.
+   */
+  last_id?: ChatId;
 }
 
 export interface AddMessagePayload {

@@ -221,8 +221,13 @@ export class ChatSocket {
   }
 
   /** Asks for one page of a chat's history, newest first; page 1 is the newest. */
-  showMessages(chatId: ChatId, page: number, length = PAGE_LENGTH): void {
-    this.send(ClientEvent.showMessages, { length, page, chat_id: chatId });
+  showMessages(chatId: ChatId, page: number, length = PAGE_LENGTH, lastId?: ChatId): void {
+    this.send(
+      ClientEvent.showMessages,
+      lastId === undefined
+        ? { length, page, chat_id: chatId }
+        : { length, page, chat_id: chatId, last_id: lastId },
+    );
   }
 
   /**

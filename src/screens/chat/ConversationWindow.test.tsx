@@ -77,6 +77,16 @@ async function open(params: ConversationParams, withLent = false) {
   return { view, socket, reloadSocket };
 }
 
+/** Lets the frame in which new messages are drawn go by. */
+const frame = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/** The texts of every row the list holds, drawn or not, newest first. */
+const shownTexts = () =>
+  (screen.UNSAFE_getByType(ListView).props.data as { message?: ChatMessage }[]).map(
+    (row) => row.message?.message,
+  );
+
 const bubbleIds = () =>
   screen.queryAllByTestId(/^(Sender|Reciver)(Image)?Item$/).map((el) => el.props.testID as string);
 
@@ -150,9 +160,66 @@ describe('ConversationWindow', () => {
       const { socket } = await open({ chat_id: 42, sharedSocket: true }, true);
       await act(async () => socket.emit('show_messages', []));
       await act(async () => socket.emit('show_messages', msg({ sender_id: senderId })));
+      await frame();
       expect(bubbleIds()).toEqual([bubble]);
       expect(sound.mock.calls).toEqual(bubble === 'ReciverItem' ? [['new_msg.mpeg']] : []);
       expect(socket.sent.at(-1)).toEqual(['seen', 42]);
+    },
+  );
+
+  it('draws a burst of new messages together, each once, with one sound, before a page heard after it', async () => {
+    const { socket } = await open({ chat_id: 42, sharedSocket: true }, true);
+    await act(async () => socket.emit('show_messages', []));
+    sound.mockClear();
+    const burst = Array.from({ length: 200 }, (_, i) => msg({ id: 1000 + i }));
+    await act(async () => {
+      for (const m of burst) socket.emit('show_messages', m);
+      // Heard twice (a second connection of the same person): shown once.
+      socket.emit('show_messages', burst[7]);
+    });
+    await frame();
+    const texts = shownTexts;
+    expect(texts()).toEqual(burst.map((m) => m.message).reverse());
+    expect(sound.mock.calls).toEqual([['new_msg.mpeg']]);
+
+    // New messages, then a page answered before their frame: the newest stay on top.
+    const late = [msg({ id: 2000 }), msg({ id: 2001 })];
+    const older = [msg({ id: 10 }), msg({ id: 9 })];
+    await act(async () => {
+      late.forEach((m) => socket.emit('show_messages', m));
+      socket.emit('show_messages', older);
+    });
+    expect(texts().slice(0, 2)).toEqual([late[1].message, late[0].message]);
+    expect(texts().slice(-2)).toEqual(older.map((m) => m.message));
+    expect(texts()).toHaveLength(204);
+  });
+
+  it.each([
+    ['answers by the oldest id', false],
+    ['ignores it and answers by page number', true],
+  ])(
+    'asks older pages by the oldest id shown; a server that %s still shows each message once',
+    async (_, byPage) => {
+      const { socket } = await open({ chat_id: 42, sharedSocket: true }, true);
+      const history = Array.from({ length: 25 }, (_, i) => msg({ id: 25 - i }));
+      await act(async () => socket.emit('show_messages', history.slice(0, 10)));
+      // A new message meanwhile shifts the server's pages by one.
+      const newest = msg({ id: 26 });
+      await act(async () => socket.emit('show_messages', newest));
+      await frame();
+      fireEvent.press(screen.getByText('Load more'));
+      expect(socket.pageKeys.at(-1)).toBe(16);
+      await act(async () =>
+        socket.emit('show_messages', byPage ? history.slice(9, 19) : history.slice(10, 20)),
+      );
+      fireEvent.press(screen.getByText('Load more'));
+      expect(socket.pageKeys.at(-1)).toBe(byPage ? 7 : 6);
+      await act(async () =>
+        socket.emit('show_messages', byPage ? history.slice(19) : history.slice(20)),
+      );
+      const texts = shownTexts();
+      expect(texts).toEqual([newest, ...history].map((m) => m.message));
+      expect(screen.queryByText('Load more')).toBeNull();
     },
   );
 

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { rootNavigation } from '../../appBase/navigation';
 import { appFlags } from '../../core/appFlags';
 import { borrow } from '../../appBase/liveObjects';
+import { transformDate } from '../../core/device';
 import type { ChatSummary } from './ChatSocket';
 import { FakeChatSocket } from './chatTestKit';
 import { MessagesWindow } from './MessagesWindow';
@@ -12,6 +13,11 @@ jest.mock('./ChatSocket', () => ({
   ChatSocket: jest.requireActual('./chatTestKit').FakeChatSocket,
 }));
 jest.mock('../notifications/counterRequests');
+// Each drawn row formats its time once: the count of calls is the count of rows drawn.
+jest.mock('../../core/device', () => {
+  const actual = jest.requireActual('../../core/device');
+  return { ...actual, transformDate: jest.fn(actual.transformDate) };
+});
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
 }));
@@ -78,6 +84,40 @@ describe('MessagesWindow', () => {
     await act(async () => socket.emit('users', []));
     expect(screen.queryAllByTestId('chat-row')).toHaveLength(0);
     expect(screen.getByText('Tavrolin')).toBeTruthy();
+  });
+
+  it('redraws only the rows whose shown fields a new list changed, wherever they moved', async () => {
+    const { socket } = await openList();
+    const list = (changes: Record<number, Partial<ChatSummary>> = {}, order = [1, 2, 3, 4, 5, 6]) =>
+      order.map((id) => summary({ chat_id: id, username: `Parent ${id}`, ...changes[id] }));
+    await act(async () => socket.emit('users', list()));
+    const drawn = jest.mocked(transformDate);
+    const names = () =>
+      screen
+        .getAllByTestId('chat-row')
+        .map((row) => within(row).getAllByText(/^Parent/)[0].props.children);
+
+    const moved = { 4: { count: 3 }, 5: { message: 'New', created_at: '2026-12-20 11:00:00' } };
+    const top = [5, 1, 2, 3, 4, 6];
+    const cases: [string, ChatSummary[], number][] = [
+      ['the same list again, all new records', list(), 0],
+      ['one unseen count', list({ 4: moved[4] }), 1],
+      ['a new message moves a chat to the top', list(moved, top), 1],
+      ['a field no row shows', list(moved, top).map((c) => ({ ...c, extra: 1 })), 0],
+      ['two rows change back', list({}, top), 2],
+    ];
+    for (const [what, next, redrawn] of cases) {
+      drawn.mockClear();
+      await act(async () => socket.emit('users', next));
+      expect([what, drawn.mock.calls.length]).toEqual([what, redrawn]);
+      expect(names()).toEqual(next.map((c) => c.username));
+    }
+    // A row kept from an earlier list still opens its chat.
+    fireEvent.press(screen.getAllByTestId('chat-row')[2]);
+    expect(rootNavigation.navigate).toHaveBeenCalledWith(
+      'ConversationWindow',
+      expect.objectContaining({ chat_id: 2, username: 'Parent 2' }),
+    );
   });
 
   it('sends seen before opening the tapped conversation, which may borrow the connection', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { lend } from '../../appBase/liveObjects';
@@ -42,9 +42,28 @@ function hasUnseen(count: ChatSummary['count']): boolean {
   return count != null && count !== '' && Number(count) !== 0;
 }
 
-function ChatRow({ item, onPress }: { item: ChatSummary; onPress: () => void }) {
+/** What a row shows: a new `users` list redraws only the rows where one of these changed. */
+const SHOWN: readonly (keyof ChatSummary)[] = [
+  'chat_id',
+  'username',
+  'avatar',
+  'message',
+  'type',
+  'created_at',
+  'count',
+];
+
+interface ChatRowProps {
+  item: ChatSummary;
+  onOpen: (item: ChatSummary) => void;
+}
+
+const sameRow = (a: ChatRowProps, b: ChatRowProps) =>
+  a.onOpen === b.onOpen && SHOWN.every((key) => Object.is(a.item[key], b.item[key]));
+
+const ChatRow = memo(function ChatRow({ item, onOpen }: ChatRowProps) {
   return (
-    <ClickAbleView style={styles.row} onPress={onPress} testID="chat-row">
+    <ClickAbleView style={styles.row} onPress={() => onOpen(item)} testID="chat-row">
       <Image source={{ uri: item.avatar }} style={styles.avatar} />
       <View style={styles.rowText}>
         <View style={styles.titleLine}>
@@ -66,7 +85,9 @@ function ChatRow({ item, onPress }: { item: ChatSummary; onPress: () => void }) 
       </View>
     </ClickAbleView>
   );
-}
+}, sameRow);
+
+const chatKey = (item: ChatSummary) => String(item.chat_id);
 
 function Separator() {
   return <View style={styles.separator} />;
@@ -121,6 +142,11 @@ export function MessagesWindow() {
     });
   }, []);
 
+  const renderRow = useCallback(
+    ({ item }: { item: ChatSummary }) => <ChatRow item={item} onOpen={openChat} />,
+    [openChat],
+  );
+
   return (
     <View style={styles.container} testID="MessagesWindow">
       <ToolBar
@@ -138,8 +164,8 @@ export function MessagesWindow() {
       <View style={styles.body}>
         <ListView
           data={data}
-          renderItem={({ item }) => <ChatRow item={item} onPress={() => openChat(item)} />}
-          keyExtractor={(item) => String(item.chat_id)}
+          renderItem={renderRow}
+          keyExtractor={chatKey}
           itemSeparatorComponent={Separator}
           testID="chat-list"
         />

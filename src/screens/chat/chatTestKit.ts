@@ -72,8 +72,11 @@ export class FakeChatSocket {
   sendContactId(userId: unknown) {
     this.sent.push(['send_contact_id', userId]);
   }
-  showMessages(chatId: unknown, page: number) {
+  /** The oldest id each page request carried, in order (undefined: none). */
+  pageKeys: unknown[] = [];
+  showMessages(chatId: unknown, page: number, _length?: number, lastId?: unknown) {
     this.sent.push(['show_messages', chatId, page]);
+    this.pageKeys.push(lastId);
   }
   addMessage(message: string, chatId: unknown, file: unknown = '') {
     this.sent.push(['add_message', message, chatId, file]);

@@ -47,7 +47,28 @@ interface Session {
   /** Ids drawn so far: a page that shows none of them leaves a gap to close. */
   known: Set<string>;
   seenDue: boolean;
+  /** The smallest numeric message id drawn: older pages are asked for by it. */
+  oldest?: number;
+  /** New messages heard since the last frame, drawn together in the next one. */
+  arrived: ChatMessage[];
+  frame?: number;
 }
+
+/** A message id as a number when it is one (the key older pages are asked by). */
+function numericId(id: ChatId | undefined): number | undefined {
+  if (id === undefined || id === null || id === '') return undefined;
+  const n = Number(id);
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
+const nextFrame: (run: () => void) => number =
+  typeof requestAnimationFrame === 'function'
+    ? (run) => requestAnimationFrame(run)
+    : (run) => setTimeout(run, 16) as unknown as number;
+const cancelFrame: (frame: number) => void =
+  typeof cancelAnimationFrame === 'function'
+    ? (frame) => cancelAnimationFrame(frame)
+    : (frame) => clearTimeout(frame);
 
 const noEntries: OutboxEntry[] = [];
 
@@ -78,6 +99,7 @@ export function useConversation(
     userId: params.id,
     known: new Set(),
     seenDue: false,
+    arrived: [],
   });
 
   const pending = useSyncExternalStore(
@@ -109,10 +131,35 @@ export function useConversation(
     };
 
     const draw = (incoming: ChatMessage[]) => {
-      for (const m of incoming) s.known.add(messageKey(m));
+      for (const m of incoming) {
+        s.known.add(messageKey(m));
+        const id = numericId(m.id);
+        if (id !== undefined && (s.oldest === undefined || id < s.oldest)) s.oldest = id;
+      }
       s.seenDue = true;
       setData((shown) => mergeMessages(shown, incoming));
       setDrawn((n) => n + 1);
+    };
+
+    /** Draws what arrived since the last frame in one update, with one sound. */
+    const flushArrived = () => {
+      if (s.frame !== undefined) cancelFrame(s.frame);
+      s.frame = undefined;
+      const arrived = s.arrived;
+      if (arrived.length === 0) return;
+      s.arrived = [];
+      draw(arrived);
+      if (arrived.some((m) => !isOwnMessage(m.sender_id, s.loginUserId))) playSound('new_msg.mpeg');
+    };
+
+    // A burst of new messages costs one redraw a frame, not one per message.
+    const arrive = (m: ChatMessage) => {
+      s.arrived.push(m);
+      if (s.frame === undefined)
+        s.frame = nextFrame(() => {
+          s.frame = undefined;
+          if (alive) flushArrived();
+        });
     };
 
     const ask = (page: number, kind: PageAsk['kind']) => {
@@ -136,6 +183,8 @@ export function useConversation(
         entries.some((m) => present(m.chat_id) && String(m.chat_id) !== String(chatId))
       )
         return;
+      // New messages heard before this page are drawn first, as they came.
+      flushArrived();
       const asking = s.asking;
       const overlaps = entries.some((m) => s.known.has(messageKey(m)));
       if (s.school && present(chatId))
@@ -160,8 +209,7 @@ export function useConversation(
       } else if (payload && typeof payload === 'object') {
         if (!belongsHere(payload)) return;
         if (!present(s.chatId) && present(payload.chat_id)) learnChatId(payload.chat_id);
-        draw([payload]);
-        if (!isOwnMessage(payload.sender_id, s.loginUserId)) playSound('new_msg.mpeg');
+        arrive(payload);
       }
     };
 
@@ -253,6 +301,9 @@ export function useConversation(
 
     return () => {
       alive = false;
+      if (s.frame !== undefined) cancelFrame(s.frame);
+      s.frame = undefined;
+      s.arrived = [];
       stopHearingRefusals();
       clearTimeout(s.asking?.timer);
       s.asking = undefined;
@@ -279,17 +330,19 @@ export function useConversation(
     const socket = s.socket;
     const page = s.page;
     const chatId = s.chatId;
+    // Servers that know the oldest id shown answer by it; the others by the page number.
+    const lastId = s.oldest;
     // Asked the same way as every page, so a lost answer is asked again.
     clearTimeout(s.asking?.timer);
     const asking: PageAsk = { page, kind: 'more' };
     const again = () => {
       if (s.asking !== asking || !s.socket) return;
       asking.timer = setTimeout(again, PAGE_RETRY_MS);
-      s.socket.showMessages(chatId, page, PAGE_LENGTH);
+      s.socket.showMessages(chatId, page, PAGE_LENGTH, lastId);
     };
     asking.timer = setTimeout(again, PAGE_RETRY_MS);
     s.asking = asking;
-    socket.showMessages(chatId, page, PAGE_LENGTH);
+    socket.showMessages(chatId, page, PAGE_LENGTH, lastId);
   }, []);
 
   /**
