@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { chatParty } from './chatParty';
 import { demo, teacherRecords, type SchoolApi } from './demo';
 import { expect, settled, test } from './fixtures';
+import { openSundayMaths } from './lessons';
 
 /**
  * Every screen in English and in Arabic: axe finds no violation of serious or
@@ -186,19 +187,8 @@ const SCREENS: ScreenRow[] = [
   {
     name: 'assignment details',
     open: async (page) => {
-      // The first lesson of some week days has no homework: Sunday's mathematics has pages of it.
       await toSchedule(page);
-      // Sunday in the page's language: the chooser names the days as the day button does.
-      const sunday =
-        (await page.evaluate(() => document.documentElement.lang)) === 'ar' ? 'الأحد' : 'SUNDAY';
-      if ((await page.getByTestId('day-button').textContent()) !== sunday) {
-        await page.getByTestId('day-button').click();
-        await page.getByRole('button', { name: sunday, exact: true }).click();
-      }
-      await page
-        .getByRole('button', { name: /Grade 7 A Mathematics$/ })
-        .first()
-        .click();
+      await openSundayMaths(page);
       await page.getByTestId('assignment-card').first().click();
     },
     shows: 'AssignmentDetailsWindow',

@@ -13,7 +13,13 @@ import {
 } from './badAnswers';
 import { demo, pickSchool, teacherRecords } from './demo';
 import { expect, storageItem, test } from './fixtures';
-import { ensureHomework, monthLabel, schoolApi, type ScheduleEntry } from './lessons';
+import {
+  ensureHomework,
+  monthLabel,
+  openSundayMaths,
+  schoolApi,
+  type ScheduleEntry,
+} from './lessons';
 
 /**
  * Every screen, while the service answers each of its requests in turn with
@@ -279,17 +285,8 @@ const SCREENS: ScreenRow[] = [
   {
     name: 'assignment details',
     before: async (page) => {
-      // The first lesson of some week days has no homework: Sunday's mathematics has pages of it.
       await page.goto('/');
-      await expect(page.getByTestId('lesson-card').first()).toBeVisible();
-      if ((await page.getByTestId('day-button').textContent()) !== 'SUNDAY') {
-        await page.getByTestId('day-button').click();
-        await page.getByRole('button', { name: 'SUNDAY', exact: true }).click();
-      }
-      await page
-        .getByRole('button', { name: /Grade 7 A Mathematics$/ })
-        .first()
-        .click();
+      await openSundayMaths(page);
       await expect(page.getByTestId('assignment-card').first()).toBeVisible();
     },
     open: (page) => page.getByTestId('assignment-card').first().click(),

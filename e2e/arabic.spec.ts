@@ -4,6 +4,7 @@ import ar from '../src/core/locales/ar';
 import en from '../src/core/locales/en';
 import { demo, pickSchool } from './demo';
 import { expect, test } from './fixtures';
+import { openSundayMaths } from './lessons';
 
 /**
  * The English table's texts that an Arabic screen must not show: every text whose
@@ -166,15 +167,7 @@ test.describe('the Arabic screens show no English text of the string table', () 
   }) => {
     const RELATIVE_ENGLISH = /\b(ago|in \d|minutes?|hours?|days?|months?|years?)\b/;
     await signInArabic(page);
-    // Sunday's Grade 7 A Mathematics has homework with comments.
-    if ((await page.getByTestId('day-button').textContent()) !== 'الأحد') {
-      await page.getByTestId('day-button').click();
-      await page.getByRole('button', { name: 'الأحد', exact: true }).click();
-    }
-    await page
-      .getByRole('button', { name: /Grade 7 A Mathematics$/ })
-      .first()
-      .click();
+    await openSundayMaths(page);
     const card = page.getByTestId('assignment-card').first();
     await expect(card).toBeVisible();
     expect(await card.textContent()).not.toMatch(RELATIVE_ENGLISH);

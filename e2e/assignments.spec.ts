@@ -3,17 +3,12 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { scenePng } from '../server/images';
 import { signIn } from './demo';
 import { expect, settled, test } from './fixtures';
+import { openLessonOn } from './lessons';
 
 /** Opens a lesson of the north teacher from the schedule of `day`. */
 async function openLesson(page: Page, day: string, lesson: RegExp) {
   await signIn(page);
-  await expect(page.getByTestId('lesson-card').first()).toBeVisible();
-  if ((await page.getByTestId('day-button').textContent()) !== day) {
-    await page.getByTestId('day-button').click();
-    await page.getByRole('button', { name: day, exact: true }).click();
-    await expect(page.getByTestId('day-button')).toHaveText(day);
-  }
-  await page.getByRole('button', { name: lesson }).first().click();
+  await openLessonOn(page, day, lesson);
   await expect(page.getByTestId('AssignmentTab')).toBeVisible();
 }
 

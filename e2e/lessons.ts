@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
+import ar from '../src/core/locales/ar';
 import { signIn } from './demo';
 import { storageItem } from './fixtures';
 
@@ -119,3 +120,25 @@ export async function ensureHomework(page: Page) {
   });
   expect(created.ok()).toBe(true);
 }
+
+/**
+ * From the schedule on screen, shows the schedule of `day` (a week-day name as the
+ * English day button shows it, named in the page's language) and taps the first card
+ * whose name matches `lesson`.
+ */
+export async function openLessonOn(page: Page, day: string, lesson: RegExp) {
+  await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+  const arabic = (await page.evaluate(() => document.documentElement.lang)) === 'ar';
+  const name = arabic ? ar[day.toLowerCase() as keyof typeof ar] : day;
+  if ((await page.getByTestId('day-button').textContent()) !== name) {
+    await page.getByTestId('day-button').click();
+    await page.getByRole('button', { name, exact: true }).click();
+    await expect(page.getByTestId('day-button')).toHaveText(name);
+  }
+  await page.getByRole('button', { name: lesson }).first().click();
+}
+
+/** Sunday's Grade 7 A Mathematics has pages of homework with comments (the first
+ * lesson of some week days has none). */
+export const openSundayMaths = (page: Page) =>
+  openLessonOn(page, 'SUNDAY', /Grade 7 A Mathematics$/);

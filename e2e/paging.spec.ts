@@ -2,6 +2,7 @@ import type { Page, Request, Route } from '@playwright/test';
 
 import { demo, signIn } from './demo';
 import { expect, test } from './fixtures';
+import { openSundayMaths } from './lessons';
 
 /** The assignments pages the app asks for, by number, in the order it asks. */
 function pagesAsked(page: Page) {
@@ -39,15 +40,7 @@ const cards = (page: Page) => page.getByTestId('AssignmentTab').getByTestId('ass
 
 async function openMaths(page: Page) {
   await signIn(page);
-  await expect(page.getByTestId('lesson-card').first()).toBeVisible();
-  if ((await page.getByTestId('day-button').textContent()) !== 'SUNDAY') {
-    await page.getByTestId('day-button').click();
-    await page.getByRole('button', { name: 'SUNDAY', exact: true }).click();
-  }
-  await page
-    .getByRole('button', { name: /Grade 7 A Mathematics$/ })
-    .first()
-    .click();
+  await openSundayMaths(page);
   await expect(page.getByTestId('AssignmentTab')).toBeVisible();
 }
 

@@ -1,5 +1,6 @@
 import { signIn } from './demo';
 import { expect, test } from './fixtures';
+import { openSundayMaths } from './lessons';
 
 test.describe('with a mouse, the lists refresh button is 44x44 to hit', () => {
   // A desktop browser in a phone-sized window: a fine pointer, so the lists show their button.
@@ -36,16 +37,7 @@ test.describe('room for the floating + button', () => {
       route.fulfill({ json: { data: [] } }),
     );
     await signIn(page);
-    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
-    // Sunday's Grade 7 A Mathematics, the lesson with the most homework.
-    if ((await page.getByTestId('day-button').textContent()) !== 'SUNDAY') {
-      await page.getByTestId('day-button').click();
-      await page.getByRole('button', { name: 'SUNDAY', exact: true }).click();
-    }
-    await page
-      .getByRole('button', { name: /Grade 7 A Mathematics$/ })
-      .first()
-      .click();
+    await openSundayMaths(page);
     const cards = page.getByTestId('assignment-card');
     await expect(cards.first()).toBeVisible();
     const toEnd = async () => {
