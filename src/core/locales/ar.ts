@@ -261,7 +261,6 @@ const ar: Record<keyof typeof en, string> = {
   marksMissingText: 'أدخل درجة لكل طالب: %{names}',
 
   // Chat: messages on their way, refusals
-  chatErrorTitle: 'خطأ',
   chatSendingText: 'جارٍ الإرسال…',
   chatNotSentText: 'لم تُرسل',
   chatRetryText: 'إعادة المحاولة',

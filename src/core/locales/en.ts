@@ -260,7 +260,6 @@ const en = {
   marksMissingText: 'Enter a mark for every student: %{names}',
 
   // Chat: messages on their way, refusals
-  chatErrorTitle: 'Error',
   chatSendingText: 'Sending…',
   chatNotSentText: 'Not sent',
   chatRetryText: 'Retry',

@@ -152,7 +152,7 @@ export function AttachFileView({ hide, sendMessage }: AttachFileViewProps) {
         // The preview stays with its file and caption, so send can be pressed again.
         error: () => {
           setLoading(false);
-          showBanner('error', strings('chatErrorTitle'), strings('chatUploadFailedText'));
+          showBanner('error', strings('errorText'), strings('chatUploadFailedText'));
         },
       },
     );

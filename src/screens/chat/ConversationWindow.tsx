@@ -52,7 +52,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
         source: route.key,
       });
     },
-    onRefused: () => showBanner('error', strings('chatErrorTitle'), strings('chatRefusedText')),
+    onRefused: () => showBanner('error', strings('errorText'), strings('chatRefusedText')),
   });
   const { school, chatKey } = conversation;
   const [username] = useState(params.username ?? '');
