@@ -1,4 +1,5 @@
-import 'react-native-gesture-handler';
+import './src/app/bundleLoader';
+import './src/app/gestures';
 import './src/app/startNow';
 import { AppRegistry, Platform } from 'react-native';
 

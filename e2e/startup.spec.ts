@@ -19,7 +19,7 @@ const isPicture = (url: string) =>
   /\.(png|jpe?g)(\?|$)/.test(url) && !url.endsWith('/splash-icon.png');
 
 test.describe('start-up', () => {
-  test('the page paints the launch screen before the bundle, then asks for the schools before any picture', async ({
+  test('the page paints the launch screen and asks for the schools while the bundle is on its way, once', async ({
     page,
     service,
     shot,
@@ -40,6 +40,10 @@ test.describe('start-up', () => {
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('#launch')).toBeVisible();
     await shot('startup-launch-screen');
+    // The page itself asked for the schools before any of the bundle arrived.
+    await expect
+      .poll(() => seen.filter((s) => s.url.endsWith('/admin/api/schools')).length)
+      .toBe(1);
     release();
 
     await expect(page.getByTestId('SchoolsModel').getByLabel(demo.north.name)).toBeVisible();
@@ -47,11 +51,17 @@ test.describe('start-up', () => {
     const urls = seen.map((s) => s.url);
     const bundleAt = urls.findIndex((u) => u.includes('/_expo/static/js/'));
     const schoolsAt = urls.findIndex((u) => u.endsWith('/admin/api/schools'));
-    const firstPicture = urls.findIndex((u, i) => i > bundleAt && isPicture(u));
-    expect(schoolsAt).toBeGreaterThan(bundleAt);
+    const firstPicture = urls.findIndex(isPicture);
+    expect(schoolsAt).toBeGreaterThanOrEqual(0);
     expect(firstPicture === -1 || schoolsAt < firstPicture, urls.join('\n')).toBe(true);
-    // One schools request: the chooser took the answer that was on its way.
+    // One schools request: the chooser took the answer the page had asked for.
     expect(urls.filter((u) => u.endsWith('/admin/api/schools'))).toHaveLength(1);
+    // The first bundle alone: the signed-in screens come when the teacher starts typing.
+    expect(urls.filter((u) => u.includes('/laterScreens-'))).toHaveLength(0);
+    await page.getByLabel('Email').fill('t');
+    await expect.poll(() => seen.some((s) => s.url.includes('/laterScreens-'))).toBe(true);
+    await page.getByLabel('Password').fill('p');
+    expect(seen.filter((s) => s.url.includes('/laterScreens-'))).toHaveLength(1);
   });
 
   test('the bundle and the page come compressed, hashed files with a long cache life', async ({
@@ -87,26 +97,39 @@ test.describe('start-up', () => {
     expect(cover.startTime).toBeGreaterThanOrEqual(schools.startTime + schools.responseEnd);
   });
 
-  test('a signed-in start sends the schedule requests first and draws the periods in Libre Baskerville', async ({
+  test('a signed-in start sends the schedule requests and the signed-in bundle from the page, each once, and draws the periods in Libre Baskerville', async ({
     page,
     shot,
   }) => {
     await signIn(page);
     await expect(page.getByTestId('lesson-card').first()).toBeVisible();
     const seen = recordRequests(page);
-    await page.reload();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/index-*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    const day = (await page.evaluate(() => new Date().getDay())) + 2;
+    const expected = [
+      'notifications/counter',
+      'schooling_days',
+      `schedule?day=${day}`,
+      'setting/attendance',
+    ].sort();
+    const apiPaths = () =>
+      seen.filter((s) => isApi(s.url)).map((s) => s.url.replace(/.*\/api\//, ''));
+    // Before any of the first bundle arrived, the page had sent them all.
+    await expect.poll(() => apiPaths().sort()).toEqual(expected);
+    await expect.poll(() => seen.some((s) => s.url.includes('/laterScreens-'))).toBe(true);
+    release();
     await expect(page.getByTestId('lesson-card').first()).toBeVisible();
-    const api = seen.filter((s) => isApi(s.url)).map((s) => s.url.replace(/.*\/api\//, ''));
-    expect(api.slice(0, 4).sort()).toEqual(
-      [
-        'notifications/counter',
-        'schooling_days',
-        `schedule?day=${(await page.evaluate(() => new Date().getDay())) + 2}`,
-        'setting/attendance',
-      ].sort(),
-    );
-    // Each of them once: the screen took the early answers.
+    const api = apiPaths();
+    expect(api.slice(0, 4).sort()).toEqual(expected);
+    // Each of them once: the screen took the page's answers.
     expect(new Set(api).size).toBe(api.length);
+    expect(seen.filter((s) => s.url.includes('/laterScreens-'))).toHaveLength(1);
     await expect
       .poll(() => page.evaluate(() => document.fonts.check('20px "LibreBaskerville-Regular"')))
       .toBe(true);
@@ -187,5 +210,27 @@ test.describe('when the school cannot be reached', () => {
     await page.getByText('Login', { exact: true }).click();
     await expect(page.getByTestId('ScheduleWindow')).toBeVisible();
     await expect(banner).toHaveCount(0);
+  });
+
+  test('the signed-in screens that cannot be fetched say so, keep the sign-in, and come with a retry', async ({
+    page,
+    shot,
+  }) => {
+    await page.route('**/laterScreens-*', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await pickSchool(page, demo.north.name);
+    await page.getByLabel('Email').fill(demo.north.teacher);
+    await page.getByLabel('Password').fill(demo.password);
+    await page.getByText('Login', { exact: true }).click();
+    const failed = page.getByTestId('LaterScreenFailed');
+    await expect(failed).toContainText(
+      'This screen could not be loaded. Check the connection and try again.',
+    );
+    await shot('startup-later-screens-failed');
+    // Signed in all the same: with the line back, a retry draws the schedule.
+    await page.unroute('**/laterScreens-*');
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+    await expect(page).toHaveURL(/\/schedule/);
   });
 });

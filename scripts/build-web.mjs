@@ -42,6 +42,30 @@ export function sourceStamp(env = process.env) {
   return hash.digest('hex');
 }
 
+/** The schools list's address, as the app builds it (src/screens/signin/signinRequests.ts). */
+export function schoolsAddress(env = process.env) {
+  return `${env.EXPO_PUBLIC_SCHOOLS_BASE_URL || 'http://localhost:4000/admin/api/'}schools`;
+}
+
+/**
+ * The page starts the first requests itself (public/index.html); it is told here
+ * where the schools list is and which file holds the signed-in screens' bundle.
+ */
+function writePageAddresses(out, env) {
+  const page = join(out, 'index.html');
+  const jsDir = join(out, '_expo', 'static', 'js', 'web');
+  const later = readdirSync(jsDir).find((name) => /^laterScreens-[0-9a-f]+\.js$/.test(name));
+  if (!later) throw new Error(`no signed-in bundle in ${jsDir}`);
+  const html = readFileSync(page, 'utf8');
+  const filled = html
+    .replace("'__TV_SCHOOLS_URL__'", JSON.stringify(schoolsAddress(env)).replace(/</g, '\\u003c'))
+    .replace("'__TV_LATER_BUNDLE__'", JSON.stringify(`/_expo/static/js/web/${later}`));
+  if (/'__TV_(SCHOOLS_URL|LATER_BUNDLE)__'/.test(filled)) {
+    throw new Error(`${page} has no page addresses to fill in`);
+  }
+  writeFileSync(page, filled);
+}
+
 export function buildWeb({ force = false, env = process.env, out = outDir } = {}) {
   const stamp = sourceStamp(env);
   const stampFile = join(out, '.build-stamp');
@@ -72,6 +96,7 @@ export function buildWeb({ force = false, env = process.env, out = outDir } = {}
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed (${result.status})`);
+  writePageAddresses(out, env);
   writeFileSync(stampFile, stamp);
   console.log(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return out;

@@ -34,7 +34,12 @@ import { registerUpload } from './routes/upload';
 import { seedIfEmpty } from './seed';
 import { sweepUnattached, SWEEP_EVERY_MS } from './uploadLimits';
 import { checkRequestsBySchema } from './validation';
-import { precompressWebBuild, registerCompression, webCacheHeaders } from './webDelivery';
+import {
+  inlineScriptSources,
+  precompressWebBuild,
+  registerCompression,
+  webCacheHeaders,
+} from './webDelivery';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_DEMO_PASSWORD,
@@ -150,6 +155,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       directives: contentPolicy(
         () => svc.publicUrl,
         () => allowedOrigins,
+        inlineScriptSources(opts.webRoot ? resolve(opts.webRoot) : undefined),
       ),
     },
     // Framing is ruled by the policy's frame-ancestors: the app shows PDF files in a frame,
@@ -346,7 +352,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
  * address; picked photos and videos as blob: and data: addresses. Pages and
  * files may be framed by the origins that CORS allows.
  */
-function contentPolicy(publicUrl: () => string, allowedOrigins: () => string[] | true) {
+function contentPolicy(
+  publicUrl: () => string,
+  allowedOrigins: () => string[] | true,
+  pageScripts: () => string[],
+) {
   const origins = () => {
     const url = publicUrl();
     if (!url) return [];
@@ -356,7 +366,8 @@ function contentPolicy(publicUrl: () => string, allowedOrigins: () => string[] |
   const own = (..._args: unknown[]) => origins().join(' ') || "'self'";
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // The page's own inline script by its hash, nothing else inline.
+    'script-src': [(..._args: unknown[]) => ["'self'", ...pageScripts()].join(' ')],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', own],
     'media-src': ["'self'", 'data:', 'blob:', own],

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -115,4 +116,30 @@ describe('web delivery', () => {
     const copy = readFileSync(join(webRoot, `${bundlePath.slice(1)}.br`));
     assert.equal(brotliDecompressSync(copy).toString(), bundle);
   });
+
+  it("lets the page's own inline script run by its hash, and a changed page's new script only", async () => {
+    const policy = async () =>
+      String((await getRaw(`${server.url}/schedule`)).headers['content-security-policy']);
+    const hashOf = (script: string) =>
+      `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    const page = join(webRoot, 'index.html');
+    const before = readFileSync(page, 'utf8');
+    try {
+      const first = "window.started = 'first';";
+      writeFileSync(page, `<!doctype html><script>${first}</script><title>app</title>`);
+      assert.match(await policy(), new RegExp(`script-src 'self' ${escape(hashOf(first))}(;|$)`));
+      const second = "window.started = 'second';";
+      writeFileSync(page, `<!doctype html><script>${second}</script><title>app!</title>`);
+      const now = await policy();
+      assert.ok(now.includes(hashOf(second)), now);
+      assert.ok(!now.includes(hashOf(first)), now);
+      // No inline script, no inline source: 'self' alone.
+      writeFileSync(page, before);
+      assert.match(await policy(), /script-src 'self';/);
+    } finally {
+      writeFileSync(page, before);
+    }
+  });
 });
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -69,4 +70,30 @@ export function webCacheHeaders(reply: FastifyReply, path: string) {
   } else {
     reply.header('Cache-Control', 'no-cache');
   }
+}
+
+/**
+ * The content policy's sources for the page's own inline scripts (the one that
+ * starts the first requests before the bundle arrives): the SHA-256 of each, as
+ * the web build's index.html holds them now. Read again whenever the file changes.
+ */
+export function inlineScriptSources(webRoot: string | undefined): () => string[] {
+  let seen: { mtimeMs: number; size: number; sources: string[] } | undefined;
+  return () => {
+    if (!webRoot) return [];
+    const page = join(webRoot, 'index.html');
+    let stat;
+    try {
+      stat = statSync(page);
+    } catch {
+      return [];
+    }
+    if (seen && seen.mtimeMs === stat.mtimeMs && seen.size === stat.size) return seen.sources;
+    const html = readFileSync(page, 'utf8');
+    const sources = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+    );
+    seen = { mtimeMs: stat.mtimeMs, size: stat.size, sources };
+    return sources;
+  };
 }

@@ -1,12 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../components/dialogs';
 import { UnreachableBanner } from '../components/UnreachableBanner';
 import { CrashBoundary } from './CrashScreen';
+import { GestureRoot } from './gestures';
 import { throwIfFaultInjected } from './faults';
 import { ROUTE_ADDRESSES, type RootRouteName } from '../appBase/routes';
 import { RouteMap } from './RouteMap';
@@ -32,7 +32,7 @@ export function AppRoot() {
   }
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         <CrashBoundary key={generation} onLeave={leave}>
@@ -42,7 +42,7 @@ export function AppRoot() {
         <UnreachableBanner />
         <DialogHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

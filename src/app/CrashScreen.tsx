@@ -1,7 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClickAbleView, Icon } from '../components';
+import { ClickAbleView } from '../components/ClickAbleView';
+import { Icon } from '../components/Icon';
 import { sessionState } from '../core/SessionStore';
 import { strings } from '../core/strings';
 import { colors } from '../appBase/theme';

@@ -1,13 +1,10 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { MaterialIcon } from '../components/Icon';
 import { SessionStore, sessionState } from '../core/SessionStore';
-import { strings } from '../core/strings';
-import * as Screens from '../screens';
+import { LoginWindow } from '../screens/signin/LoginWindow';
+import { SplashWindow } from '../screens/signin/SplashWindow';
 import { CrashBoundary } from './CrashScreen';
 import { documentTitleFor } from '../appBase/documentTitle';
 import { throwIfFaultInjected } from './faults';
@@ -16,131 +13,39 @@ import { navigationRef, type AppStackScreenProps } from '../appBase/navigation';
 import {
   ROOT_ROUTES,
   ROUTE_ADDRESSES,
-  type HomeDrawerParamList,
-  type LessonTabsParamList,
   type RootRouteName,
   type RootStackParamList,
 } from '../appBase/routes';
-import { colors } from '../appBase/theme';
+import { laterScreen } from './LaterScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const Drawer = createDrawerNavigator<HomeDrawerParamList>();
-const Tabs = createBottomTabNavigator<LessonTabsParamList>();
-
-interface LessonTab {
-  name: keyof LessonTabsParamList;
-  screen: ComponentType;
-  title: string;
-  icon: string;
-}
-
-// Titles are looked up once, when the map is built.
-const LESSON_TABS: LessonTab[] = [
-  {
-    name: 'AssignmentTab',
-    screen: Screens.AssignmentWindow,
-    title: strings('AssignmentTabTitle'),
-    icon: 'book-open-variant',
-  },
-  {
-    name: 'AttendanceTab',
-    screen: Screens.AttendanceWindow,
-    title: strings('AttendanceTabTitle'),
-    icon: 'account-multiple-check',
-  },
-  {
-    name: 'ExamsTab',
-    screen: Screens.ExamsWindow,
-    title: strings('ExamsTabTitle'),
-    icon: 'book-open',
-  },
-  {
-    name: 'StudentsTab',
-    screen: Screens.StudentsWindow,
-    title: strings('StudentsTabTitle'),
-    icon: 'account-group',
-  },
-];
-
-function tabIcon(glyph: string) {
-  function TabIcon() {
-    return <MaterialIcon icon={glyph} size={25} color={colors.darkColor} />;
-  }
-  return TabIcon;
-}
-
-export function HomeDrawer() {
-  return (
-    <Drawer.Navigator
-      drawerContent={() => <Screens.SideMenu />}
-      screenOptions={{
-        headerShown: false,
-        drawerPosition: 'left',
-        drawerType: 'front',
-        drawerStyle: { width: 280, backgroundColor: colors.white },
-        overlayAccessibilityLabel: strings('closeDrawerLabel'),
-      }}
-    >
-      <Drawer.Screen name="ScheduleWindow" component={Screens.ScheduleWindow} />
-    </Drawer.Navigator>
-  );
-}
-
-export function LessonTabs() {
-  return (
-    <Tabs.Navigator
-      initialRouteName="AssignmentTab"
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.defaultColor,
-        tabBarInactiveTintColor: colors.darkColor,
-        tabBarStyle: { backgroundColor: colors.tabBarBackground },
-      }}
-    >
-      {LESSON_TABS.map((tab, index) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          component={tab.screen}
-          options={{
-            title: tab.title,
-            tabBarIcon: tabIcon(tab.icon),
-            tabBarAccessibilityLabel: strings('tabAccessibilityLabel', {
-              label: tab.title,
-              position: index + 1,
-              count: LESSON_TABS.length,
-            }),
-          }}
-        />
-      ))}
-    </Tabs.Navigator>
-  );
-}
 
 /** The screen of each root route; a route without one fails to compile. */
 type RootScreens = { readonly [R in RootRouteName]: ComponentType<AppStackScreenProps<R>> };
 
+// The chooser and the login come with the first bundle; every other screen
+// arrives with the signed-in bundle (see LaterScreen).
 const ROOT_SCREENS: RootScreens = {
-  SplashWindow: Screens.SplashWindow,
-  LoginWindow: Screens.LoginWindow,
-  HomeWindow: HomeDrawer,
-  AssignmentWindow: LessonTabs,
-  AssignmentDetailsWindow: Screens.AssignmentDetailsWindow,
-  EventsWindow: Screens.EventsWindow,
-  EventDetailsWindow: Screens.EventDetailsWindow,
-  GalleryWindow: Screens.GalleryWindow,
-  GalleryDetailsWindow: Screens.GalleryDetailsWindow,
-  MessagesWindow: Screens.MessagesWindow,
-  NotificationsWindow: Screens.NotificationsWindow,
-  ConversationWindow: Screens.ConversationWindow,
-  AccountingWindow: Screens.AccountingWindow,
-  FilesReaderWindow: Screens.FilesReaderWindow,
-  StartChatWindow: Screens.StartChatWindow,
-  VideoPlayerWindow: Screens.VideoPlayerWindow,
-  AddAssignmentWindow: Screens.AddAssignmentWindow,
-  AddExamWindow: Screens.AddExamWindow,
-  ExamDetailsWindow: Screens.ExamDetailsWindow,
-  AddAttendanceWindow: Screens.AddAttendanceWindow,
+  SplashWindow,
+  LoginWindow,
+  HomeWindow: laterScreen('HomeWindow'),
+  AssignmentWindow: laterScreen('AssignmentWindow'),
+  AssignmentDetailsWindow: laterScreen('AssignmentDetailsWindow'),
+  EventsWindow: laterScreen('EventsWindow'),
+  EventDetailsWindow: laterScreen('EventDetailsWindow'),
+  GalleryWindow: laterScreen('GalleryWindow'),
+  GalleryDetailsWindow: laterScreen('GalleryDetailsWindow'),
+  MessagesWindow: laterScreen('MessagesWindow'),
+  NotificationsWindow: laterScreen('NotificationsWindow'),
+  ConversationWindow: laterScreen('ConversationWindow'),
+  AccountingWindow: laterScreen('AccountingWindow'),
+  FilesReaderWindow: laterScreen('FilesReaderWindow'),
+  StartChatWindow: laterScreen('StartChatWindow'),
+  VideoPlayerWindow: laterScreen('VideoPlayerWindow'),
+  AddAssignmentWindow: laterScreen('AddAssignmentWindow'),
+  AddExamWindow: laterScreen('AddExamWindow'),
+  ExamDetailsWindow: laterScreen('ExamDetailsWindow'),
+  AddAttendanceWindow: laterScreen('AddAttendanceWindow'),
 };
 
 function leaveCrashedScreen(to: RootRouteName) {

@@ -2,6 +2,7 @@ import * as Font from 'expo-font';
 
 import { MaterialCommunityIcons, Ionicons } from '../components/Icon';
 import { whenPrefetchesSettled } from '../core/api';
+import { loadLaterScreens } from './LaterScreen';
 import { preloadLaterAssets } from './preload';
 import { currentUser, loadSession, loadSessionNow } from '../core/SessionStore';
 import { prefetchHomeRequests } from '../screens/home/scheduleRequests';
@@ -17,8 +18,11 @@ import { prefetchSchools } from '../screens/signin/signinRequests';
 export function startUp() {
   const sendFirstRequests = () => {
     const signedIn = currentUser() !== undefined;
-    if (signedIn) prefetchHomeRequests();
-    else prefetchSchools();
+    if (signedIn) {
+      prefetchHomeRequests();
+      // A signed-in start draws a screen of the signed-in bundle first.
+      loadLaterScreens().catch(() => undefined);
+    } else prefetchSchools();
     // The first screen's glyphs (a few kilobytes of cut fonts), once its
     // requests are on their way.
     setTimeout(() => {

@@ -2,6 +2,7 @@ import { create, type AxiosProgressEvent, type AxiosResponse, isAxiosError } fro
 import { Platform } from 'react-native';
 
 import { isRecord, problemOf, problemOfStatus, type Problem } from './answers';
+import { takePageRequest, type PageAnswer } from './pageRequests';
 import { reportAnswered } from './reachability';
 import {
   currentChild,
@@ -122,6 +123,27 @@ async function sendGet<T>(target: Target): Promise<Outcome<T>> {
   }
 }
 
+/** A request the page sent before the bundle ran, as a request of the app's own would end. */
+function outcomeOfPage(answer: PageAnswer): Outcome<unknown> {
+  if (answer.failed || answer.status === undefined) {
+    reportAnswered(false);
+    return {
+      ok: false,
+      failure: { code: answer.failed === 'timeout' ? 'ECONNABORTED' : 'ERR_NETWORK' },
+    };
+  }
+  reportAnswered(true);
+  // As the HTTP client reads a body: JSON where it parses, else the text itself.
+  let body: unknown = answer.body ?? '';
+  try {
+    body = JSON.parse(answer.body ?? '');
+  } catch {
+    // Not JSON: kept as text, which the caller's checks refuse.
+  }
+  if (answer.status >= 200 && answer.status < 300) return { ok: true, body };
+  return { ok: false, failure: { status: answer.status, data: body } };
+}
+
 // GETs sent before their screen exists (see `prefetch`), by path; each is
 // handed to the first `get` of the same path under the same session.
 interface EarlyGet {
@@ -145,6 +167,10 @@ export function prefetch(path: string, skipValidation?: unknown) {
   const send = (info: SessionInfo): Promise<Outcome<unknown>> => {
     session.user = info.user;
     session.school = info.school;
+    // The page itself may have sent it already, while the bundle was loading.
+    const stored = skipValidation ? undefined : { user: info.user, school: info.school };
+    const fromPage = takePageRequest(path, stored, EARLY_LIFETIME_MS);
+    if (fromPage) return fromPage.then(outcomeOfPage);
     const target = getTarget(path, {}, skipValidation);
     return target.failure
       ? Promise.resolve({ ok: false, failure: target.failure })

@@ -232,6 +232,8 @@ const ar: Record<keyof typeof en, string> = {
   crashMessage: 'تعذّر عرض هذه الشاشة.',
   crashToSchedule: 'العودة إلى الجدول',
   crashToLogin: 'العودة إلى تسجيل الدخول',
+  screenLoadFailed: 'تعذّر تحميل هذه الشاشة. تحقّق من الاتصال وحاول مرة أخرى.',
+  screenLoadRetry: 'حاول مرة أخرى',
 
   // Empty list
   emptyListText: 'لا توجد بيانات هنا',

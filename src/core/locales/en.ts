@@ -230,6 +230,8 @@ const en = {
   crashMessage: 'This screen could not be shown.',
   crashToSchedule: 'Back to the schedule',
   crashToLogin: 'Back to the login',
+  screenLoadFailed: 'This screen could not be loaded. Check the connection and try again.',
+  screenLoadRetry: 'Try again',
 
   // Empty list
   emptyListText: 'Theres no Data Here',

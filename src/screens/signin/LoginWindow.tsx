@@ -11,8 +11,10 @@ import {
 } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
+import { prefetchLaterScreens } from '../../appBase/screenBundles';
 import { Images } from '../../assets/images';
-import { ClickAbleView, Icon } from '../../components';
+import { ClickAbleView } from '../../components/ClickAbleView';
+import { Icon } from '../../components/Icon';
 import { hideLoading, showBanner, showLoading } from '../../components/dialogs';
 import { hideLaunchScreen } from '../../core/launchScreen';
 import { isRecord } from '../../core/answers';
@@ -41,6 +43,16 @@ export function LoginWindow() {
   const [choosenSchool, setChoosenSchool] = useState(initialLabel);
   const [loading, setLoading] = useState(false);
   const passwordInput = useRef<TextInput>(null);
+  // The screens after sign-in are fetched while the teacher picks a school and
+  // types, so the schedule never waits for them after the login answer.
+  const typeEmail = (text: string) => {
+    prefetchLaterScreens();
+    setEmail(text);
+  };
+  const typePassword = (text: string) => {
+    prefetchLaterScreens();
+    setPassword(text);
+  };
   const { height } = useWindowDimensions();
 
   useEffect(() => {
@@ -116,7 +128,7 @@ export function LoginWindow() {
               <TextInput
                 style={styles.input}
                 value={email}
-                onChangeText={setEmail}
+                onChangeText={typeEmail}
                 placeholder={strings('emailTextField')}
                 placeholderTextColor={colors.inputMuted}
                 accessibilityLabel={strings('emailTextField')}
@@ -135,7 +147,7 @@ export function LoginWindow() {
                 ref={passwordInput}
                 style={styles.input}
                 value={password}
-                onChangeText={setPassword}
+                onChangeText={typePassword}
                 placeholder={strings('passwordTextField')}
                 placeholderTextColor={colors.inputMuted}
                 accessibilityLabel={strings('passwordTextField')}
@@ -158,6 +170,7 @@ export function LoginWindow() {
       {modalVisible && !loading ? (
         <SchoolsModel
           callback={(name) => {
+            prefetchLaterScreens();
             setChoosenSchool(name);
             setModalVisible(false);
           }}

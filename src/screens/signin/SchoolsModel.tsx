@@ -9,7 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import { ClickAbleView, Icon, ListView } from '../../components';
+import { ClickAbleView } from '../../components/ClickAbleView';
+import { Icon } from '../../components/Icon';
+import { ListView } from '../../components/ListView';
 import { recordsOf, textOf } from '../../core/answers';
 import { SessionStore, type SchoolRecord } from '../../core/SessionStore';
 import { strings } from '../../core/strings';

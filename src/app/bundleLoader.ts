@@ -1,0 +1,2 @@
+// On phones the whole app is one bundle: an asynchronous import needs no loader.
+export {};
