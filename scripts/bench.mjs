@@ -120,14 +120,38 @@ function buildFloor() {
   return dist;
 }
 
+/**
+ * The web build's JavaScript, each file gzipped on its own as it travels: the
+ * files the page loads for its first screen (the entry bundle), and all of them.
+ */
 function bundleSize(webRoot) {
   const jsDir = join(webRoot, '_expo', 'static', 'js', 'web');
-  const js = Buffer.concat(
-    readdirSync(jsDir)
-      .filter((f) => f.endsWith('.js'))
-      .map((f) => readFileSync(join(jsDir, f))),
-  );
-  return { raw: js.length, gzip: gzipSync(js, { level: 9 }).length };
+  const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
+  const sizes = readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => {
+      const js = readFileSync(join(jsDir, f));
+      return {
+        first: html.includes(`<script src="/_expo/static/js/web/${f}"`),
+        raw: js.length,
+        gzip: gzipSync(js, { level: 9 }).length,
+      };
+    });
+  const sum = (list, key) => list.reduce((n, f) => n + f[key], 0);
+  const first = sizes.filter((f) => f.first);
+  return {
+    raw: sum(sizes, 'raw'),
+    gzip: sum(sizes, 'gzip'),
+    firstRaw: sum(first, 'raw'),
+    firstGzip: sum(first, 'gzip'),
+  };
+}
+
+/** Requests of the same method and address made more than once, as "count × address". */
+function repeated(requests) {
+  const counts = new Map();
+  for (const key of requests) counts.set(key, (counts.get(key) ?? 0) + 1);
+  return [...counts].filter(([, n]) => n > 1).map(([key, n]) => `${n} × ${key}`);
 }
 
 // Runs in the page from its first script on: notes when the first element
@@ -152,13 +176,22 @@ async function firstScreen(browser, url, selector, cpuRate) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await page.addInitScript(watchFirst, selector);
+  const requests = [];
+  page.on('request', (r) => {
+    if (r.method() !== 'OPTIONS') requests.push(`${r.method()} ${r.url()}`);
+  });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__firstInteractive !== undefined, null, {
     timeout: 60_000,
   });
   // What had arrived by the time the first element was drawn, as sent over
   // the wire (compressed where the service compressed it).
-  const { at, bytes, requests, fonts } = await page.evaluate(() => {
+  const {
+    at,
+    bytes,
+    requests: drawnWith,
+    fonts,
+  } = await page.evaluate(() => {
     const at = window.__firstInteractive;
     const entries = [
       ...performance.getEntriesByType('navigation'),
@@ -172,8 +205,43 @@ async function firstScreen(browser, url, selector, cpuRate) {
       fonts: sum(entries.filter((e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name))),
     };
   });
+  // What the first screen goes on to fetch (fonts, later pictures) arrives too.
+  await page.waitForLoadState('networkidle').catch(() => undefined);
   await context.close();
-  return { at, bytes, requests, fonts };
+  return { at, bytes, requests: drawnWith, fonts, repeated: repeated(requests) };
+}
+
+/**
+ * A signed-in teacher opening the app: from the page's first byte to the
+ * first lesson card drawn, and every request made meanwhile.
+ */
+async function signedInStart(browser, url, cpuRate) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.getByTestId('SchoolsModel').getByLabel('North Hill School').click();
+  await page.getByLabel('Email').fill('teacher@north.tavrolin.test');
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByText('Login', { exact: true }).click();
+  await page.getByTestId('lesson-card').first().waitFor();
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await page.addInitScript(watchFirst, '[data-testid="lesson-card"]');
+  const requests = [];
+  page.on('request', (r) => {
+    if (r.method() !== 'OPTIONS') requests.push(`${r.method()} ${r.url()}`);
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__firstInteractive !== undefined, null, {
+    timeout: 60_000,
+  });
+  const at = await page.evaluate(() => window.__firstInteractive);
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await context.close();
+  return { at, repeated: repeated(requests) };
 }
 
 async function signInToGrid(browser, url) {
@@ -185,6 +253,10 @@ async function signInToGrid(browser, url) {
   await page.getByLabel('Password').fill(PASSWORD);
   // Let the login form's own later downloads settle, as a teacher typing would.
   await page.waitForTimeout(1500);
+  const requests = [];
+  page.on('request', (r) => {
+    if (r.method() !== 'OPTIONS') requests.push(`${r.method()} ${r.url()}`);
+  });
   await page.evaluate(() => {
     const button = [...document.querySelectorAll('[role="button"]')].find(
       (el) => el.textContent === 'Login',
@@ -218,8 +290,9 @@ async function signInToGrid(browser, url) {
       `\n  grid drawn at ${Math.round(ms)} ms`,
     );
   }
+  await page.waitForLoadState('networkidle').catch(() => undefined);
   await context.close();
-  return ms;
+  return { ms, repeated: repeated(requests) };
 }
 
 // The chat over the service's socket: from the tap on a conversation of the
@@ -400,6 +473,7 @@ const CONDITIONS = [
 ];
 const results = { app: {}, floor: {} };
 const grid = [];
+const signedIn = {};
 const chat = { open: [], send: [], backlog: [] };
 let scale;
 try {
@@ -435,6 +509,12 @@ try {
       );
     }
   }
+  for (const cond of CONDITIONS) {
+    signedIn[cond.name] = [];
+    for (let run = 0; run < RUNS; run++) {
+      signedIn[cond.name].push(await signedInStart(browser, appUrl, cond.cpu));
+    }
+  }
   for (let run = 0; run < RUNS; run++) grid.push(await signInToGrid(browser, appUrl));
   Object.assign(chat, await chatFigures(browser, appUrl, Math.max(RUNS, 5)));
   scale = await chatScaleFigures(browser, appUrl, PASSWORD);
@@ -452,23 +532,40 @@ const ms = (v) => `${Math.round(v).toLocaleString('en')} ms`;
 const mb = (v) => `${(v / 1e6).toFixed(2)} MB`;
 const kb = (v) => `${Math.round(v / 1000).toLocaleString('en')} KB`;
 const rows = [];
+/** A row: the figure, app and floor values, their ratio, and the target with met / MISSED. */
 const row = (figure, app, floor, fmt, target) =>
   rows.push([
     figure,
     fmt(app),
     floor === undefined ? '' : fmt(floor),
     floor ? (app / floor).toFixed(2) : '',
-    target ?? '',
+    target ? `${target.text}: ${target.met ? 'met' : 'MISSED'}` : '',
   ]);
+const atMost = (value, limit, text) => ({ text, met: value <= limit });
+const CPU_TARGET_SLACK = { 1: 50, 4: LATENCY_MS + 100 };
 for (const cond of CONDITIONS) {
   const pick = (who, key) => median(results[who][cond.name].map((r) => r[key]));
   const floorAt = pick('floor', 'at');
+  const appAt = pick('app', 'at');
+  const limit = floorAt + CPU_TARGET_SLACK[cond.cpu];
   row(
     `first interactive, ${cond.name}`,
-    pick('app', 'at'),
+    appAt,
     floorAt,
     ms,
-    `≤ ${ms(floorAt + LATENCY_MS + 50)}`,
+    atMost(
+      appAt,
+      limit,
+      `≤ floor + ${cond.cpu > 1 ? `1 round trip + ${CPU_TARGET_SLACK[cond.cpu] - LATENCY_MS}` : CPU_TARGET_SLACK[cond.cpu]} ms = ${ms(limit)}`,
+    ),
+  );
+}
+for (const cond of CONDITIONS) {
+  row(
+    `signed-in start to first lesson card, ${cond.name}`,
+    median(signedIn[cond.name].map((r) => r.at)),
+    undefined,
+    ms,
   );
 }
 const base = CONDITIONS[0].name;
@@ -478,34 +575,69 @@ row(
   pick('app', 'bytes'),
   pick('floor', 'bytes'),
   mb,
-  `≤ ${mb(1.2 * pick('floor', 'bytes'))}`,
+  atMost(pick('app', 'bytes'), 1.2 * pick('floor', 'bytes'), `≤ 1.2 × floor`),
 );
 row('requests for the first screen', pick('app', 'requests'), pick('floor', 'requests'), String);
 row('fonts on the first screen', pick('app', 'fonts'), pick('floor', 'fonts'), mb);
-row('sign-in tap to grid drawn', median(grid), undefined, ms, `≤ ${ms(2 * LATENCY_MS + 60)}`);
+const gridMs = median(grid.map((g) => g.ms));
+row(
+  'sign-in tap to lesson card drawn',
+  gridMs,
+  undefined,
+  ms,
+  atMost(gridMs, 2 * LATENCY_MS + 30, `≤ 2 round trips + 30 ms = ${ms(2 * LATENCY_MS + 30)}`),
+);
+// The same request twice, anywhere in a run: a cold start to the chooser, a
+// signed-in start, a sign-in to the schedule.
+const repeats = [
+  ...Object.values(results.app).flat(),
+  ...Object.values(signedIn).flat(),
+  ...grid,
+].flatMap((r) => r.repeated);
+row(
+  `requests made twice (${Object.values(results.app).flat().length} cold starts, ${Object.values(signedIn).flat().length} signed-in starts, ${grid.length} sign-ins)`,
+  repeats.length,
+  undefined,
+  String,
+  { text: 'none', met: repeats.length === 0 },
+);
 row(
   'chat: conversation tap to its first page drawn',
   median(chat.open),
   undefined,
   ms,
-  `≤ ${ms(LATENCY_MS + 50)}`,
+  atMost(median(chat.open), LATENCY_MS + 50, `≤ ${ms(LATENCY_MS + 50)}`),
 );
 row(
   'chat: send tap to own bubble drawn',
   median(chat.send),
   undefined,
   ms,
-  `≤ ${ms(LATENCY_MS + 50)}`,
+  atMost(median(chat.send), LATENCY_MS + 50, `≤ ${ms(LATENCY_MS + 50)}`),
 );
 row(
   'chat: reconnect to a 5-message backlog drawn',
   median(chat.backlog),
   undefined,
   ms,
-  `≤ ${ms(2 * LATENCY_MS + 100)}`,
+  atMost(median(chat.backlog), 2 * LATENCY_MS + 100, `≤ ${ms(2 * LATENCY_MS + 100)}`),
 );
-row('web bundle JS, gzip', appJs.gzip, floorJs.gzip, kb, `≤ ${kb(1.15 * floorJs.gzip)}`);
-row('web bundle JS, raw', appJs.raw, floorJs.raw, kb);
+row(
+  "first screen's JS, gzip (the entry bundle)",
+  appJs.firstGzip,
+  floorJs.gzip,
+  kb,
+  atMost(appJs.firstGzip, 0.85 * floorJs.gzip, `≤ 0.85 × floor's = ${kb(0.85 * floorJs.gzip)}`),
+);
+row(
+  "all screens' JS, gzip (every bundle)",
+  appJs.gzip,
+  floorJs.gzip,
+  kb,
+  atMost(appJs.gzip, 1.05 * floorJs.gzip, `≤ 1.05 × floor's = ${kb(1.05 * floorJs.gzip)}`),
+);
+row("first screen's JS, raw", appJs.firstRaw, floorJs.raw, kb);
+row("all screens' JS, raw", appJs.raw, floorJs.raw, kb);
 
 console.log(`\n${RUNS} runs each, app and floor alternating; medians; 390x844 Chromium\n`);
 console.log('| figure | app | floor | ratio | target |');
@@ -528,7 +660,8 @@ for (const r of rows) console.log(`| ${r.join(' | ')} |`);
     `  users list changing one row: ${r.redrawn} of ${r.drawn} drawn rows redrawn (target ${t.rowsRedrawn}: ${met(r.redrawn === t.rowsRedrawn)})`,
   );
 }
-console.log(`\nsign-in tap to grid, all runs: ${grid.map(ms).join(', ')}`);
+console.log(`\nsign-in tap to lesson card, all runs: ${grid.map((g) => ms(g.ms)).join(', ')}`);
+if (repeats.length) console.log(`requests made twice: ${[...new Set(repeats)].join('; ')}`);
 console.log(`chat conversation opened, all runs: ${chat.open.map(ms).join(', ')}`);
 console.log(`chat send to own bubble, all runs: ${chat.send.map(ms).join(', ')}`);
 console.log(`chat reconnect to backlog drawn, all runs: ${chat.backlog.map(ms).join(', ')}`);
