@@ -41,6 +41,8 @@ import {
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
 const LATENCY_MS = Number(process.env.LATENCY_MS || 200);
+// BENCH_ONLY=start: the start and sign-in figures alone (a quicker run while working on them).
+const START_ONLY = process.env.BENCH_ONLY === 'start';
 const PASSWORD = process.env.DEMO_PASSWORD || 'tavrolin-demo';
 // ../shared/perf-floor beside the checkout; a worktree one folder deeper finds it one level up.
 const FLOOR_SRC = resolve(
@@ -274,6 +276,29 @@ async function signInToGrid(browser, url) {
     button.click();
   });
   const ms = await page.evaluate(() => window.__gridDrawn);
+  // The app's own share of it: from the tap to the login request leaving, from
+  // the login answer to the schedule's requests leaving, and from the last of
+  // their answers the card came after to the card drawn. The rest is the two
+  // round trips, with the school's own time to answer (its password check).
+  const share = await page.evaluate((drawnAfter) => {
+    const tap = window.__tapAt;
+    const entries = performance.getEntriesByType('resource').filter((e) => e.startTime >= tap - 5);
+    const login = entries.find((e) => e.name.endsWith('/teacher-login'));
+    const home = entries.filter((e) =>
+      /\/api\/(schooling_days|schedule\?day=|setting\/attendance|notifications\/counter)/.test(
+        e.name,
+      ),
+    );
+    if (!login || !home.length) return undefined;
+    const drawn = tap + drawnAfter;
+    const answered = home.filter((e) => e.responseEnd <= drawn);
+    return {
+      beforeLogin: login.startTime - tap,
+      loginToSchedule: Math.min(...home.map((e) => e.startTime)) - login.responseEnd,
+      lastAnswerToCard: drawn - Math.max(...answered.map((e) => e.responseEnd)),
+      loginTrip: login.responseEnd - login.startTime,
+    };
+  }, ms);
   if (process.env.BENCH_TRACE) {
     // Where the time went: each request after the tap, from the tap on.
     console.log(
@@ -292,7 +317,7 @@ async function signInToGrid(browser, url) {
   }
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await context.close();
-  return { ms, repeated: repeated(requests) };
+  return { ms, share, repeated: repeated(requests) };
 }
 
 // The chat over the service's socket: from the tap on a conversation of the
@@ -516,9 +541,11 @@ try {
     }
   }
   for (let run = 0; run < RUNS; run++) grid.push(await signInToGrid(browser, appUrl));
-  Object.assign(chat, await chatFigures(browser, appUrl, Math.max(RUNS, 5)));
-  scale = await chatScaleFigures(browser, appUrl, PASSWORD);
-  chat.backlog = await backlogFigures(browser, relayUrl, relayUrl, relay, Math.max(RUNS, 5));
+  if (!START_ONLY) {
+    Object.assign(chat, await chatFigures(browser, appUrl, Math.max(RUNS, 5)));
+    scale = await chatScaleFigures(browser, appUrl, PASSWORD);
+    chat.backlog = await backlogFigures(browser, relayUrl, relayUrl, relay, Math.max(RUNS, 5));
+  }
   await browser.close();
 } finally {
   await Promise.all([stopService(appServer), stopService(floorServer), stopService(relayServer)]);
@@ -587,6 +614,17 @@ row(
   ms,
   atMost(gridMs, 2 * LATENCY_MS + 30, `≤ 2 round trips + 30 ms = ${ms(2 * LATENCY_MS + 30)}`),
 );
+const shares = grid.map((g) => g.share).filter(Boolean);
+const ownShare = median(
+  shares.map((s) => s.beforeLogin + Math.max(0, s.loginToSchedule) + s.lastAnswerToCard),
+);
+row(
+  `  of which the app's own (tap → login sent ${ms(median(shares.map((s) => s.beforeLogin)))}, login answer → schedule sent ${ms(median(shares.map((s) => s.loginToSchedule)))}, last answer → card ${ms(median(shares.map((s) => s.lastAnswerToCard)))}; the login trip itself ${ms(median(shares.map((s) => s.loginTrip)))})`,
+  ownShare,
+  undefined,
+  ms,
+  atMost(ownShare, 30, '≤ 30 ms'),
+);
 // The same request twice, anywhere in a run: a cold start to the chooser, a
 // signed-in start, a sign-in to the schedule.
 const repeats = [
@@ -601,27 +639,29 @@ row(
   String,
   { text: 'none', met: repeats.length === 0 },
 );
-row(
-  'chat: conversation tap to its first page drawn',
-  median(chat.open),
-  undefined,
-  ms,
-  atMost(median(chat.open), LATENCY_MS + 50, `≤ ${ms(LATENCY_MS + 50)}`),
-);
-row(
-  'chat: send tap to own bubble drawn',
-  median(chat.send),
-  undefined,
-  ms,
-  atMost(median(chat.send), LATENCY_MS + 50, `≤ ${ms(LATENCY_MS + 50)}`),
-);
-row(
-  'chat: reconnect to a 5-message backlog drawn',
-  median(chat.backlog),
-  undefined,
-  ms,
-  atMost(median(chat.backlog), 2 * LATENCY_MS + 100, `≤ ${ms(2 * LATENCY_MS + 100)}`),
-);
+if (!START_ONLY) {
+  row(
+    'chat: conversation tap to its first page drawn',
+    median(chat.open),
+    undefined,
+    ms,
+    atMost(median(chat.open), LATENCY_MS + 50, `≤ ${ms(LATENCY_MS + 50)}`),
+  );
+  row(
+    'chat: send tap to own bubble drawn',
+    median(chat.send),
+    undefined,
+    ms,
+    atMost(median(chat.send), LATENCY_MS + 50, `≤ ${ms(LATENCY_MS + 50)}`),
+  );
+  row(
+    'chat: reconnect to a 5-message backlog drawn',
+    median(chat.backlog),
+    undefined,
+    ms,
+    atMost(median(chat.backlog), 2 * LATENCY_MS + 100, `≤ ${ms(2 * LATENCY_MS + 100)}`),
+  );
+}
 row(
   "first screen's JS, gzip (the entry bundle)",
   appJs.firstGzip,
@@ -643,7 +683,7 @@ console.log(`\n${RUNS} runs each, app and floor alternating; medians; 390x844 Ch
 console.log('| figure | app | floor | ratio | target |');
 console.log('|---|---|---|---|---|');
 for (const r of rows) console.log(`| ${r.join(' | ')} |`);
-{
+if (scale) {
   const t = CHAT_SCALE_TARGETS;
   const met = (ok) => (ok ? 'met' : 'MISSED');
   const b = scale.burst;
@@ -673,6 +713,8 @@ for (const cond of CONDITIONS) {
     `first interactive ${cond.name}, floor runs: ${results.floor[cond.name].map((r) => ms(r.at)).join(', ')}`,
   );
 }
+
+if (START_ONLY) process.exit(0);
 
 // The service's own costs: the chat list build and requests under concurrent clients.
 const serviceCosts = spawnSync(

@@ -10,7 +10,8 @@
 // Usage: [PROFILE_PORT=n] node scripts/profile-start.mjs [web build folder]
 // Without a folder the current sources are built (as npm run bench builds them);
 // a folder lets an older build be profiled the same way, for a before/after
-// (build it for the service at http://localhost:<PROFILE_PORT>).
+// (build it for the service at http://localhost:<PROFILE_PORT>). FIRST_SELECTOR names
+// the element that counts as drawn for another app (the perf floor's button).
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,7 +32,8 @@ import {
 const RUNS = Math.max(1, Number(process.env.RUNS || 5));
 const LATENCY_MS = Number(process.env.LATENCY_MS || 200);
 const CPU_RATE = Number(process.env.CPU_RATE || 4);
-const CHOOSER = '[data-testid="SchoolsModel"] [aria-label^="North Hill School"]';
+const CHOOSER =
+  process.env.FIRST_SELECTOR || '[data-testid="SchoolsModel"] [aria-label^="North Hill School"]';
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -75,10 +77,19 @@ function kindOf(name) {
  * navigation and `until` (trace microseconds).
  */
 function mainThreadTime(events, from, until) {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const onMain = events
-    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
-    .filter((e) => e.ts >= from && e.ts <= until)
+  // The renderer's main thread that did the most in the window (a navigation
+  // may move the page to a new renderer process).
+  const inWindow = events.filter((e) => e.ph === 'X' && e.dur && e.ts >= from && e.ts <= until);
+  const busiest = new Map();
+  for (const main of events.filter(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  )) {
+    const key = `${main.pid}:${main.tid}`;
+    busiest.set(key, inWindow.filter((e) => `${e.pid}:${e.tid}` === key).length);
+  }
+  const [thread] = [...busiest].sort((a, b) => b[1] - a[1])[0] ?? [];
+  const onMain = inWindow
+    .filter((e) => `${e.pid}:${e.tid}` === thread)
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   const kinds = new Map();
   const scripts = new Map();

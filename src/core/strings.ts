@@ -1,6 +1,6 @@
-import { getLocales } from 'expo-localization';
 import { I18n } from 'i18n-js';
 
+import { deviceLanguage } from './deviceLanguage';
 import ar from './locales/ar';
 import en from './locales/en';
 
@@ -14,8 +14,7 @@ export const StringTable: { en: Record<StringKey, string>; ar: Partial<Record<st
 
 /** Arabic when the device prefers it, English otherwise. */
 export function deviceLocale(): 'ar' | 'en' {
-  const language = getLocales()[0]?.languageCode ?? 'en';
-  return language === 'ar' ? 'ar' : 'en';
+  return deviceLanguage() === 'ar' ? 'ar' : 'en';
 }
 
 export const i18n = new I18n(StringTable);
