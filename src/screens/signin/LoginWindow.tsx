@@ -66,7 +66,7 @@ export function LoginWindow() {
       showBanner('error', strings('errorText'), strings('loginFormValidation'));
       return;
     }
-    setLoading(true);
+    // The request leaves first; the loading overlay is drawn while it travels.
     login(
       { email, password },
       {
@@ -101,6 +101,7 @@ export function LoginWindow() {
         },
       },
     );
+    setLoading(true);
   }
 
   return (
