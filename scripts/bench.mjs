@@ -29,6 +29,7 @@ import { io } from 'socket.io-client';
 
 import { buildWeb } from './build-web.mjs';
 import { CHAT_SCALE_TARGETS, chatScaleFigures } from './bench-chat-screens.mjs';
+import { printScreenScale, screenScaleFigures } from './bench-screens.mjs';
 import { chaosRelay } from './relay.mjs';
 import {
   freePort,
@@ -402,6 +403,7 @@ const results = { app: {}, floor: {} };
 const grid = [];
 const chat = { open: [], send: [], backlog: [] };
 let scale;
+let screens;
 try {
   await waitForService(appUrl, appServer);
   await waitForService(floorUrl, floorServer);
@@ -438,6 +440,7 @@ try {
   for (let run = 0; run < RUNS; run++) grid.push(await signInToGrid(browser, appUrl));
   Object.assign(chat, await chatFigures(browser, appUrl, Math.max(RUNS, 5)));
   scale = await chatScaleFigures(browser, appUrl, PASSWORD);
+  screens = await screenScaleFigures(browser, appUrl, PASSWORD, dataDirs[0]);
   chat.backlog = await backlogFigures(browser, relayUrl, relayUrl, relay, Math.max(RUNS, 5));
   await browser.close();
 } finally {
@@ -528,6 +531,7 @@ for (const r of rows) console.log(`| ${r.join(' | ')} |`);
     `  users list changing one row: ${r.redrawn} of ${r.drawn} drawn rows redrawn (target ${t.rowsRedrawn}: ${met(r.redrawn === t.rowsRedrawn)})`,
   );
 }
+printScreenScale(screens);
 console.log(`\nsign-in tap to grid, all runs: ${grid.map(ms).join(', ')}`);
 console.log(`chat conversation opened, all runs: ${chat.open.map(ms).join(', ')}`);
 console.log(`chat send to own bubble, all runs: ${chat.send.map(ms).join(', ')}`);
