@@ -18,11 +18,17 @@ import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
 
 export const SCREEN_SCALE_TARGETS = {
-  // Averaged over rounds 1 to 30. One screen's state kept by mistake each
-  // round (a lesson's records, a conversation's messages, a screen's tree of
-  // elements) is hundreds of KB a round; what is left over between two
-  // measurements of the same screen (compiled code, caches of the browser's
-  // own that fill once) spreads to a few KB a round over 29 rounds.
+  // Averaged over rounds 1 to 30, of the heap less V8's compiled code. While
+  // open, a lesson's four tabs hold about 1.4 MB of it and the messages list
+  // with a conversation about 0.8 MB: a screen kept by mistake each round is
+  // fifteen times the target and more. What is left over between two
+  // measurements of the same screen spreads to a few KB a round. A small
+  // record kept each round (a page of ten messages, a few KB) stays under it:
+  // the listener and node counts and the objects that grew most, printed
+  // beside it, are where that shows. The compiled code is not held to it: the
+  // JIT goes on compiling the same screens' functions again, better
+  // optimized, for many rounds (about 60 KB a round here, most of the heap's
+  // growth); it is printed beside it.
   heapGrowthKbPerRound: 50,
   // Listeners and nodes after round 30 against round 1, both counted on the
   // schedule. A spinner or a banner still on its way may differ by a few; a
@@ -196,6 +202,36 @@ async function memory(cdp) {
   };
 }
 
+/**
+ * A heap snapshot, summed: the size of V8's compiled code (bytecode, machine
+ * code and the feedback it optimizes by, which keeps growing while the same
+ * functions are optimized further), and the script's own objects by
+ * constructor. The browser's native objects are left out: the DOM is counted
+ * by `memory`, and the rest is the browser's own bookkeeping.
+ */
+async function heapParts(cdp) {
+  let text = '';
+  const chunk = (e) => (text += e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', chunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', chunk);
+  const { snapshot, nodes, strings } = JSON.parse(text);
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  let code = 0;
+  const objects = new Map();
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const kind = types[nodes[i + type]];
+    if (kind === 'code') code += nodes[i + size];
+    else if (kind !== 'native') {
+      const key = kind === 'object' || kind === 'closure' ? strings[nodes[i + name]] : `(${kind})`;
+      objects.set(key, (objects.get(key) ?? 0) + nodes[i + size]);
+    }
+  }
+  return { codeMb: code / 1e6, objects };
+}
+
 async function roundFigures(browser, url, password) {
   const { context, page } = await phone(browser);
   const cdp = await context.newCDPSession(page);
@@ -205,6 +241,7 @@ async function roundFigures(browser, url, password) {
   await round(page);
   await round(page);
   const first = await memory(cdp);
+  const firstParts = await heapParts(cdp);
   // The heap after each round as well, to tell a steady climb from one step.
   const heapMb = [first.heapMb];
   let roundMs = 0;
@@ -216,13 +253,24 @@ async function roundFigures(browser, url, password) {
   }
   const last = await memory(cdp);
   heapMb.push(last.heapMb);
+  const lastParts = await heapParts(cdp);
   await context.close();
+  const perRound = (mb) => (mb * 1000) / (ROUNDS - 1);
+  const codeGrowth = perRound(lastParts.codeMb - firstParts.codeMb);
+  // The kinds of objects that grew most, for a look at what a leak holds.
+  const grown = [...lastParts.objects]
+    .map(([key, bytes]) => [key, (bytes - (firstParts.objects.get(key) ?? 0)) / 1000])
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5);
   return {
     rounds: ROUNDS,
     first,
     last,
     heapMb,
-    growthKbPerRound: ((last.heapMb - first.heapMb) * 1000) / (ROUNDS - 1),
+    growthKbPerRound: perRound(last.heapMb - first.heapMb),
+    codeGrowthKbPerRound: codeGrowth,
+    growthLessCodeKbPerRound: perRound(last.heapMb - first.heapMb) - codeGrowth,
+    grownKb: grown,
     roundMs: roundMs / (ROUNDS - 1),
   };
 }
@@ -419,11 +467,12 @@ export function printScreenScale(figures) {
   const t = SCREEN_SCALE_TARGETS;
   const met = (ok) => (ok ? 'met' : 'MISSED');
   const ms = (v) => `${Math.round(v).toLocaleString('en')} ms`;
-  const { rounds, first, last, growthKbPerRound } = figures.rounds;
+  const { rounds, first, last, growthKbPerRound, codeGrowthKbPerRound, growthLessCodeKbPerRound } =
+    figures.rounds;
   const within = (after, before) => after <= Math.floor(before * (1 + t.countTolerance));
   console.log('\nscreens over many rounds and a long chat (390x844 Chromium, touch):');
   console.log(
-    `  ${rounds} rounds of ten screens (${(figures.rounds.roundMs / 1000).toFixed(1)} s a round): heap after round 1 ${first.heapMb.toFixed(2)} MB, after round ${rounds} ${last.heapMb.toFixed(2)} MB, ${growthKbPerRound.toFixed(1)} KB a round (target ≤ ${t.heapGrowthKbPerRound} KB: ${met(growthKbPerRound <= t.heapGrowthKbPerRound)})`,
+    `  ${rounds} rounds of ten screens (${(figures.rounds.roundMs / 1000).toFixed(1)} s a round): heap after round 1 ${first.heapMb.toFixed(2)} MB, after round ${rounds} ${last.heapMb.toFixed(2)} MB, ${growthKbPerRound.toFixed(1)} KB a round, of which compiled code ${codeGrowthKbPerRound.toFixed(1)} KB; the rest ${growthLessCodeKbPerRound.toFixed(1)} KB a round (target ≤ ${t.heapGrowthKbPerRound} KB: ${met(growthLessCodeKbPerRound <= t.heapGrowthKbPerRound)})`,
   );
   console.log(
     `  listeners ${first.listeners} → ${last.listeners} (window ${first.windowListeners} → ${last.windowListeners}, document ${first.documentListeners} → ${last.documentListeners}); DOM nodes ${first.nodes} → ${last.nodes} (target no more than round 1's + ${t.countTolerance * 100}%: ${met(within(last.listeners, first.listeners) && within(last.windowListeners, first.windowListeners) && within(last.documentListeners, first.documentListeners) && within(last.nodes, first.nodes))})`,
@@ -431,6 +480,8 @@ export function printScreenScale(figures) {
   console.log(
     `  heap after each round, MB: ${figures.rounds.heapMb.map((v) => v.toFixed(2)).join(', ')}`,
   );
+  const grown = figures.rounds.grownKb.map(([key, kb]) => `${key} ${kb.toFixed(1)} KB`);
+  console.log(`  grown most over the rounds, compiled code left out: ${grown.join(', ')}`);
   const short = figures.chat[50];
   const long = figures.chat[5000];
   const limit = (base) => base * t.longChatRatio + t.longChatSlackMs;
@@ -448,10 +499,12 @@ export function printScreenScale(figures) {
       `  chat of 5,000: page ${p} ${ms(long.pageMs[p])} (target ≤ ${ms(limit(short.olderPagesMs))}: ${met(long.pageMs[p] <= limit(short.olderPagesMs))})`,
     );
   for (const chat of [short, long]) {
-    const bad = chat.checks.filter((c) => c.missing || c.doubled || c.drawnTwice);
+    const bad = chat.checks.filter(
+      (c) => c.missing || c.doubled || c.drawnTwice || c.held !== chat.pages * 10,
+    );
     const c = chat.checks.at(-1);
     console.log(
-      `  chat of ${chat === short ? 50 : '5,000'}, ${chat.pages} pages loaded: ${c.held} messages held, ${c.missing} missing, ${c.doubled} doubled, ${c.drawnTwice} drawn twice (target every one once, in every run: ${met(bad.length === 0 && c.held === chat.pages * 10)})`,
+      `  chat of ${chat === short ? 50 : '5,000'}, ${chat.pages} pages loaded: ${c.held} messages held, ${c.missing} missing, ${c.doubled} doubled, ${c.drawnTwice} drawn twice (target every one once, in every run: ${met(bad.length === 0)})`,
     );
   }
 }
