@@ -2,7 +2,8 @@
 // touch), signed in as the demo teacher, against a running service:
 // - 30 rounds of ten screens, each by the app's own controls (schedule, a
 //   lesson's four tabs, messages, a conversation, events, an event, gallery,
-//   notifications): the heap after a forced garbage collection, the event
+//   notifications): the heap after a forced garbage collection (and how much
+//   of its growth is V8's compiled code, from a heap snapshot), the event
 //   listeners and the DOM nodes, after round 1 and after round 30;
 // - two chats of the teacher's, one of 50 messages and one of 5,000, written
 //   into the service's database: from the tap on the chat row to its first
