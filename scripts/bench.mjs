@@ -29,6 +29,7 @@ import { io } from 'socket.io-client';
 
 import { buildWeb } from './build-web.mjs';
 import { CHAT_SCALE_TARGETS, chatScaleFigures } from './bench-chat-screens.mjs';
+import { printScreenScale, screenScaleFigures } from './bench-screens.mjs';
 import { chaosRelay } from './relay.mjs';
 import {
   freePort,
@@ -501,6 +502,7 @@ const grid = [];
 const signedIn = {};
 const chat = { open: [], send: [], backlog: [] };
 let scale;
+let screens;
 try {
   await waitForService(appUrl, appServer);
   await waitForService(floorUrl, floorServer);
@@ -544,6 +546,7 @@ try {
   if (!START_ONLY) {
     Object.assign(chat, await chatFigures(browser, appUrl, Math.max(RUNS, 5)));
     scale = await chatScaleFigures(browser, appUrl, PASSWORD);
+    screens = await screenScaleFigures(browser, appUrl, PASSWORD, dataDirs[0]);
     chat.backlog = await backlogFigures(browser, relayUrl, relayUrl, relay, Math.max(RUNS, 5));
   }
   await browser.close();
@@ -700,6 +703,7 @@ if (scale) {
     `  users list changing one row: ${r.redrawn} of ${r.drawn} drawn rows redrawn (target ${t.rowsRedrawn}: ${met(r.redrawn === t.rowsRedrawn)})`,
   );
 }
+if (screens) printScreenScale(screens);
 console.log(`\nsign-in tap to lesson card, all runs: ${grid.map((g) => ms(g.ms)).join(', ')}`);
 if (repeats.length) console.log(`requests made twice: ${[...new Set(repeats)].join('; ')}`);
 console.log(`chat conversation opened, all runs: ${chat.open.map(ms).join(', ')}`);
