@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import {
   PendingBubble,
   ReciverImageItem,
@@ -49,19 +51,36 @@ export function rowKey(row: Row): string {
   return row.entry ? row.entry.key : messageKey(row.message);
 }
 
+// One row object per message and per entry for as long as it lives, so that a
+// page merged in or a message pushed redraws only the rows that are new.
+const messageRows = new WeakMap<ChatMessage, Row>();
+const entryRows = new WeakMap<OutboxEntry, Row>();
+
+function rowOf<K extends object>(rows: WeakMap<K, Row>, key: K, make: () => Row): Row {
+  let row = rows.get(key);
+  if (!row) {
+    row = make();
+    rows.set(key, row);
+  }
+  return row;
+}
+
 /** What the list shows, newest first: own messages on their way below the server's. */
 export function conversationRows(
   pending: readonly OutboxEntry[],
   data: readonly ChatMessage[],
 ): Row[] {
   return [
-    ...[...pending].reverse().map((entry) => ({ entry })),
-    ...data.map((message) => ({ message })),
+    ...[...pending].reverse().map((entry) => rowOf(entryRows, entry, () => ({ entry }))),
+    ...data.map((message) => rowOf(messageRows, message, () => ({ message }))),
   ];
 }
 
-/** One row: a bubble by whose message it is and its kind, or an own one on its way. */
-export function ConversationRow({
+/**
+ * One row: a bubble by whose message it is and its kind, or an own one on its
+ * way. Drawn again only when its row or the handlers change.
+ */
+export const ConversationRow = memo(function ConversationRow({
   row,
   loginUserId,
   onRetry,
@@ -95,4 +114,4 @@ export function ConversationRow({
       onVideo={onVideo}
     />
   );
-}
+});

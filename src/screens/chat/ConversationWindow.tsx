@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -101,6 +101,15 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
   };
 
   const rows = conversationRows(conversation.pending, conversation.data);
+  // Stable, so that the rows already drawn are not drawn again.
+  const showPhoto = useCallback((url: string) => {
+    setSelectedFile([{ url }]);
+    setShowZoomModel(true);
+  }, []);
+  const playVideo = useCallback(
+    (url: string) => rootNavigation.navigate('VideoPlayerWindow', { url }),
+    [],
+  );
 
   const loginUserId = conversation.loginUserId;
   const loadMoreFooter = () =>
@@ -157,11 +166,8 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
                 loginUserId={loginUserId}
                 onRetry={conversation.retry}
                 onDelete={conversation.discard}
-                onPhoto={(url) => {
-                  setSelectedFile([{ url }]);
-                  setShowZoomModel(true);
-                }}
-                onVideo={(url) => rootNavigation.navigate('VideoPlayerWindow', { url })}
+                onPhoto={showPhoto}
+                onVideo={playVideo}
               />
             )}
             listFooterComponent={loadMoreFooter}
