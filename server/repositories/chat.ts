@@ -73,6 +73,9 @@ export const CHAT_LIST_SQL = `WITH mine (chat_id, other_id, chat_created) AS (
             ON m.id = (SELECT MAX(l.id) FROM messages l WHERE l.chat_id = mine.chat_id)
     ORDER BY COALESCE(m.created_at, mine.chat_created) DESC, mine.chat_id DESC`;
 
+/** A chat list row as the query returns it: SummaryRow's fields, in its order. */
+type SummaryColumns = [number, number, string, string, string, string, string, number];
+
 /** The SQL of the chat: people, conversations, messages and what each person has seen. */
 export function chatRepository(db: Db) {
   const memberQ = db.prepare(
@@ -89,7 +92,9 @@ export function chatRepository(db: Db) {
   const insertChatQ = db.prepare(
     'INSERT INTO chats (school_id, user_a, user_b, created_at) VALUES (?, ?, ?, ?)',
   );
-  const summariesQ = db.prepare(CHAT_LIST_SQL);
+  // Rows as arrays, made into records here: a thousand chats come out a good
+  // part faster than as the driver's own objects.
+  const summariesQ = db.prepare(CHAT_LIST_SQL).raw(true);
   const lastIdQ = db.prepare('SELECT MAX(id) AS id FROM messages WHERE chat_id = ?');
   const markSeenQ = db.prepare(
     `INSERT INTO chat_reads (chat_id, user_id, last_seen_id) VALUES (?, ?, ?)
@@ -150,8 +155,19 @@ export function chatRepository(db: Db) {
     },
 
     /** Every conversation of a person, latest activity first, with what it has not seen, in one query. */
-    summaries: (userId: number, filesAddress: string) =>
-      summariesQ.all({ me: userId, files: filesAddress }) as SummaryRow[],
+    summaries: (userId: number, filesAddress: string): SummaryRow[] =>
+      (summariesQ.all({ me: userId, files: filesAddress }) as SummaryColumns[]).map(
+        ([chat_id, user_id, username, avatar, message, type, created_at, count]) => ({
+          chat_id,
+          user_id,
+          username,
+          avatar,
+          message,
+          type,
+          created_at,
+          count,
+        }),
+      ),
 
     /** Everything in the chat up to its newest message counts as seen by the user. */
     markSeen(chatId: number, userId: number) {
