@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SessionStore } from '../core/SessionStore';
 import { AppRoot } from './AppRoot';
+import { loadLaterScreens } from './LaterScreen';
 import { navigateByName, navigationRef, rootNavigation } from '../appBase/navigation';
 
 function rootRoutes() {
@@ -10,6 +11,10 @@ function rootRoutes() {
 }
 
 const SCHOOL = JSON.stringify({ url: 'http://127.0.0.1:1/schools/north', name: 'North' });
+
+// On phones the signed-in screens are part of the one bundle; here their modules are
+// loaded once up front, so that no test waits for a cold transform of them.
+beforeAll(() => loadLaterScreens(), 60_000);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
