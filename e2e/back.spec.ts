@@ -5,6 +5,17 @@ import { expect, test } from './fixtures';
 
 /** The browser's back or forward button; the app moves within the same page. */
 const browserBack = (page: Page) => page.evaluate(() => history.back());
+/**
+ * Back over an open layer, at a person's pace: the layer takes its history entry
+ * in the task after it is drawn, and a back fired within that millisecond would
+ * leave the screen instead.
+ */
+async function layerBack(page: Page) {
+  await page.waitForFunction(
+    () => (history.state as { layer?: number } | null)?.layer !== undefined,
+  );
+  await browserBack(page);
+}
 const browserForward = (page: Page) => page.evaluate(() => history.forward());
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -27,7 +38,7 @@ test.describe("the browser's back button closes the topmost layer first", () => 
     await page.getByTestId('album-cell').first().click();
     await expect(viewer).toBeVisible();
 
-    await browserBack(page);
+    await layerBack(page);
     await expect(viewer).toHaveCount(0);
     expect(pathOf(page)).toBe(album);
     await expect(page.getByTestId('GalleryDetailsWindow')).toBeVisible();
@@ -60,7 +71,7 @@ test.describe("the browser's back button closes the topmost layer first", () => 
     await expect(page.getByTestId('lesson-card').first()).toBeVisible();
     await page.getByTestId('day-button').click();
     await expect(page.getByTestId('SelectBoxModal')).toBeVisible();
-    await browserBack(page);
+    await layerBack(page);
     await expect(page.getByTestId('SelectBoxModal')).toHaveCount(0);
     await expect(page.getByTestId('ScheduleWindow')).toBeVisible();
 
@@ -83,7 +94,7 @@ test.describe("the browser's back button closes the topmost layer first", () => 
     await menu.getByText('Logout').click();
     const dialog = page.getByRole('alert');
     await expect(dialog).toBeVisible();
-    await browserBack(page);
+    await layerBack(page);
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('ScheduleWindow')).toBeVisible();
     await browserForward(page);
@@ -109,7 +120,7 @@ test.describe("the browser's back button closes the topmost layer first", () => 
     await page.getByTestId('date-pill').click();
     const picker = page.getByTestId('DateTimePickerModal');
     await expect(picker).toBeVisible();
-    await browserBack(page);
+    await layerBack(page);
     await expect(picker).toHaveCount(0);
     await expect(page).toHaveURL(/\/lesson\/attendance$/);
   });
@@ -189,14 +200,14 @@ test.describe('back in a conversation', () => {
     await conversation.getByRole('button', { name: 'Attach' }).click();
     const sheet = page.getByTestId('AttachFileView');
     await expect(sheet).toBeVisible();
-    await browserBack(page);
+    await layerBack(page);
     await expect(sheet).toHaveCount(0);
     expect(pathOf(page)).toBe(address);
 
     await page.getByTestId('SenderImageItem').filter({ hasText: 'The class garden' }).tap();
     const viewer = page.getByTestId('ZoomImagesModel');
     await expect(viewer).toBeVisible();
-    await browserBack(page);
+    await layerBack(page);
     await expect(viewer).toHaveCount(0);
     await expect(conversation).toBeVisible();
     expect(pathOf(page)).toBe(address);
