@@ -15,7 +15,7 @@ import { connect as connectTcp } from 'node:net';
 
 import { ADDRESS_CONNECTIONS, SOCKET_CAPS, USER_READS } from './chatLimits';
 import { sweepUnattached, UPLOAD_LIMITS } from './uploadLimits';
-import { next, openSocket, startHarness, type Harness, type Session } from './testkit';
+import { DROP_UNSEEN, next, openSocket, startHarness, type Harness, type Session } from './testkit';
 
 let h: Harness;
 let teacher: Session;
@@ -294,7 +294,7 @@ describe('only its own database', () => {
     const again = await startServer({ port: 0, dataDir: ownDir });
     await again.close();
     const older = copyOfOwn((db) =>
-      db.exec('DROP TABLE login_failures; UPDATE schema_version SET version = 1'),
+      db.exec(`DROP TABLE login_failures; ${DROP_UNSEEN} UPDATE schema_version SET version = 1`),
     );
     const upgraded = await startServer({ port: 0, dataDir: older });
     await upgraded.close();

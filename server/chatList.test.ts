@@ -11,7 +11,7 @@ import { startServer } from './app';
 import { issueToken } from './auth';
 import { DB_FILE, openDb, utcStamp } from './db';
 import { CHAT_LIST_SQL } from './repositories/chat';
-import { next, openSocket, startHarness, type Harness, type Session } from './testkit';
+import { DROP_UNSEEN, next, openSocket, startHarness, type Harness, type Session } from './testkit';
 
 /**
  * The `users` list as the service built it before it was one query: the
@@ -231,6 +231,54 @@ describe('the chat list in one query', () => {
     sameAnswer(messageList, referenceList(db, publicUrl, teacher.user.id));
   });
 
+  it('keeps every unseen count as reads move back or go and messages are removed, by any writer', () => {
+    const me = teacher.user.id;
+    const counts = (who: number) =>
+      (
+        db.prepare(CHAT_LIST_SQL).all({ me: who, files: '' }) as {
+          chat_id: number;
+          count: number;
+        }[]
+      )
+        .map((r) => [r.chat_id, r.count])
+        .sort((a, b) => a[0] - b[0]);
+    const expected = (who: number) =>
+      referenceList(db, publicUrl, who)
+        .map((r) => [r.chat_id, r.count])
+        .sort((a, b) => a[0] - b[0]);
+    const unseenOf = (chatId: number) => counts(me).find(([id]) => id === chatId)![1];
+    const ids = (chatId: number) =>
+      (
+        db.prepare('SELECT id FROM messages WHERE chat_id = ? ORDER BY id').all(chatId) as {
+          id: number;
+        }[]
+      ).map((r) => r.id);
+
+    // A read moved back by hand: the messages after it are unseen again.
+    db.prepare('UPDATE chat_reads SET last_seen_id = ? WHERE chat_id = ? AND user_id = ?').run(
+      ids(fx.partlySeen)[0],
+      fx.partlySeen,
+      me,
+    );
+    assert.equal(unseenOf(fx.partlySeen), 2);
+    assert.deepEqual(counts(me), expected(me));
+    // The read removed: all of the other's messages are unseen.
+    db.prepare('DELETE FROM chat_reads WHERE chat_id = ? AND user_id = ?').run(fx.partlySeen, me);
+    assert.equal(unseenOf(fx.partlySeen), 3);
+    // An unseen message removed, and one the teacher wrote: only the first changes the count.
+    const before = unseenOf(fx.neverOpened);
+    const [own, ...theirs] = ids(fx.neverOpened);
+    db.prepare('DELETE FROM messages WHERE id = ?').run(theirs[theirs.length - 1]);
+    db.prepare('DELETE FROM messages WHERE id = ?').run(own);
+    assert.equal(unseenOf(fx.neverOpened), before - 1);
+    // A read ahead of the newest message, then a message after it.
+    db.prepare(
+      'INSERT INTO chat_reads (chat_id, user_id, last_seen_id) VALUES (?, ?, ?) ON CONFLICT (chat_id, user_id) DO UPDATE SET last_seen_id = excluded.last_seen_id',
+    ).run(fx.neverOpened, me, ids(fx.neverOpened).at(-1)! + 1_000_000);
+    assert.equal(unseenOf(fx.neverOpened), 0);
+    for (const who of [me, fx.writer]) assert.deepEqual(counts(who), expected(who));
+  });
+
   it('reads the chats, last messages and unseen counts through indexes, not by scanning tables', () => {
     const plan = (
       db.prepare(`EXPLAIN QUERY PLAN ${CHAT_LIST_SQL}`).all({ me: teacher.user.id, files: '' }) as {
@@ -261,10 +309,12 @@ describe('a database made before the chat list indexes', () => {
     const old = new Database(path);
     const latest = (old.prepare('SELECT version FROM schema_version').get() as { version: number })
       .version;
-    // As the service before them left a database: the old message index, the version before.
+    // As the service before them left a database: the old message index, no kept
+    // unseen counts, two versions before.
     old.exec(`DROP INDEX chats_by_user_b; DROP INDEX messages_by_chat_sender;
               CREATE INDEX messages_by_chat ON messages (chat_id, id);
-              UPDATE schema_version SET version = ${latest - 1}`);
+              ${DROP_UNSEEN}
+              UPDATE schema_version SET version = ${latest - 2}`);
     const counts = () =>
       ['chats', 'messages', 'chat_reads'].map(
         (t) => (old.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
@@ -296,6 +346,61 @@ describe('a database made before the chat list indexes', () => {
       assert.ok(before[1] > 0, 'the demo data has messages');
     } finally {
       upgraded.close();
+    }
+  });
+});
+
+describe('a database made before the unseen counts were kept', () => {
+  it("gains each chat member's count as its messages and reads say", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrolin-unseen-'));
+    try {
+      const made = await startServer({ port: 0, dataDir: dir });
+      await made.close();
+      const old = new Database(join(dir, DB_FILE));
+      const latest = (
+        old.prepare('SELECT version FROM schema_version').get() as { version: number }
+      ).version;
+      old.exec(`${DROP_UNSEEN} UPDATE schema_version SET version = ${latest - 1}`);
+      // Written meanwhile by the service before: a message nobody has seen, a read moved back.
+      const chat = old.prepare('SELECT id, user_a FROM chats ORDER BY id LIMIT 1').get() as {
+        id: number;
+        user_a: number;
+      };
+      old
+        .prepare(
+          "INSERT INTO messages (chat_id, sender_id, type, message, created_at) VALUES (?, ?, 'text', 'while away', ?)",
+        )
+        .run(chat.id, chat.user_a, utcStamp());
+      old.exec('UPDATE chat_reads SET last_seen_id = last_seen_id - 1 WHERE rowid % 2 = 0');
+      old.close();
+
+      const again = await startServer({ port: 0, dataDir: dir });
+      await again.close();
+      const { db: upgraded } = openDb(dir);
+      try {
+        const people = (
+          upgraded
+            .prepare('SELECT user_a AS id FROM chats UNION SELECT user_b FROM chats')
+            .all() as { id: number }[]
+        ).map((r) => r.id);
+        let unseen = 0;
+        for (const who of people) {
+          const listed = (
+            upgraded.prepare(CHAT_LIST_SQL).all({ me: who, files: '' }) as {
+              chat_id: number;
+              count: number;
+            }[]
+          ).map((r) => [r.chat_id, r.count]);
+          const expected = referenceList(upgraded, '', who).map((r) => [r.chat_id, r.count]);
+          assert.deepEqual(listed, expected, `the chats of person ${who}`);
+          unseen += listed.reduce((n, [, count]) => n + count, 0);
+        }
+        assert.ok(unseen > 0, 'the demo data has unseen messages');
+      } finally {
+        upgraded.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -249,6 +249,67 @@ const migrations: string[] = [
   CREATE INDEX IF NOT EXISTS messages_by_chat_sender ON messages (chat_id, id, sender_id);
   DROP INDEX IF EXISTS messages_by_chat;
   `,
+  // Each person's unseen count per chat, kept by the database itself as messages
+  // arrive and reads move, so that the chat list reads it instead of counting
+  // messages. Triggers, so that every writer (the service, seeds, tools) keeps it.
+  `
+  CREATE TABLE chat_unseen (
+    chat_id INTEGER NOT NULL,
+    user_id INTEGER NOT NULL,
+    unseen INTEGER NOT NULL,
+    PRIMARY KEY (chat_id, user_id)
+  ) WITHOUT ROWID;
+  INSERT INTO chat_unseen (chat_id, user_id, unseen)
+    SELECT c.id, p.user_id,
+           (SELECT COUNT(*) FROM messages x
+             WHERE x.chat_id = c.id AND x.sender_id != p.user_id
+               AND x.id > COALESCE((SELECT last_seen_id FROM chat_reads r
+                                     WHERE r.chat_id = c.id AND r.user_id = p.user_id), 0))
+      FROM chats c
+      JOIN (SELECT id, user_a AS user_id FROM chats UNION ALL SELECT id, user_b FROM chats) p
+        ON p.id = c.id;
+  CREATE TRIGGER chat_unseen_on_message AFTER INSERT ON messages BEGIN
+    INSERT INTO chat_unseen (chat_id, user_id, unseen)
+      SELECT NEW.chat_id, p.user_id, 1
+        FROM (SELECT user_a AS user_id FROM chats WHERE id = NEW.chat_id
+              UNION ALL SELECT user_b FROM chats WHERE id = NEW.chat_id) p
+       WHERE p.user_id != NEW.sender_id
+         AND NEW.id > COALESCE((SELECT last_seen_id FROM chat_reads r
+                                 WHERE r.chat_id = NEW.chat_id AND r.user_id = p.user_id), 0)
+      ON CONFLICT (chat_id, user_id) DO UPDATE SET unseen = unseen + 1;
+  END;
+  CREATE TRIGGER chat_unseen_on_message_gone AFTER DELETE ON messages BEGIN
+    UPDATE chat_unseen SET unseen = unseen - 1
+     WHERE chat_id = OLD.chat_id AND user_id != OLD.sender_id AND unseen > 0
+       AND OLD.id > COALESCE((SELECT last_seen_id FROM chat_reads r
+                               WHERE r.chat_id = OLD.chat_id AND r.user_id = chat_unseen.user_id), 0);
+  END;
+  CREATE TRIGGER chat_unseen_on_read AFTER INSERT ON chat_reads BEGIN
+    INSERT INTO chat_unseen (chat_id, user_id, unseen)
+      VALUES (NEW.chat_id, NEW.user_id,
+              (SELECT COUNT(*) FROM messages x
+                WHERE x.chat_id = NEW.chat_id AND x.id > NEW.last_seen_id
+                  AND x.sender_id != NEW.user_id))
+      ON CONFLICT (chat_id, user_id) DO UPDATE SET unseen = excluded.unseen;
+  END;
+  CREATE TRIGGER chat_unseen_on_read_moved AFTER UPDATE OF last_seen_id ON chat_reads BEGIN
+    INSERT INTO chat_unseen (chat_id, user_id, unseen)
+      VALUES (NEW.chat_id, NEW.user_id,
+              (SELECT COUNT(*) FROM messages x
+                WHERE x.chat_id = NEW.chat_id AND x.id > NEW.last_seen_id
+                  AND x.sender_id != NEW.user_id))
+      ON CONFLICT (chat_id, user_id) DO UPDATE SET unseen = excluded.unseen;
+  END;
+  CREATE TRIGGER chat_unseen_on_read_gone AFTER DELETE ON chat_reads BEGIN
+    UPDATE chat_unseen
+       SET unseen = (SELECT COUNT(*) FROM messages x
+                      WHERE x.chat_id = OLD.chat_id AND x.sender_id != OLD.user_id)
+     WHERE chat_id = OLD.chat_id AND user_id = OLD.user_id;
+  END;
+  CREATE TRIGGER chat_unseen_on_chat_gone AFTER DELETE ON chats BEGIN
+    DELETE FROM chat_unseen WHERE chat_id = OLD.id;
+  END;
+  `,
 ];
 
 export const DB_FILE = 'tavrolin.sqlite';

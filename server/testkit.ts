@@ -154,3 +154,9 @@ export function collect(socket: Socket, ms = 250): Promise<string[]> {
     }, ms),
   );
 }
+
+/** Takes a database back to before the unseen counts were kept. */
+export const DROP_UNSEEN = `DROP TRIGGER IF EXISTS chat_unseen_on_message; DROP TRIGGER IF EXISTS chat_unseen_on_message_gone;
+  DROP TRIGGER IF EXISTS chat_unseen_on_read; DROP TRIGGER IF EXISTS chat_unseen_on_read_moved;
+  DROP TRIGGER IF EXISTS chat_unseen_on_read_gone; DROP TRIGGER IF EXISTS chat_unseen_on_chat_gone;
+  DROP TABLE IF EXISTS chat_unseen;`;

@@ -46,9 +46,9 @@ export type SummaryRow = {
 /**
  * A person's chat list in one pass: their chats from either side of the pair
  * (chats' own unique pair index and chats_by_user_b), the other person and
- * their picture, and each chat's last message and unseen count from
- * messages_by_chat_sender. `:me` is the person, `:files` the address that a
- * stored file's name follows.
+ * their picture, each chat's last message from messages_by_chat_sender, and
+ * its unseen count as chat_unseen keeps it. `:me` is the person, `:files` the
+ * address that a stored file's name follows.
  */
 export const CHAT_LIST_SQL = `WITH mine (chat_id, other_id, chat_created) AS (
      SELECT id, user_b, created_at FROM chats WHERE user_a = :me
@@ -62,13 +62,11 @@ export const CHAT_LIST_SQL = `WITH mine (chat_id, other_id, chat_created) AS (
           COALESCE(m.message, '') AS message,
           COALESCE(m.type, 'text') AS type,
           COALESCE(m.created_at, mine.chat_created) AS created_at,
-          (SELECT COUNT(*) FROM messages x
-            WHERE x.chat_id = mine.chat_id AND x.id > COALESCE(r.last_seen_id, 0)
-              AND x.sender_id != :me) AS count
+          COALESCE(n.unseen, 0) AS count
      FROM mine
      LEFT JOIN users u ON u.id = mine.other_id
      LEFT JOIN files f ON f.id = u.picture_file_id
-     LEFT JOIN chat_reads r ON r.chat_id = mine.chat_id AND r.user_id = :me
+     LEFT JOIN chat_unseen n ON n.chat_id = mine.chat_id AND n.user_id = :me
      LEFT JOIN messages m
             ON m.id = (SELECT MAX(l.id) FROM messages l WHERE l.chat_id = mine.chat_id)
     ORDER BY COALESCE(m.created_at, mine.chat_created) DESC, mine.chat_id DESC`;
