@@ -628,9 +628,8 @@ row(
   ms,
 );
 const shares = grid.map((g) => g.share).filter(Boolean);
-// What the issue's figure means by an instant server: the same runs, less the
-// school's own time to answer on the path (its password check is scrypt's
-// deliberate cost, and no part of the app's).
+// On an instant server: the same runs, less the school's own time to answer on
+// the path (its password check is scrypt's deliberate cost, and no part of the app's).
 const instantMs = median(grid.filter((g) => g.share).map((g) => g.ms - g.share.schoolTime));
 row(
   `  with the school's own answer time taken out (${ms(median(shares.map((s) => s.schoolTime)))} on the path): an instant server`,

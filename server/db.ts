@@ -260,14 +260,12 @@ const migrations: string[] = [
     PRIMARY KEY (chat_id, user_id)
   ) WITHOUT ROWID;
   INSERT INTO chat_unseen (chat_id, user_id, unseen)
-    SELECT c.id, p.user_id,
+    SELECT p.id, p.user_id,
            (SELECT COUNT(*) FROM messages x
-             WHERE x.chat_id = c.id AND x.sender_id != p.user_id
+             WHERE x.chat_id = p.id AND x.sender_id != p.user_id
                AND x.id > COALESCE((SELECT last_seen_id FROM chat_reads r
-                                     WHERE r.chat_id = c.id AND r.user_id = p.user_id), 0))
-      FROM chats c
-      JOIN (SELECT id, user_a AS user_id FROM chats UNION ALL SELECT id, user_b FROM chats) p
-        ON p.id = c.id;
+                                     WHERE r.chat_id = p.id AND r.user_id = p.user_id), 0))
+      FROM (SELECT id, user_a AS user_id FROM chats UNION ALL SELECT id, user_b FROM chats) p;
   CREATE TRIGGER chat_unseen_on_message AFTER INSERT ON messages BEGIN
     INSERT INTO chat_unseen (chat_id, user_id, unseen)
       SELECT NEW.chat_id, p.user_id, 1
