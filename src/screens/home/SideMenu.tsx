@@ -6,6 +6,7 @@ import { Images } from '../../assets/images';
 import { ClickAbleView, Icon, ListView } from '../../components';
 import { hideLoading, showAlert, showConfirm, showLoading } from '../../components/dialogs';
 import { SessionStore, readSession } from '../../core/SessionStore';
+import { currentOwner, endSession } from '../../core/sessionEvents';
 import { strings } from '../../core/strings';
 import {
   PushNotifications,
@@ -38,8 +39,11 @@ export function SideMenu() {
   function logout() {
     // The device's unsubscription is on its way: the overlay says so and takes no taps.
     showLoading();
+    const owner = currentOwner();
     const finish = () => {
       hideLoading();
+      // What is kept for this teacher at this school goes with the session.
+      void endSession(owner);
       void SessionStore.removeItem('user');
       void SessionStore.removeItem('child');
       void SessionStore.removeItem('school');
