@@ -33,6 +33,8 @@ export async function settled(page: Page): Promise<void> {
       async () => {
         const now = await page.evaluate(() => {
           if ([...document.images].some((image) => !image.complete)) return 'loading';
+          // A modal takes its dialog role once its opening animation has ended.
+          if (document.querySelector('[aria-modal="true"]:not([role])')) return 'loading';
           return [...document.querySelectorAll('[data-testid]')]
             .slice(0, 400)
             .map((element) => {
