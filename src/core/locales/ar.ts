@@ -1,7 +1,16 @@
 import type en from './en';
 
-/** Arabic texts; every English key has one. */
-const ar: Record<keyof typeof en, string> = {
+type EnglishKey = keyof typeof en;
+
+/** The further plural forms Arabic gives a counted text (`<name>_other` in English). */
+type ArabicForm = {
+  [K in EnglishKey]: K extends `${infer Name}_other`
+    ? `${Name}_${'zero' | 'two' | 'few' | 'many'}`
+    : never;
+}[EnglishKey];
+
+/** Arabic texts; every English key has one, and counted texts have Arabic's six forms. */
+const ar: Record<EnglishKey, string> & Partial<Record<ArabicForm, string>> = {
   // Lesson tabs
   AssignmentTabTitle: 'الواجب',
   AttendanceTabTitle: 'الحضور',
@@ -255,7 +264,6 @@ const ar: Record<keyof typeof en, string> = {
   resultsAlreadyEntered: 'نتائج هذا الامتحان مُدخلة بالفعل. ها هي.',
   attendanceLoadFailed: 'تعذّر تحميل حضور %{date}. اسحب للأسفل لإعادة المحاولة.',
   examsLoadFailed: 'تعذّر تحميل امتحانات هذا الشهر. اسحب للأسفل لإعادة المحاولة.',
-  textTooLong: 'يتسع %{field} لـ %{max} حرفًا على الأكثر.',
   markFormatText: 'الدرجة رقم من 0 إلى 99999.99 بمنزلتين عشريتين على الأكثر، مثل 95 أو 12.5.',
   passAboveFullText: 'لا يمكن أن تكون درجة النجاح أعلى من الدرجة الكاملة.',
   fullMarkZeroText: 'يجب أن تكون الدرجة الكاملة أكبر من 0.',
@@ -289,6 +297,22 @@ const ar: Record<keyof typeof en, string> = {
   monthOctober: 'أكتوبر',
   monthNovember: 'نوفمبر',
   monthDecember: 'ديسمبر',
+
+  // Counted texts (the forms of a count: `<name>_one`, `<name>_other`; Arabic has more),
+  // and what the screens say once something is done (one block; keep together)
+  textTooLong_zero: 'لا يتسع %{field} لأي حرف.',
+  textTooLong_one: 'يتسع %{field} لحرف واحد على الأكثر.',
+  textTooLong_two: 'يتسع %{field} لحرفين على الأكثر.',
+  textTooLong_few: 'يتسع %{field} لـ %{count} أحرف على الأكثر.',
+  textTooLong_many: 'يتسع %{field} لـ %{count} حرفًا على الأكثر.',
+  textTooLong_other: 'يتسع %{field} لـ %{count} حرف على الأكثر.',
+  attachmentCount_zero: 'لا مرفقات',
+  attachmentCount_one: 'مرفق واحد',
+  attachmentCount_two: 'مرفقان',
+  attachmentCount_few: '%{count} مرفقات',
+  attachmentCount_many: '%{count} مرفقًا',
+  attachmentCount_other: '%{count} مرفق',
+  listSeparator: '، ',
 };
 
 export default ar;

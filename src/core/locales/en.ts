@@ -253,7 +253,6 @@ const en = {
   resultsAlreadyEntered: 'The results of this exam are already entered. Here they are.',
   attendanceLoadFailed: 'The attendance of %{date} could not be loaded. Pull down to try again.',
   examsLoadFailed: 'The exams of this month could not be loaded. Pull down to try again.',
-  textTooLong: '%{field} can hold at most %{max} characters.',
   markFormatText:
     'A mark is a number from 0 to 99999.99 with at most two decimals, such as 95 or 12.5.',
   passAboveFullText: 'The pass mark cannot be above the full mark.',
@@ -288,6 +287,14 @@ const en = {
   monthOctober: 'October',
   monthNovember: 'November',
   monthDecember: 'December',
+
+  // Counted texts (the forms of a count: `<name>_one`, `<name>_other`; Arabic has more),
+  // and what the screens say once something is done (one block; keep together)
+  textTooLong_one: '%{field} can hold at most %{count} character.',
+  textTooLong_other: '%{field} can hold at most %{count} characters.',
+  attachmentCount_one: '+%{count} attachment',
+  attachmentCount_other: '+%{count} attachments',
+  listSeparator: ', ',
 };
 
 export default en;

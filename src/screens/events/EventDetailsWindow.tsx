@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { rootNavigation, useAppRoute } from '../../appBase/navigation';
-import { ClickAbleView, Icon, ToolBar, ZoomImagesModel } from '../../components';
+import { ClickAbleView, Icon, ReadingText, ToolBar, ZoomImagesModel } from '../../components';
 import { strings } from '../../core/strings';
 import { getEventsDetails, type EventDetails } from './eventsRequests';
 import { colors } from '../../appBase/theme';
@@ -53,13 +53,13 @@ export function EventDetailsWindow() {
         ) : null}
         <View style={styles.card}>
           <Text style={styles.heading}>{strings('eventDetailsText')}</Text>
-          <Text style={styles.text}>{data.body}</Text>
+          <ReadingText style={styles.text}>{data.body}</ReadingText>
           <Text style={styles.heading}>{strings('addionalInfoText')}</Text>
           <InfoRow icon="md-calendar" label={strings('dateText')} value={data.date} />
           <InfoRow icon="md-timer" label={strings('timeText')} value={data.start_time} />
           <InfoRow icon="md-pricetag" label={strings('priceText')} value={data.price} />
           <Text style={styles.heading}>{strings('bringsText')}</Text>
-          <Text style={styles.text}>{data.brings}</Text>
+          <ReadingText style={styles.text}>{data.brings}</ReadingText>
         </View>
       </ScrollView>
       {showZoomModel ? (
