@@ -1,4 +1,4 @@
-import { isolate, textDirection, withoutIsolation } from './bidi';
+import { isolate, textDirection, withValue, withoutIsolation } from './bidi';
 
 describe('textDirection: the first strong letter decides', () => {
   it.each([
@@ -25,5 +25,18 @@ describe('isolate', () => {
     expect(isolate('')).toBe('');
     expect(isolate(undefined)).toBe('');
     expect(withoutIsolation(`التاريخ: ${isolate('2027-02-13')}`)).toBe('التاريخ: 2027-02-13');
+  });
+});
+
+describe('withValue', () => {
+  it.each([
+    ['Date :', '2027-02-13', 'Date : 2027-02-13'],
+    ['التاريخ:', '2027-02-13', 'التاريخ: \u20682027-02-13\u2069'],
+    ['Midterm 3', '2027-01-12', 'Midterm 3 2027-01-12'],
+    ['اختبار منتصف الفصل', '2027-01-12', 'اختبار منتصف الفصل \u20682027-01-12\u2069'],
+    ['العدد:', 13, 'العدد: \u206813\u2069'],
+    ['العدد:', undefined, 'العدد: '],
+  ])('%j and %j: %j', (text, value, line) => {
+    expect(withValue(text, value)).toBe(line);
   });
 });

@@ -43,6 +43,20 @@ export function isolate(value: string | number | null | undefined): string {
   return text === '' ? '' : `${FSI}${text}${PDI}`;
 }
 
+/**
+ * A text followed by a value ("Date : 2027-02-13", "Midterm 2027-01-12"). When the text
+ * reads right to left, the value is isolated from it; a left-to-right line needs no
+ * marks and gets none.
+ */
+export function withValue(
+  text: string,
+  value: string | number | null | undefined,
+  separator = ' ',
+): string {
+  const shown = value == null ? '' : String(value);
+  return `${text}${separator}${textDirection(text) === 'rtl' ? isolate(shown) : shown}`;
+}
+
 /** A text without the isolation marks (what the teacher reads, for comparisons and labels). */
 export function withoutIsolation(text: string): string {
   return text.replace(/[\u2066-\u2069]/g, '');

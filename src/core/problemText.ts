@@ -1,6 +1,5 @@
 import type { Problem } from './answers';
-import { isolate } from './bidi';
-import { plural, strings, type StringKey } from './strings';
+import { inText, plural, strings, type StringKey } from './strings';
 
 const TEXT: Record<Problem['kind'], StringKey> = {
   offline: 'problemOffline',
@@ -20,7 +19,7 @@ const TEXT: Record<Problem['kind'], StringKey> = {
 export function problemText(problem: Problem, conflictKey?: StringKey): string {
   if (problem.kind === 'conflict' && conflictKey) return strings(conflictKey);
   if (problem.kind === 'rejected' && problem.message) {
-    return strings('problemRejectedBecause', { message: isolate(problem.message) });
+    return strings('problemRejectedBecause', { message: inText(problem.message) });
   }
   return strings(TEXT[problem.kind]);
 }

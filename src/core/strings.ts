@@ -3,6 +3,7 @@ import { I18n } from 'i18n-js';
 import { deviceLanguage } from './deviceLanguage';
 import ar from './locales/ar';
 import en from './locales/en';
+import { isolate } from './bidi';
 import { pluralCategory, type PluralCategory } from './plural';
 
 export type StringKey = keyof typeof en;
@@ -61,4 +62,14 @@ export function plural(
   const found = forms.map((form) => table[`${key}_${form}`]).find((text) => text != null);
   const text = found ?? StringTable.en[`${key}_other` as StringKey];
   return i18n.interpolate(i18n, text, { count, ...values });
+}
+
+/**
+ * A value (a date, a name, the school's own message) to set into a text of the table:
+ * isolated when the teacher reads Arabic, so that it reads as written inside the
+ * right-to-left sentence.
+ */
+export function inText(value: string | number | null | undefined): string {
+  const text = value == null ? '' : String(value);
+  return i18n.locale === 'ar' ? isolate(text) : text;
 }

@@ -36,7 +36,7 @@ const ar: Record<EnglishKey, string> & Partial<Record<ArabicForm, string>> = {
   loginErrorMessage: 'البريد الإلكتروني أو كلمة المرور غير صحيحة!',
 
   // Schedule
-  sessionNameText: 'الحصة :',
+  sessionNameText: 'الحصة:',
   sunday: 'الأحد',
   monday: 'الاثنين',
   tuesday: 'الثلاثاء',
@@ -95,11 +95,11 @@ const ar: Record<EnglishKey, string> & Partial<Record<ArabicForm, string>> = {
   addionalInfoText: 'معلومات إضافية',
   bringsText: 'المطلوب إحضاره',
   loadingText: 'جارٍ التحميل...',
-  dateText: 'التاريخ :',
-  timeText: 'الوقت :',
-  priceText: 'السعر :',
+  dateText: 'التاريخ:',
+  timeText: 'الوقت:',
+  priceText: 'السعر:',
   galleryWindowTitle: 'معرض الصور',
-  albumCountText: 'العدد : ',
+  albumCountText: 'العدد: ',
 
   // Messaging
   messagesWindowTitle: 'الرسائل',
@@ -267,8 +267,6 @@ const ar: Record<EnglishKey, string> & Partial<Record<ArabicForm, string>> = {
   markFormatText: 'الدرجة رقم من 0 إلى 99999.99 بمنزلتين عشريتين على الأكثر، مثل 95 أو 12.5.',
   passAboveFullText: 'لا يمكن أن تكون درجة النجاح أعلى من الدرجة الكاملة.',
   fullMarkZeroText: 'يجب أن تكون الدرجة الكاملة أكبر من 0.',
-  marksRefusedText: 'هذه الدرجات غير صالحة (رقم من 0 إلى الدرجة الكاملة %{max}): %{names}',
-  marksMissingText: 'أدخل درجة لكل طالب: %{names}',
 
   // Chat: messages on their way, refusals
   chatSendingText: 'جارٍ الإرسال…',
@@ -281,7 +279,7 @@ const ar: Record<EnglishKey, string> & Partial<Record<ArabicForm, string>> = {
 
   // Banner titles, the attendance count, the exam form, months
   errorText: 'خطأ',
-  absenceCountText: 'عدد الغياب :',
+  absenceCountText: 'عدد الغياب:',
   dateLabel: 'التاريخ',
   examDataMissingText: 'من فضلك أدخل بيانات الاختبار',
   monthText: 'شهر',
@@ -313,6 +311,8 @@ const ar: Record<EnglishKey, string> & Partial<Record<ArabicForm, string>> = {
   attachmentCount_many: '%{count} مرفقًا',
   attachmentCount_other: '%{count} مرفق',
   listSeparator: '، ',
+  marksAboveFullText: 'لا يمكن أن تكون درجة الطالب أكبر من الدرجة الكاملة',
+  marksMissingText: 'من فضلك أدخل درجات جميع الطلاب',
 };
 
 export default ar;

@@ -257,8 +257,6 @@ const en = {
     'A mark is a number from 0 to 99999.99 with at most two decimals, such as 95 or 12.5.',
   passAboveFullText: 'The pass mark cannot be above the full mark.',
   fullMarkZeroText: 'The full mark must be above 0.',
-  marksRefusedText: 'These marks are not valid (a number from 0 to the full mark %{max}): %{names}',
-  marksMissingText: 'Enter a mark for every student: %{names}',
 
   // Chat: messages on their way, refusals
   chatSendingText: 'Sending…',
@@ -295,6 +293,8 @@ const en = {
   attachmentCount_one: '+%{count} attachment',
   attachmentCount_other: '+%{count} attachments',
   listSeparator: ', ',
+  marksAboveFullText: "student degree can't be greater than full degree ",
+  marksMissingText: 'please set all student degrees',
 };
 
 export default en;

@@ -12,7 +12,7 @@ import {
   useOnReturn,
   type ListCompletion,
 } from '../../components';
-import { strings } from '../../core/strings';
+import { inText, strings } from '../../core/strings';
 import { lessonContext } from '../home/LessonContext';
 import { countAbsent, dayText, readAttendance, studentOf } from './attendanceModel';
 import { getAttendance, type AttendanceEntry } from './attendanceRequests';
@@ -118,7 +118,9 @@ export function AttendanceWindow() {
         renderItem={({ item }) => <AttendanceRowView entry={item} />}
         loading={status === 'loading'}
         emptyText={
-          status === 'failed' ? strings('attendanceLoadFailed', { date: selectedDate }) : undefined
+          status === 'failed'
+            ? strings('attendanceLoadFailed', { date: inText(selectedDate) })
+            : undefined
         }
         testID="attendance-list"
       />

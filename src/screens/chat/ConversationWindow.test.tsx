@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { navigationRef, rootNavigation } from '../../appBase/navigation';
 import { showBanner } from '../../components/dialogs';
@@ -406,6 +407,26 @@ describe('ConversationWindow', () => {
     view.unmount();
     expect(socket.closed).toBe(true);
     expect(appFlags.isChatWindowOpened).toBe(false);
+  });
+
+  it("opened from a notification (no name, no picture) takes both from the chat's own entry of the list", async () => {
+    const { socket } = await open({ chat_id: 42, comeFromNotifications: true });
+    expect(screen.getByTestId('conversation-name')).toHaveTextContent('');
+    await act(async () => socket.emit('connect'));
+    const entry = { message: '', type: 'text', created_at: '2026-12-20 10:00:00', count: 0 };
+    await act(async () =>
+      socket.emit('users', [
+        { ...entry, chat_id: 41, username: 'Someone Else', avatar: 'http://x/1.png' },
+        { ...entry, chat_id: '42', username: 'Rana Mansour', avatar: 'http://x/2.png' },
+      ]),
+    );
+    expect(screen.getByTestId('conversation-name')).toHaveTextContent('Rana Mansour');
+    const pictures = screen.UNSAFE_getAllByType(Image).map((i) => i.props.source?.uri);
+    expect(pictures).toContain('http://x/2.png');
+    // A name the opener gave is kept.
+    const other = await open({ chat_id: 42, username: 'Amal' });
+    await act(async () => other.socket.emit('users', [{ ...entry, chat_id: 42, username: 'X' }]));
+    expect(screen.getAllByTestId('conversation-name').at(-1)).toHaveTextContent('Amal');
   });
 
   it('from the students tab neither sets nor clears the flag', async () => {

@@ -53,10 +53,18 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
       });
     },
     onRefused: () => showBanner('error', strings('errorText'), strings('chatRefusedText')),
+    // Opened without a name or picture (from a notification): the chat's own record gives them.
+    onPartner: (partner) =>
+      setPerson((shown) => ({
+        username: shown.username || partner.username,
+        avatar: shown.avatar || partner.avatar,
+      })),
   });
   const { school, chatKey } = conversation;
-  const [username] = useState(params.username ?? '');
-  const [avatar] = useState(params.avatar ?? '');
+  const [{ username, avatar }, setPerson] = useState(() => ({
+    username: params.username ?? '',
+    avatar: params.avatar ?? '',
+  }));
   const [textIputBottom, setTextIputBottom] = useState(0);
   const [showZoomModel, setShowZoomModel] = useState(false);
   const [selectedFile, setSelectedFile] = useState<{ url: string }[]>([]);

@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from '
 
 import { rootNavigation, useAppRoute } from '../../appBase/navigation';
 import { ClickAbleView, Icon, ReadingText, ToolBar, ZoomImagesModel } from '../../components';
+import { withValue } from '../../core/bidi';
 import { strings } from '../../core/strings';
 import { getEventsDetails, type EventDetails } from './eventsRequests';
 import { colors } from '../../appBase/theme';
@@ -73,7 +74,7 @@ function InfoRow({ icon, label, value }: { icon: string; label: string; value?: 
   return (
     <View style={styles.row}>
       <Icon icon={icon} size={22} color={colors.defaultColor} />
-      <Text style={styles.rowText}>{`${label} ${value ?? ''}`}</Text>
+      <Text style={styles.rowText}>{withValue(label, value)}</Text>
     </View>
   );
 }

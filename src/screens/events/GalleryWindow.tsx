@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { rootNavigation } from '../../appBase/navigation';
 import { Images } from '../../assets/images';
 import { BackScreen, ClickAbleView, ListView, usePagedList, pagesOf } from '../../components';
+import { withValue } from '../../core/bidi';
 import { strings } from '../../core/strings';
 import { getGallery, type AlbumRecord } from './eventsRequests';
 import { colors } from '../../appBase/theme';
@@ -44,10 +45,11 @@ function AlbumCover({ album, onPress }: { album: AlbumRecord; onPress: () => voi
       />
       <Image source={Images.galleriesHover} style={styles.hover} />
       <View style={styles.caption}>
-        <Text style={styles.title} numberOfLines={1}>
+        {/* A long title wraps inside the overlay rather than losing its end. */}
+        <Text style={styles.title} numberOfLines={3}>
           {album.title}
         </Text>
-        <Text style={styles.count}>{`${strings('albumCountText')} ${album.media_count}`}</Text>
+        <Text style={styles.count}>{withValue(strings('albumCountText'), album.media_count)}</Text>
       </View>
     </ClickAbleView>
   );

@@ -133,21 +133,22 @@ describe('ExamDetailsWindow', () => {
     expect(saveButton()).toBeNull();
   });
 
+  const ABOVE = "student degree can't be greater than full degree ";
+  const FORMAT =
+    'A mark is a number from 0 to 99999.99 with at most two decimals, such as 95 or 12.5.';
   it.each([
-    ['above the full mark', '120'],
-    ['with a bare point', '5.'],
-    ['with a leading point', '.5'],
-    ['with a sign', '-5'],
-    ['not a number', 'ab'],
-  ])('a mark %s is refused, naming its student, and nothing is sent', (_c, mark) => {
+    ['above the full mark', '120', ABOVE],
+    ['with a bare point', '5.', FORMAT],
+    ['with a leading point', '.5', FORMAT],
+    ['with a sign', '-5', FORMAT],
+    ['not a number', 'ab', FORMAT],
+  ])('a mark %s is refused, naming its student, and nothing is sent', (_c, mark, text) => {
     renderExam('100');
     typeMark('Student 1', '95');
     typeMark('Student 2', mark);
     typeMark('Student 3', '9.5');
     fireEvent.press(saveButton()!);
-    expect(jest.mocked(showAlert).mock.calls).toEqual([
-      ['These marks are not valid (a number from 0 to the full mark 100): Student 2'],
-    ]);
+    expect(jest.mocked(showAlert).mock.calls).toEqual([[`${text}\nStudent 2`]]);
     expect(posts).toHaveLength(0);
     typeMark('Student 2', '100');
     fireEvent.press(saveButton()!);
@@ -158,7 +159,7 @@ describe('ExamDetailsWindow', () => {
     renderExam('10');
     fireEvent.press(saveButton()!);
     expect(jest.mocked(showAlert).mock.calls).toEqual([
-      ['Enter a mark for every student: Student 1, Student 2, Student 3'],
+      ['please set all student degrees\nStudent 1, Student 2, Student 3'],
     ]);
   });
 
@@ -168,7 +169,7 @@ describe('ExamDetailsWindow', () => {
     for (let i = 1; i <= 30; i++) if (i !== 17) typeMark(`Student ${i}`, String(i));
     fireEvent.press(saveButton()!);
     expect(jest.mocked(showAlert).mock.calls).toEqual([
-      ['Enter a mark for every student: Student 17'],
+      ['please set all student degrees\nStudent 17'],
     ]);
     expect(posts).toHaveLength(0);
 

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../../core/answers';
+import { withValue } from '../../core/bidi';
 import { ClickAbleView } from '../../components';
 import type { ExamRecord } from './examsRequests';
 import { colors } from '../../appBase/theme';
@@ -15,7 +16,7 @@ export function ExamRow({ exam, onPress }: ExamRowProps) {
   return (
     <ClickAbleView style={styles.row} onPress={onPress} testID="exam-row">
       <Text style={styles.title} numberOfLines={2}>
-        {`${textOf(exam.exam_name)} ${textOf(exam.date)}`}
+        {withValue(textOf(exam.exam_name), textOf(exam.date))}
       </Text>
       <View style={[styles.badge, styles.pass]} testID="exam-pass-mark">
         <Text style={styles.badgeText}>{textOf(exam.min_pass_mark)}</Text>

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 import { Images } from '../../assets/images';
 import { ClickAbleView } from '../../components';
 import { textOf } from '../../core/answers';
-import { strings } from '../../core/strings';
+import { inText, strings } from '../../core/strings';
 import type { ScheduleEntry } from './scheduleRequests';
 import { colors, fonts } from '../../appBase/theme';
 
@@ -34,7 +34,7 @@ export function LessonCard({ entry, onPress }: { entry: ScheduleEntry; onPress: 
       <Text style={styles.session} numberOfLines={1}>
         {/* A leading space keeps the period and "Session" apart as words. */}
         <Text style={styles.sessionLabel}> {strings('sessionNameText')} </Text>
-        <Text style={styles.className}>{textOf(entry.class?.name)}</Text>
+        <Text style={styles.className}>{inText(textOf(entry.class?.name))}</Text>
       </Text>
     </ClickAbleView>
   );
