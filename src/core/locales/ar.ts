@@ -111,7 +111,7 @@ const ar: Record<EnglishKey, string> & Partial<Record<ArabicForm, string>> = {
   selectVideoText: 'اختيار فيديو',
   newVideoText: 'فيديو جديد',
   chatAdminTabTitle: 'الإدارة',
-  teachers: 'المعلمون',
+  teachers: 'الطلاب والإدارة',
   chatStudentsTabTitle: 'الطلاب',
 
   // Notifications
@@ -313,6 +313,17 @@ const ar: Record<EnglishKey, string> & Partial<Record<ArabicForm, string>> = {
   listSeparator: '، ',
   marksAboveFullText: 'لا يمكن أن تكون درجة الطالب أكبر من الدرجة الكاملة',
   marksMissingText: 'من فضلك أدخل درجات جميع الطلاب',
+  marksSavedMessage: 'تم حفظ الدرجات بنجاح',
+  attendanceNotTakenToday: 'لم يُسجَّل حضور اليوم بعد. اضغط + لتسجيله.',
+  attendanceNotTakenOn: 'لم يُسجَّل حضور يوم %{date}.',
+  accountingNoChildText:
+    'تعرض الحسابات مدفوعات طالب واحد، ولم يُختر أي طالب في هذا التطبيق: لا يوجد ما يُعرض.',
+  fullMarkText: 'الدرجة الكاملة:',
+  unreadLabel: 'غير مقروء',
+  passMarkBadge: 'النجاح',
+  fullMarkBadge: 'الكاملة',
+  passMarkLabel: 'درجة النجاح %{mark}',
+  fullMarkLabel: 'الدرجة الكاملة %{mark}',
 };
 
 export default ar;

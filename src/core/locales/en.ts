@@ -295,6 +295,17 @@ const en = {
   listSeparator: ', ',
   marksAboveFullText: "student degree can't be greater than full degree ",
   marksMissingText: 'please set all student degrees',
+  marksSavedMessage: 'Marks added successfully',
+  attendanceNotTakenToday: "Today's attendance is not taken yet. Tap + to take it.",
+  attendanceNotTakenOn: 'No attendance was taken on %{date}.',
+  accountingNoChildText:
+    'Accounting shows the payments of one student, and no student is chosen in this app: there is nothing to show.',
+  fullMarkText: 'Full mark:',
+  unreadLabel: 'Unread',
+  passMarkBadge: 'Pass',
+  fullMarkBadge: 'Full',
+  passMarkLabel: 'Pass mark %{mark}',
+  fullMarkLabel: 'Full mark %{mark}',
 };
 
 export default en;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
 import type { RequestOptions } from '../../core/api';
+import { SessionStore } from '../../core/SessionStore';
 import { AccountingWindow } from './AccountingWindow';
 import * as requests from './accountingRequests';
 import type { AccountingEntry } from './accountingRequests';
@@ -117,11 +118,26 @@ describe('AccountingWindow', () => {
     },
   );
 
-  it('an empty tab shows the empty view and no load-more footer', () => {
+  it('an empty tab shows the empty view and no load-more footer', async () => {
+    await SessionStore.setItem('child', JSON.stringify({ id: 12 }));
+    try {
+      render(<AccountingWindow />);
+      act(() => calls[0].options.success?.({ data: [] }));
+      expect(screen.queryByTestId('accounting-spinner')).toBeNull();
+      expect(screen.getByText('Tavrolin')).toBeTruthy();
+      expect(screen.UNSAFE_getByType(FlatList).props.onEndReached).toBeUndefined();
+    } finally {
+      await SessionStore.removeItem('child');
+    }
+  });
+
+  it('without a child record (this app stores none) says why there is nothing to show', () => {
     render(<AccountingWindow />);
     act(() => calls[0].options.error?.({ kind: 'bad-data' }));
-    expect(screen.queryByTestId('accounting-spinner')).toBeNull();
-    expect(screen.getByText('Tavrolin')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(FlatList).props.onEndReached).toBeUndefined();
+    expect(
+      screen.getByText(
+        'Accounting shows the payments of one student, and no student is chosen in this app: there is nothing to show.',
+      ),
+    ).toBeTruthy();
   });
 });

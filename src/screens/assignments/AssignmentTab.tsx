@@ -1,10 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
 import { ClickAbleView, Icon, ListView, ToolBar, usePagedList } from '../../components';
 import type { PageCallbacks } from '../../components';
 import { recordsOf } from '../../core/answers';
+import { onRecordSaved } from '../../core/savedRecords';
 import { strings } from '../../core/strings';
 import { lessonContext } from '../home/LessonContext';
 import { AssignmentCard } from './AssignmentCard';
@@ -22,6 +23,23 @@ function requestPage(page: number, callbacks: PageCallbacks<AssignmentRecord>) {
 /** The lesson's homework, newest first as the server sends it, with the latest comment of each. */
 export function AssignmentTab() {
   const list = usePagedList<AssignmentRecord>(requestPage);
+
+  // A new assignment of this lesson is in the list when the teacher comes back from the form.
+  const { onRefresh } = list;
+  useEffect(
+    () =>
+      onRecordSaved((saved) => {
+        const lesson = lessonContext();
+        if (
+          saved.kind === 'assignment' &&
+          String(saved.classId) === String(lesson.classId) &&
+          String(saved.subjectId) === String(lesson.subjectId)
+        ) {
+          onRefresh(() => {});
+        }
+      }),
+    [onRefresh],
+  );
 
   const renderItem = useCallback(
     ({ item }: { item: AssignmentRecord }) => (

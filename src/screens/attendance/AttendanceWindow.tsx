@@ -19,6 +19,9 @@ import { getAttendance, type AttendanceEntry } from './attendanceRequests';
 import { StudentPhoto } from './StudentPhoto';
 import { colors } from '../../appBase/theme';
 
+/** What the count reads while a day has no attendance taken (or its answer is not in). */
+export const NOT_TAKEN_COUNT = '–';
+
 /** Who was absent on one date; today's attendance is taken from here. */
 export function AttendanceWindow() {
   const [todayDate] = useState(() => dayText());
@@ -76,6 +79,16 @@ export function AttendanceWindow() {
     getAttendanceFun(text);
   }
 
+  // A day not taken yet has no count of absences: a 0 over an empty list would read as
+  // "nobody absent". Rows the school sent for it are counted.
+  const counted = status === 'shown' && (loadFromPervData || data.length > 0);
+  const notTakenText =
+    status === 'shown' && !loadFromPervData
+      ? selectedDate === todayDate
+        ? strings('attendanceNotTakenToday')
+        : strings('attendanceNotTakenOn', { date: inText(selectedDate) })
+      : undefined;
+
   function openAddAttendance() {
     // The take screen asks the school itself; what it is handed stands in for a reload only.
     rootNavigation.navigate('AddAttendanceWindow', {
@@ -96,7 +109,7 @@ export function AttendanceWindow() {
       />
       <View style={styles.header}>
         <Text style={styles.count} testID="absence-count">
-          {`${strings('absenceCountText')}  ${numberOfAbsence}`}
+          {`${strings('absenceCountText')}  ${counted ? numberOfAbsence : NOT_TAKEN_COUNT}`}
         </Text>
         <ClickAbleView
           style={styles.datePill}
@@ -120,7 +133,7 @@ export function AttendanceWindow() {
         emptyText={
           status === 'failed'
             ? strings('attendanceLoadFailed', { date: inText(selectedDate) })
-            : undefined
+            : notTakenText
         }
         testID="attendance-list"
       />

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
 import type { ApiResponse, RequestOptions } from '../../core/api';
-import { showAlert, showProblem } from '../../components/dialogs';
+import { showAlert, showBanner, showProblem } from '../../components/dialogs';
 import * as students from '../attendance/attendanceRequests';
 import type { ClassStudent } from '../attendance/attendanceRequests';
 import { setLessonContext } from '../home/LessonContext';
@@ -12,7 +12,11 @@ import type { ExamResultRecord } from './examsRequests';
 
 jest.mock('./examsRequests');
 jest.mock('../attendance/attendanceRequests');
-jest.mock('../../components/dialogs', () => ({ showAlert: jest.fn(), showProblem: jest.fn() }));
+jest.mock('../../components/dialogs', () => ({
+  showAlert: jest.fn(),
+  showBanner: jest.fn(),
+  showProblem: jest.fn(),
+}));
 // Under Jest the platform list draws only its first rows; this one draws them all, so that a
 // class of thirty can be filled in. An empty list is the real one, with its empty view.
 jest.mock('../../components', () => {
@@ -29,7 +33,7 @@ jest.mock('../../components', () => {
   }
   return { ...actual, ListView: AllRowsList };
 });
-let mockParams: { examId: number; maxMark: string | number } | undefined;
+let mockParams: { examId: number; maxMark: string | number; examName?: string } | undefined;
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), push: jest.fn(), pop: jest.fn() },
   useAppRoute: () => ({ key: 'exam', name: 'ExamDetailsWindow', params: mockParams }),
@@ -187,8 +191,12 @@ describe('ExamDetailsWindow', () => {
     );
   });
 
-  it('a failed save brings the button back with the marks kept; a successful one closes the screen', () => {
-    renderExam();
+  it('a failed save brings the button back with the marks kept; a successful one says so and closes the screen', () => {
+    mockParams = { examId: 44, maxMark: '100', examName: 'Midterm 3' };
+    render(<ExamDetailsWindow />);
+    // The teacher sees which exam the marks are for, and out of how much.
+    expect(screen.getByText('Midterm 3')).toBeTruthy();
+    expect(screen.getByText('Full mark: 100')).toBeTruthy();
     ['60', '70', '80'].forEach((mark, i) => typeMark(`Student ${i + 1}`, mark));
     fireEvent.press(saveButton()!);
     expect(saveButton()).toBeNull();
@@ -201,7 +209,9 @@ describe('ExamDetailsWindow', () => {
     expect(markField('Student 2').props.value).toBe('70');
     fireEvent.press(saveButton()!);
     expect(posts).toHaveLength(2);
+    expect(showBanner).not.toHaveBeenCalled();
     act(() => posts[1].options.success?.(created));
+    expect(showBanner).toHaveBeenCalledWith('success', 'Success', 'Marks added successfully');
     expect(rootNavigation.pop).toHaveBeenCalledTimes(1);
   });
 

@@ -3,8 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { rootNavigation, useAppRoute } from '../../appBase/navigation';
 import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
-import { showAlert, showProblem } from '../../components/dialogs';
+import { showAlert, showBanner, showProblem } from '../../components/dialogs';
 import { recordsOf, textOf } from '../../core/answers';
+import { recordSaved } from '../../core/savedRecords';
 import { strings } from '../../core/strings';
 import { getStudents, type ClassStudent } from '../attendance/attendanceRequests';
 import { lessonContext } from '../home/LessonContext';
@@ -31,6 +32,7 @@ export function ExamDetailsWindow() {
   const route = useAppRoute<'ExamDetailsWindow'>();
   const [id] = useState(route.params.examId);
   const [maxMark] = useState(route.params.maxMark);
+  const [examName] = useState(route.params.examName);
   const [data, setData] = useState<Row[]>([]);
   // Entry mode: the exam has no marks yet, so they can be typed and saved.
   const [disabled, setDisabled] = useState(false);
@@ -112,6 +114,8 @@ export function ExamDetailsWindow() {
       success: () => {
         saving.current = false;
         setLoadingBtn(false);
+        showBanner('success', strings('successText'), strings('marksSavedMessage'));
+        recordSaved({ kind: 'results', examId: id });
         if (shown.current) rootNavigation.pop();
       },
       // Every mark typed stays, to be changed and saved again.
@@ -148,7 +152,12 @@ export function ExamDetailsWindow() {
           </ClickAbleView>
         ) : null}
       </ToolBar>
-      <ExamHeader />
+      <ExamHeader
+        exam={{
+          name: examName == null ? undefined : String(examName),
+          maxMark: maxMark == null ? undefined : String(maxMark),
+        }}
+      />
       <ListView
         data={data}
         loading={loading}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
@@ -10,6 +10,7 @@ import {
   type ListCompletion,
 } from '../../components';
 import { recordsOf } from '../../core/answers';
+import { onRecordSaved } from '../../core/savedRecords';
 import { readSession } from '../../core/SessionStore';
 import { strings } from '../../core/strings';
 import { lessonContext, useLessonContext } from '../home/LessonContext';
@@ -44,14 +45,20 @@ export function ExamsWindow() {
   // Whether the rows are the chosen month's: 'loading' and 'failed' show none.
   const [status, setStatus] = useState<'idle' | 'loading' | 'shown' | 'failed'>('idle');
 
+  const loadMonths = useCallback(
+    () =>
+      getExams(lessonContext().classId, lessonContext().subjectId, {
+        success: (body) => {
+          setMonths(recordsOf<MonthRecord>(body?.data));
+        },
+        error: () => console.warn('[exams] months not loaded'),
+      }),
+    [],
+  );
+
   useEffect(() => {
-    getExams(lessonContext().classId, lessonContext().subjectId, {
-      success: (body) => {
-        setMonths(recordsOf<MonthRecord>(body?.data));
-      },
-      error: () => console.warn('[exams] months not loaded'),
-    });
-  }, []);
+    loadMonths();
+  }, [loadMonths]);
 
   async function getExamData(
     subjectId: string | number | undefined,
@@ -82,6 +89,30 @@ export function ExamsWindow() {
       error: failed,
     });
   }
+
+  // A new exam of this lesson: the tab shows its month, with it, when the teacher comes back.
+  const showSavedExam = useRef<(month: number) => void>(() => {});
+  useEffect(() => {
+    showSavedExam.current = (saved: number) => {
+      loadMonths();
+      modalItem({ month: saved });
+    };
+  });
+  useEffect(
+    () =>
+      onRecordSaved((saved) => {
+        const lesson = lessonContext();
+        if (
+          saved.kind !== 'exam' ||
+          String(saved.classId) !== String(lesson.classId) ||
+          String(saved.subjectId) !== String(lesson.subjectId)
+        )
+          return;
+        const savedMonth = Number(saved.date.split('-')[1]);
+        if (savedMonth >= 1 && savedMonth <= 12) showSavedExam.current(savedMonth);
+      }),
+    [],
+  );
 
   function modalItem(item: MonthRecord) {
     setChooseMonth(monthName(item.month));
@@ -130,7 +161,11 @@ export function ExamsWindow() {
           <ExamRow
             exam={item}
             onPress={() =>
-              rootNavigation.push('ExamDetailsWindow', { examId: item.id, maxMark: item.max_mark })
+              rootNavigation.push('ExamDetailsWindow', {
+                examId: item.id,
+                maxMark: item.max_mark,
+                examName: item.exam_name,
+              })
             }
           />
         )}
