@@ -6,7 +6,7 @@ import { expect, storageItem, test } from './fixtures';
 /** The demo class of each school that holds a full roll call (see server/seedAttendance.ts). */
 const schools = [
   { kind: 'per day', school: demo.north, className: 'Grade 7 A', perPeriod: false },
-  { kind: 'per period', school: demo.south, className: 'Year 5 Blue', perPeriod: true },
+  { kind: 'per period', school: demo.south, className: 'الصف الخامس الأزرق', perPeriod: true },
 ] as const;
 type School = (typeof schools)[number];
 
