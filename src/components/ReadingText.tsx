@@ -1,6 +1,6 @@
 import { Text, type TextProps } from 'react-native';
 
-import { ownSideStyle } from './textDirection';
+import { ownSideProps } from './textDirection';
 
 /** Its children as one text, for finding the direction it reads in. */
 function plainText(children: TextProps['children']): string {
@@ -15,8 +15,9 @@ function plainText(children: TextProps['children']): string {
  * keeps its left-to-right layout. Titles and labels stay plain texts, lined up on the left.
  */
 export function ReadingText({ style, children, ...props }: TextProps) {
+  const own = ownSideProps(plainText(children));
   return (
-    <Text {...props} style={[style, ownSideStyle(plainText(children))]}>
+    <Text {...props} {...own} style={[style, own.style]}>
       {children}
     </Text>
   );

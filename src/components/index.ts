@@ -12,7 +12,7 @@ export { ReadingText } from './ReadingText';
 export { SelectBoxModal, type SelectBoxModalProps } from './SelectBoxModal';
 export { SwitchControl, type SwitchControlProps } from './SwitchControl';
 export { TextFieldBox as TextField, type TextFieldProps } from './TextField';
-export { installTextDirection, ownSideStyle } from './textDirection';
+export { installTextDirection } from './textDirection';
 export { ToolBar, type ToolBarProps } from './ToolBar';
 export { ZoomImagesModel } from './ZoomImagesModel';
 export type { ZoomImageRecord, ZoomImagesModelProps } from './zoomImages';

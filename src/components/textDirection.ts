@@ -1,4 +1,4 @@
-import { Platform, type TextStyle } from 'react-native';
+import { Platform, type TextProps } from 'react-native';
 
 import { textDirection } from '../core/bidi';
 
@@ -9,13 +9,14 @@ import { textDirection } from '../core/bidi';
 export function installTextDirection(): void {}
 
 /**
- * The style of a text of several lines that reads on its own side (a chat message, a
- * comment, an assignment's details): an Arabic text starts its lines on the right,
- * inside the same left-to-right layout, an English one on the left.
+ * What makes a text of several lines read on its own side (a chat message, a comment,
+ * an assignment's details): an Arabic text starts its lines on the right, inside the
+ * same left-to-right layout, an English one on the left.
  */
-export function ownSideStyle(text: string | null | undefined): TextStyle {
+export function ownSideProps(text: string | null | undefined): Pick<TextProps, 'style'> {
   const direction = textDirection(text) ?? 'ltr';
-  return Platform.OS === 'ios'
-    ? { writingDirection: direction, textAlign: direction === 'rtl' ? 'right' : 'left' }
-    : { textAlign: direction === 'rtl' ? 'right' : 'left' };
+  const textAlign = direction === 'rtl' ? 'right' : 'left';
+  return {
+    style: Platform.OS === 'ios' ? { writingDirection: direction, textAlign } : { textAlign },
+  };
 }

@@ -1,4 +1,4 @@
-import { Text, TextInput, type TextStyle } from 'react-native';
+import { Text, TextInput, type TextProps } from 'react-native';
 // react-native-web's ordered style sheet: where its own rules go, by group.
 import { createSheet } from 'react-native-web/dist/exports/StyleSheet/dom';
 
@@ -10,29 +10,37 @@ const BASE_STYLES_GROUP = 1;
  * wrapped lines follow the direction of each paragraph's first strong letter: an Arabic
  * sentence's closing "!" stands at its left end. The layout stays left to right, and so
  * does the alignment of titles and labels: a text that sets no alignment of its own
- * lines up on the left, in both languages, instead of on its paragraph's side.
+ * lines up on the left, in both languages, instead of on its paragraph's side. A text
+ * marked to read on its own side (`ownSideProps`) starts each paragraph where its
+ * language starts.
  *
- * The rule joins react-native-web's base styles, after them: a text's own alignment
- * (centred titles, right-aligned values, `ownSideStyle`) still wins over it.
+ * The rules join react-native-web's base styles, after them: a text's own alignment
+ * (centred titles, right-aligned values) still wins over them.
  */
-const RULE = '[dir="auto"]{direction:ltr;unicode-bidi:plaintext;text-align:left;}';
+const RULES = [
+  '[dir="auto"]{direction:ltr;unicode-bidi:plaintext;text-align:left;}',
+  '[dir="auto"][data-side="own"]{text-align:start;}',
+];
 
 let installed = false;
 
 export function installTextDirection(): void {
-  // Both components' base rules must be in the sheet before this one.
+  // Both components' base rules must be in the sheet before these.
   void Text;
   void TextInput;
   if (installed || typeof document === 'undefined') return;
   installed = true;
-  createSheet().insert(RULE, BASE_STYLES_GROUP);
+  const sheet = createSheet();
+  for (const rule of RULES) sheet.insert(rule, BASE_STYLES_GROUP);
 }
 
 /**
- * The style of a text of several lines that reads on its own side (a chat message, a
- * comment, an assignment's details): each paragraph starts where its language starts,
- * an Arabic one on the right, inside the same left-to-right layout.
+ * What makes a text of several lines read on its own side (a chat message, a comment,
+ * an assignment's details): each paragraph starts where its language starts, an Arabic
+ * one on the right, inside the same left-to-right layout.
  */
-export function ownSideStyle(_text?: string | null): TextStyle {
-  return { textAlign: 'start' as TextStyle['textAlign'] };
+export function ownSideProps(_text?: string | null): Pick<TextProps, 'style'> & {
+  dataSet: { side: 'own' };
+} {
+  return { dataSet: { side: 'own' } };
 }
