@@ -365,7 +365,7 @@ const ARABIC: DemoTexts = {
       'شكرًا، ساعدني المثال كثيرًا.',
     ],
     commented: (name) => `علّق ${name} على واجب`,
-    homeworkSent: (title, className) => `أُرسل «${title}» إلى أولياء أمور ${className}`,
+    homeworkSent: (title, className) => `أُرسل الواجب (${title}) إلى أولياء أمور ${className}`,
     chat: (name) => `رسالة جديدة من ${name}`,
     event: (title) => `فعالية: ${title}`,
     album: (title) => `صور جديدة في ${title}`,

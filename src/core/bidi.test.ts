@@ -1,4 +1,4 @@
-import { isolate, textDirection, withValue, withoutIsolation } from './bidi';
+import { isolate, listOf, textDirection, withValue, withoutIsolation } from './bidi';
 
 describe('textDirection: the first strong letter decides', () => {
   it.each([
@@ -38,5 +38,16 @@ describe('withValue', () => {
     ['العدد:', undefined, 'العدد: '],
   ])('%j and %j: %j', (text, value, line) => {
     expect(withValue(text, value)).toBe(line);
+  });
+});
+
+describe('listOf', () => {
+  it.each([
+    [['Mathematics', 'Science'], 'Mathematics, Science'],
+    [['الرياضيات', 'الفيزياء'], 'الرياضيات، الفيزياء'],
+    [['Solo'], 'Solo'],
+    [[], ''],
+  ])('%j: %j', (items, text) => {
+    expect(listOf(items)).toBe(text);
   });
 });

@@ -57,6 +57,15 @@ export function withValue(
   return `${text}${separator}${textDirection(text) === 'rtl' ? isolate(shown) : shown}`;
 }
 
+/**
+ * Names or words of data joined in a list, with the comma of their own script: "،"
+ * between Arabic subjects, "," between English ones, whatever the teacher's language.
+ */
+export function listOf(items: readonly string[]): string {
+  const separator = textDirection(items.join(' ')) === 'rtl' ? '، ' : ', ';
+  return items.join(separator);
+}
+
 /** A text without the isolation marks (what the teacher reads, for comparisons and labels). */
 export function withoutIsolation(text: string): string {
   return text.replace(/[\u2066-\u2069]/g, '');
