@@ -300,6 +300,7 @@ test.describe('homework', () => {
     await form.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('AssignmentTab')).toBeVisible();
     await expect(cards(page).first()).toContainText(title);
+    await shot('assignment-new-in-list');
   });
 });
 

@@ -248,6 +248,7 @@ test.describe('exams tab', () => {
     await details.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByTestId('ExamDetailsWindow')).toHaveCount(0);
     await expect(page.getByTestId('banner')).toContainText('Marks added successfully');
+    await shot('exam-marks-saved');
     expect(saves.map(apiPath)).toEqual([`exams/${exam.id}/results`]);
     expect(saves[0].postDataJSON()).toEqual({
       students: students.map((s, i) => ({ results: marks[i], user_id: s.id })),
