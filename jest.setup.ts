@@ -1,6 +1,17 @@
 /* Native modules that have no Jest side of their own. */
 import 'react-native-gesture-handler/jestSetup';
-import { Animated } from 'react-native';
+import { Animated, Platform } from 'react-native';
+
+// Jest's platform reports React Native 1000.0.0; libraries that ask the version (the
+// drawer leaves the deprecated InteractionManager alone from 0.82 on) get the real one.
+Object.defineProperty(Platform, 'constants', {
+  configurable: true,
+  value: {
+    ...Platform.constants,
+    reactNativeVersion: jest.requireActual('react-native/Libraries/Core/ReactNativeVersion')
+      .version,
+  },
+});
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -225,3 +236,7 @@ jest.mock('expo-font', () => ({
 // Each test starts from what the (mocked) stores hold, not from what an
 // earlier test left in the session's memory.
 beforeEach(() => require('./src/core/SessionStore').forgetSessionMemory());
+
+// A banner hides itself on a timer of its own: a test file that showed one ends with it
+// cleared, so that no timer outlives the file and holds its worker open.
+afterAll(() => require('./src/components/dialogs/dialogStore').resetDialogs());

@@ -61,6 +61,12 @@ beforeEach(async () => {
   };
 });
 
+// Every connection of a test ends with it: what it was handed (messages waiting for their
+// echo, on timers of their own) waits for no later test and holds no worker open.
+afterEach(() => {
+  for (const socket of FakeChatSocket.opened) socket.drop();
+});
+
 /** Opens the screen; with `lend`, the chat list's connection is there to borrow. */
 async function open(params: ConversationParams, withLent = false) {
   let lent: FakeChatSocket | undefined;
