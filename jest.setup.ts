@@ -53,11 +53,6 @@ jest.mock('expo-audio', () => ({
   useAudioPlayer: jest.fn(() => ({ play: jest.fn(), seekTo: jest.fn() })),
 }));
 
-jest.mock('react-native-webview', () => {
-  const { View } = require('react-native');
-  return { WebView: View, default: View };
-});
-
 // The image picker answers "cancelled" and grants permissions unless a test says otherwise.
 jest.mock('expo-image-picker', () => {
   const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };

@@ -9,7 +9,6 @@ import { AssignmentDetailsWindow } from './AssignmentDetailsWindow';
 import type { AssignmentRecord, CommentRecord } from './assignmentRequests';
 
 jest.mock('./assignmentRequests');
-jest.mock('../notifications/counterRequests');
 jest.mock('../../components/dialogs', () => ({ showBanner: jest.fn(), showProblem: jest.fn() }));
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },

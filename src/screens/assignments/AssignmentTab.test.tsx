@@ -9,7 +9,6 @@ import { AssignmentTab } from './AssignmentTab';
 import type { AssignmentRecord } from './assignmentRequests';
 
 jest.mock('./assignmentRequests');
-jest.mock('../notifications/counterRequests');
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
 }));

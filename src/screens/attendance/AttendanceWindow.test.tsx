@@ -9,7 +9,6 @@ import { recorded, type Answer } from './testFixtures';
 import type { AttendanceBody } from './attendanceRequests';
 
 jest.mock('./attendanceRequests');
-jest.mock('../notifications/counterRequests');
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
 }));

@@ -19,7 +19,6 @@ jest.mock('./ChatSocket', () => ({
   ChatSocket: jest.requireActual('./chatTestKit').FakeChatSocket,
 }));
 jest.mock('../../components/chat/playSound', () => ({ playSound: jest.fn() }));
-jest.mock('../notifications/counterRequests');
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
   navigationRef: { isReady: () => true, dispatch: jest.fn() },

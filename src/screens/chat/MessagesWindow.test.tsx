@@ -12,7 +12,6 @@ jest.mock('./ChatSocket', () => ({
   ...jest.requireActual('./ChatSocket'),
   ChatSocket: jest.requireActual('./chatTestKit').FakeChatSocket,
 }));
-jest.mock('../notifications/counterRequests');
 // Each drawn row formats its time once: the count of calls is the count of rows drawn.
 jest.mock('../../core/device', () => {
   const actual = jest.requireActual('../../core/device');

@@ -12,7 +12,6 @@ import type { ExamRecord, MonthRecord } from './examsRequests';
 import { ExamsWindow } from './ExamsWindow';
 
 jest.mock('./examsRequests');
-jest.mock('../notifications/counterRequests');
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), push: jest.fn(), pop: jest.fn() },
 }));
