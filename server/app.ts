@@ -66,7 +66,10 @@ export interface ServerOptions {
   demoPassword?: string;
   /** How long a request body may pause before the connection is closed; default 30 s. */
   bodyIdleMs?: number;
+  /** Fastify's own log, JSON lines with the secrets left out (LOG_LEVEL=debug). */
   log?: boolean;
+  /** One line per answered request: method, path, status, time (LOG_LEVEL=info). */
+  logRequests?: boolean;
 }
 
 /** A request body that sends nothing for this long is cut off. */
@@ -142,6 +145,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     },
   });
   checkRequestsBySchema(app);
+  if (opts.logRequests) {
+    app.addHook('onResponse', (req, reply, done) => {
+      console.log(
+        `${req.method} ${req.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+      );
+      done();
+    });
+  }
 
   let allowedOrigins: string[] | true = opts.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   const originAllowed = (origin: string | undefined) =>
