@@ -48,22 +48,13 @@ describe('AccountingWindow', () => {
     act(() =>
       calls[0].options.success?.({ data: [entry('Fee 1'), entry('Fee 2', { accountant: null })] }),
     );
-    for (const text of [
-      'Payemnt type',
-      'Cash',
-      'Payment name',
-      'Fee 1',
-      '2026-12-01',
-      'In and out:',
-      'Amount:',
-      '120.00',
-      'Accountent:',
-      'Mona Adel',
-      'Note:',
-      'Thank you',
-    ])
+    for (const text of ['Payemnt type', 'Cash', 'Payment name', 'Fee 1', '2026-12-01'])
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
-    expect(screen.getAllByText('Mona Adel')).toHaveLength(1);
+    // Each label and its value are one line of text, read in its own direction.
+    for (const line of ['In and out: in', 'Amount: 120.00', 'Note: Thank you'])
+      expect(screen.getAllByText(line)).toHaveLength(2);
+    expect(screen.getAllByText('Accountent: Mona Adel')).toHaveLength(1);
+    expect(screen.getAllByText('Accountent:')).toHaveLength(1);
   });
 
   it('each tab switch starts that tab from page 1; switching back asks for page 1 again', () => {
