@@ -14,9 +14,9 @@ function recordRequests(page: Page) {
 }
 
 const isApi = (url: string) => /\/api\//.test(url);
-// Pictures the app asks for (the launch screen's own comes with the page).
+// Pictures the app asks for (the launch screen's own, which the page names, come with the page).
 const isPicture = (url: string) =>
-  /\.(png|jpe?g)(\?|$)/.test(url) && !url.endsWith('/splash-icon.png');
+  /\.(png|jpe?g|webp)(\?|$)/.test(url) && !/\/(login_background|login_logo)\./.test(url);
 
 test.describe('start-up', () => {
   test('the page paints the launch screen and asks for the schools while the bundle is on its way, once', async ({
@@ -27,7 +27,11 @@ test.describe('start-up', () => {
     // The page alone, as the browser gets it before any script ran.
     const html = await (await fetch(service)).text();
     expect(html).toMatch(/<div id="launch"/);
-    expect(html).toMatch(/#launch\s*{[^}]*background:\s*#6206a7 url\('\/splash-icon\.png'\)/);
+    // The login screen's own background and logo files, at the screen's density.
+    expect(html).toMatch(
+      /url\('\/assets\/src\/assets\/app\/login_background\.[0-9a-f]+@2x\.webp'\) 2x/,
+    );
+    expect(html).toMatch(/<img[^>]*src="\/assets\/src\/assets\/login_logo\.[0-9a-f]+\.webp"/);
 
     const seen = recordRequests(page);
     let release: () => void = () => undefined;
@@ -76,7 +80,7 @@ test.describe('start-up', () => {
     expect(headers['cache-control']).toMatch(/max-age=31536000.*immutable/);
   });
 
-  test('only the cut icon fonts are fetched, and the home pictures only after the schools answer', async ({
+  test('only cut fonts are fetched, and the home pictures only after the schools answer', async ({
     page,
   }) => {
     const seen = recordRequests(page);
@@ -85,15 +89,19 @@ test.describe('start-up', () => {
     await expect
       .poll(() => seen.filter((s) => s.url.includes('menu_cover')).length)
       .toBeGreaterThan(0);
-    const fonts = seen.filter((s) => /\.ttf(\?|$)/.test(s.url)).map((s) => s.url);
+    const fonts = seen.filter((s) => /\.(ttf|otf|woff2?)(\?|$)/.test(s.url)).map((s) => s.url);
     expect(fonts.length).toBeGreaterThan(0);
     for (const font of fonts) {
       expect(font).not.toMatch(/vector-icons/);
     }
     expect(fonts.some((f) => f.includes('Ionicons.cut'))).toBe(true);
+    // Browsers get the cut fonts as WOFF2.
+    expect(fonts.filter((f) => !/\.cut\.[0-9a-f]+\.woff2$/.test(f))).toEqual([]);
     // Request timings share the page's clock: the picture left after the answer came.
     const schools = seen.find((s) => s.url.endsWith('/admin/api/schools'))!.request.timing();
-    const cover = seen.find((s) => s.url.includes('menu_cover'))!.request.timing();
+    const coverRequest = seen.find((s) => s.url.includes('menu_cover'))!.request;
+    await coverRequest.response();
+    const cover = coverRequest.timing();
     expect(cover.startTime).toBeGreaterThanOrEqual(schools.startTime + schools.responseEnd);
   });
 
