@@ -57,7 +57,8 @@ export function schoolsAddress(env = process.env) {
  * runs the entry bundle once the launch screen is up. It is told where the
  * schools list is and which files hold the entry and the signed-in bundles; the
  * entry bundle's own script tag becomes a preload, so its download still starts
- * with the page.
+ * with the page (at the low priority of the deferred script it was, so the launch
+ * screen's pictures go first).
  */
 function writePageStart(out, env) {
   const page = join(out, 'index.html');
@@ -95,7 +96,7 @@ function writePageStart(out, env) {
   if (!placeholder.test(html)) throw new Error(`${page} has no place for the page's start`);
   html = html.replace(
     placeholder,
-    `<link rel="preload" as="script" href="${config.entryBundle}" />\n    <script>${script}</script>`,
+    `<link rel="preload" as="script" fetchpriority="low" href="${config.entryBundle}" />\n    <script>${script}</script>`,
   );
   writeFileSync(page, html);
 }

@@ -81,20 +81,48 @@ function runEntryBundle(src: string) {
     script.src = src;
     document.body.appendChild(script);
   };
-  const picture = () => document.querySelector<HTMLImageElement>('#launch img');
-  const painted = () => {
-    const logo = picture();
-    if (!logo || typeof logo.decode !== 'function') return Promise.resolve();
-    const decoded = logo.decode().then(
-      () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-      () => undefined,
-    );
-    const cap = new Promise<void>((resolve) => setTimeout(resolve, LAUNCH_PICTURE_WAIT_MS));
-    return Promise.race([decoded, cap]);
-  };
-  const whenParsed = (then: () => void) =>
-    document.readyState === 'loading'
-      ? document.addEventListener('DOMContentLoaded', then, { once: true })
-      : then();
-  whenParsed(() => void painted().then(run));
+  const cap = new Promise<void>((resolve) => setTimeout(resolve, LAUNCH_PICTURE_WAIT_MS));
+  void Promise.race([launchPicturePainted(), cap]).then(run);
+}
+
+/**
+ * Resolves once the launch screen's picture (its `elementtiming` "launch") has
+ * been painted, as the browser reports it; where it does not report paints, once
+ * the picture is decoded and two frames have passed. At once without one.
+ */
+function launchPicturePainted(): Promise<void> {
+  const observed =
+    typeof PerformanceObserver === 'function' &&
+    (PerformanceObserver.supportedEntryTypes ?? []).includes('element');
+  if (observed) {
+    return new Promise((resolve) => {
+      const observer = new PerformanceObserver((list) => {
+        if (
+          list
+            .getEntries()
+            .some((entry) => (entry as { identifier?: string }).identifier === 'launch')
+        ) {
+          observer.disconnect();
+          // The bundle runs after the frame that showed it.
+          setTimeout(resolve, 0);
+        }
+      });
+      observer.observe({ type: 'element', buffered: true });
+    });
+  }
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  return new Promise((resolve) => {
+    const whenParsed = () => {
+      const logo = document.querySelector<HTMLImageElement>('#launch img');
+      if (!logo || typeof logo.decode !== 'function') return resolve();
+      logo
+        .decode()
+        .then(frame)
+        .then(frame)
+        .then(resolve, () => resolve());
+    };
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', whenParsed, { once: true });
+    } else whenParsed();
+  });
 }

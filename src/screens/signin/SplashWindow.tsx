@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
@@ -18,7 +18,9 @@ export function SplashWindow() {
     void checkStoredSession()
       .catch(() => false)
       .then((signedIn) => {
-        if (active) rootNavigation.replace(signedIn ? 'HomeWindow' : 'LoginWindow');
+        // Drawn in slices: the launch screen covers the window until it is built.
+        if (active)
+          startTransition(() => rootNavigation.replace(signedIn ? 'HomeWindow' : 'LoginWindow'));
       });
     return () => {
       active = false;
