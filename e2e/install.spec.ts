@@ -90,7 +90,7 @@ test.describe('installing the web app', () => {
     }
   });
 
-  test('the worker keeps the app and nothing of the service: a reload offline starts the app, the schools list still comes from the network', async ({
+  test('the worker keeps the app and nothing of the service: a reload offline starts the app on the schools list the app kept', async ({
     playwright,
     launchOptions,
     service,
@@ -118,14 +118,15 @@ test.describe('installing the web app', () => {
         [],
       );
 
-      // No network at all: the kept page and bundle start the app; the schools list,
-      // which the worker never keeps, cannot come.
+      // No network at all: the kept page and bundle start the app, and the chooser
+      // draws the schools list the app kept itself (the worker never answers for the
+      // service), saying the service cannot be reached.
       await context.setOffline(true);
       await page.reload();
       await expect(page.getByTestId('LoginWindow')).toBeVisible();
       await expect(page.locator('#launch')).toHaveCount(0);
       await expect(page.getByTestId('unreachable-banner')).toBeVisible();
-      await expect(page.getByTestId('SchoolsModel').getByLabel(demo.north.name)).toHaveCount(0);
+      await expect(page.getByTestId('SchoolsModel').getByLabel(demo.north.name)).toBeVisible();
       await page.screenshot({ path: join(shotsDir, 'install-offline-start.png') });
 
       await context.setOffline(false);

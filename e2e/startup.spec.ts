@@ -154,6 +154,34 @@ test.describe('start-up', () => {
     await shot('startup-schedule-fonts');
   });
 
+  test('a second start draws the chooser from the list kept from the first, and the fresh list replaces it', async ({
+    page,
+    shot,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('SchoolsModel').getByLabel(demo.north.name)).toBeVisible();
+    let answer: (() => void) | undefined;
+    // The fresh list waits, and when it comes a school has a new name.
+    await page.route('**/admin/api/schools', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.data[0].name = 'North Hill School (renamed)';
+      await new Promise<void>((resolve) => (answer = resolve));
+      await route.fulfill({ response, json: body });
+    });
+    await page.reload();
+    const chooser = page.getByTestId('SchoolsModel');
+    const kept = chooser.getByLabel(/^North Hill School(?! \(renamed\))/);
+    await expect(kept).toBeVisible();
+    await expect(chooser.getByLabel(demo.south.name)).toBeVisible();
+    await expect(chooser.getByRole('progressbar')).toHaveCount(0);
+    await shot('startup-kept-schools');
+    await expect.poll(() => answer !== undefined).toBe(true);
+    answer!();
+    await expect(chooser.getByLabel('North Hill School (renamed)')).toBeVisible();
+    await expect(kept).toHaveCount(0);
+  });
+
   test('a stored user record that is not JSON starts at the login screen', async ({ page }) => {
     await page.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {

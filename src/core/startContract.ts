@@ -18,6 +18,12 @@ export const STORED_KEYS = {
 } as const;
 
 /**
+ * Where the last schools list the central server sent is kept (public data, the
+ * same for every teacher): a start draws the chooser from it at once.
+ */
+export const KEPT_SCHOOLS_KEY = 'keptSchools';
+
+/**
  * How long a JSON request may wait for its answer before it counts as a
  * timeout: long enough for a slow school on a poor connection, short enough
  * that a spinner never turns for good.
