@@ -253,12 +253,20 @@ test.describe('a new release', () => {
 
       await second.close();
       await first.close();
-      const again = await context.newPage();
+      // The browser hands over once the last tab has gone, a moment after it closed: a
+      // tab opened within that moment still gets release 1, and is closed again.
+      let again = await context.newPage();
       await expect
         .poll(
           async () => {
             await again.goto(release.url);
-            return releaseShown(again);
+            const shown = await releaseShown(again);
+            if (shown !== '2') {
+              await again.close();
+              await new Promise((resolve) => setTimeout(resolve, 300));
+              again = await context.newPage();
+            }
+            return shown;
           },
           { timeout: 20_000 },
         )
