@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installTextDirection } from '../components/textDirection';
 import { DialogHost } from '../components/dialogs';
 import { UnreachableBanner } from '../components/UnreachableBanner';
+import { UpdateBanner } from '../components/UpdateBanner';
 import { CrashBoundary } from './CrashScreen';
 import { GestureRoot } from './gestures';
 import { throwIfFaultInjected } from './faults';
@@ -43,6 +44,7 @@ export function AppRoot() {
           <RouteMap />
         </CrashBoundary>
         <UnreachableBanner />
+        <UpdateBanner />
         <DialogHost />
       </SafeAreaProvider>
     </GestureRoot>

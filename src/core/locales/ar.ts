@@ -324,6 +324,9 @@ const ar: Record<EnglishKey, string> & Partial<Record<ArabicForm, string>> = {
   fullMarkBadge: 'الكاملة',
   passMarkLabel: 'درجة النجاح %{mark}',
   fullMarkLabel: 'الدرجة الكاملة %{mark}',
+
+  // Web delivery: a new version of the app is waiting (with updateTitleText, skipText)
+  reloadToUpdateText: 'أعد التحميل للتحديث',
 };
 
 export default ar;

@@ -306,6 +306,9 @@ const en = {
   fullMarkBadge: 'Full',
   passMarkLabel: 'Pass mark %{mark}',
   fullMarkLabel: 'Full mark %{mark}',
+
+  // Web delivery: a new version of the app is waiting (with updateTitleText, skipText)
+  reloadToUpdateText: 'Reload to update',
 };
 
 export default en;
