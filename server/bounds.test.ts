@@ -13,7 +13,9 @@ import type { Socket } from 'socket.io-client';
 
 import { connect as connectTcp } from 'node:net';
 
-import { ADDRESS_CONNECTIONS, SOCKET_CAPS, USER_READS } from './chatLimits';
+import { SOCKET_CAPS, UNSIGNED_SOCKETS, USER_READS } from './chatLimits';
+import { CHAT_PACKET_MAX_BYTES } from './chatTransport';
+import { MAX_CHAT_TEXT } from './schemas/chat';
 import { sweepUnattached, UPLOAD_LIMITS } from './uploadLimits';
 import { DROP_UNSEEN, next, openSocket, startHarness, type Harness, type Session } from './testkit';
 
@@ -335,6 +337,17 @@ describe('chat sockets within bounds', () => {
   const closeAll = () => {
     for (const s of open.splice(0)) s.close();
   };
+  /** A socket as soon as the sockets closed just now have given their places back. */
+  const openWhenFree = async () => {
+    for (let i = 0; ; i++) {
+      try {
+        return await openSocket(h.server.url);
+      } catch (err) {
+        if (i > 50) throw err;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    }
+  };
 
   it('keeps the newest sockets of one person and closes the oldest first', async () => {
     const session = await h.login('north', h.server.demo.schools[0].teacherEmail);
@@ -353,12 +366,96 @@ describe('chat sockets within bounds', () => {
     closeAll();
   });
 
-  it('keeps at most its cap of sockets per address, the oldest closed first', async () => {
+  it('keeps at most its cap of signed-in sockets per address, the oldest closed first', async () => {
+    const people = withDb(
+      (db) =>
+        db
+          .prepare('SELECT email, role FROM users WHERE school_id = 1 ORDER BY id LIMIT 7')
+          .all() as { email: string; role: string }[],
+    );
+    const sessions = await Promise.all(
+      people.map((p) => h.login('north', p.email, p.role !== 'teacher')),
+    );
     const sockets: Socket[] = [];
-    for (let i = 0; i < SOCKET_CAPS.perAddress + 3; i++) sockets.push(await socketOf());
+    // Within each person's own cap, over more people than the address's cap holds.
+    for (let i = 0; i < SOCKET_CAPS.perAddress + 3; i++) {
+      sockets.push(await socketOf(sessions[Math.floor(i / SOCKET_CAPS.perUser)]));
+    }
     const reasons = await Promise.all(sockets.slice(0, 3).map(closedByServer));
     assert.deepEqual(reasons, Array(3).fill('io server disconnect'));
     assert.ok(sockets.slice(3).every((s) => s.connected));
+    closeAll();
+  });
+
+  it('counts a socket toward the address only once signed in: sockets that never sign in neither close it nor use up its place', async () => {
+    const session = await h.login('north', h.server.demo.schools[0].teacherEmail);
+    const signedIn = await socketOf(session);
+    // As many sockets as may wait unsigned from one address, held open.
+    const waiting: Socket[] = [];
+    for (let i = 0; i < UNSIGNED_SOCKETS.perAddress; i++) waiting.push(await socketOf());
+    await assert.rejects(openSocket(h.server.url));
+    const refused = await fetch(`${h.server.url}/socket.io/?EIO=4&transport=polling`);
+    assert.equal(refused.status, 403);
+    assert.match(await refused.text(), /waiting to sign in/);
+    assert.ok(signedIn.connected);
+    for (const s of waiting) s.close();
+    // Opened and closed again and again: nothing is used up, however many.
+    const churned = await openWhenFree();
+    churned.close();
+    for (let i = 0; i < 10 * UNSIGNED_SOCKETS.perAddress; i++) {
+      (await openSocket(h.server.url)).close();
+    }
+    const again = await socketOf(session);
+    assert.ok(again.connected && signedIn.connected);
+    closeAll();
+  });
+
+  it('closes a socket that does not sign in within the deadline, and keeps one that does', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bounds-'));
+    dirs.push(dir);
+    const server = await startServer({ port: 0, dataDir: dir, chatSignInWithinMs: 300 });
+    try {
+      const demo = server.demo.schools[0];
+      const login = await fetch(`${server.url}/schools/north/api/teacher-login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: demo.teacherEmail, password: demo.password }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      const silent = await openSocket(server.url);
+      const signed = await openSocket(server.url);
+      const users = next(signed, 'users');
+      signed.emit('auth', { jwt_auth: token, subdomain: 'north' });
+      await users;
+      const reason = await new Promise((r) => silent.once('disconnect', r));
+      assert.match(String(reason), /disconnect|close/);
+      await new Promise((r) => setTimeout(r, 400));
+      assert.ok(signed.connected);
+      signed.close();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('closes a socket that sends a binary attachment or a packet past the largest message, and takes the largest message', async () => {
+    const session = await h.login('north', h.server.demo.schools[0].parentEmail, true);
+    const binary = await socketOf(session);
+    binary.emit('add_message', { message: 'photo', chat_id: 1, file: Buffer.alloc(1024) });
+    assert.match(await closedByServer(binary), /transport|parse/);
+    const big = await socketOf(session);
+    big.emit('add_message', { message: 'x'.repeat(CHAT_PACKET_MAX_BYTES), chat_id: 1, file: '' });
+    assert.match(await closedByServer(big), /transport|parse/);
+    // The largest message the chat takes, in characters of three bytes each, still arrives.
+    const sender = await socketOf(session);
+    const chats = await (async () => {
+      const users = next(sender, 'users');
+      sender.emit('auth', { jwt_auth: session.token, subdomain: 'north' });
+      return (await users) as { chat_id: number }[];
+    })();
+    const text = '\u0623'.repeat(MAX_CHAT_TEXT);
+    const echo = next(sender, 'show_messages', 5000);
+    sender.emit('add_message', { message: text, chat_id: chats[0].chat_id, file: '' });
+    assert.equal((await echo).message, text);
     closeAll();
   });
 
@@ -418,15 +515,21 @@ describe('chat sockets within bounds', () => {
     }
   });
 
-  it('refuses a storm of new connections from one address at the handshake, keeping HTTP answering', async () => {
-    const tries = ADDRESS_CONNECTIONS.burst + 50;
-    const answers = await Promise.allSettled(
-      Array.from({ length: tries }, () => openSocket(h.server.url)),
+  it('keeps HTTP answering through a storm of handshakes from one address, and lets the person in after it', async () => {
+    const storm = Array.from({ length: 300 }, () =>
+      openSocket(h.server.url).then(
+        (s) => s.close(),
+        () => undefined,
+      ),
     );
-    for (const a of answers) if (a.status === 'fulfilled') open.push(a.value);
-    const refused = answers.filter((a) => a.status === 'rejected').length;
-    assert.ok(refused > 0 && refused < tries, `refused ${refused} of ${tries}`);
     assert.equal((await h.api('north').get('schooling_days', teacher.token)).status, 200);
+    await Promise.all(storm);
+    const session = await h.login('north', 'colleague@north.tavrolin.test');
+    const socket = await openWhenFree();
+    open.push(socket);
+    const users = next(socket, 'users');
+    socket.emit('auth', { jwt_auth: session.token, subdomain: 'north' });
+    assert.ok(Array.isArray(await users));
     closeAll();
   });
 });
