@@ -11,7 +11,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 
-import { bearerToken, userForToken } from './auth';
+import { bearerToken, sweepExpiredTokens, userForToken } from './auth';
 import { attachChat } from './chat';
 import { admitChatSockets, type ChatAdmission } from './chatAdmission';
 import { CHAT_PACKET_MAX_BYTES, chatParser } from './chatTransport';
@@ -82,6 +82,12 @@ export interface ServerOptions {
   bodyIdleMs?: number;
   /** How long a chat connection may stay without signing in; default 10 s. */
   chatSignInWithinMs?: number;
+  /** Deadlines for reading a request, in place of REQUEST_DEADLINES' (tests shorten them). */
+  requestDeadlines?: Partial<
+    Pick<typeof REQUEST_DEADLINES, 'headersMs' | 'bodyMs' | 'afterAnswerMs' | 'keepAliveMs'>
+  >;
+  /** Open connections per address and in all, in place of the defaults. */
+  connectionLimits?: { perAddress?: number; total?: number };
   log?: boolean;
 }
 
@@ -141,6 +147,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     fileUrl: (name) => `${svc.publicUrl}/files/${name}`,
   };
 
+  const deadlines = { ...REQUEST_DEADLINES, ...opts.requestDeadlines };
   const app = Fastify({
     logger: opts.log
       ? { redact: ['req.headers.authorization', 'req.body.password'], level: 'info' }
@@ -150,12 +157,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     // Deadlines for reading a request; the server looks for late ones every second.
     http: {
       ServerResponse: SecuredResponse,
-      headersTimeout: REQUEST_DEADLINES.headersMs,
+      headersTimeout: deadlines.headersMs,
       requestTimeout: REQUEST_DEADLINES.longestMs,
       connectionsCheckingInterval: REQUEST_DEADLINES.checkEveryMs,
     } as HttpServerOptions,
     requestTimeout: REQUEST_DEADLINES.longestMs,
-    keepAliveTimeout: REQUEST_DEADLINES.keepAliveMs,
+    keepAliveTimeout: deadlines.keepAliveMs,
     clientErrorHandler: answerClientError,
     // Answers are written by a serializer with a validator of its own (it picks the branch
     // of a union): it must know this service's own formats too, or it warns about each.
@@ -172,11 +179,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   limitBodiesByRoute(app);
   secureUpgradeAnswers(app.server);
   limitConnections(app.server, {
-    perAddress: CONNECTION_LIMITS.perAddress,
-    total: Math.max(
-      CONNECTION_LIMITS.perAddress,
-      openFileLimit() - CONNECTION_LIMITS.reservedFiles,
-    ),
+    perAddress: opts.connectionLimits?.perAddress ?? CONNECTION_LIMITS.perAddress,
+    total:
+      opts.connectionLimits?.total ??
+      Math.max(CONNECTION_LIMITS.perAddress, openFileLimit() - CONNECTION_LIMITS.reservedFiles),
   });
 
   let allowedOrigins: string[] | true = opts.corsOrigins ?? DEFAULT_CORS_ORIGINS;
@@ -215,7 +221,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // A body that stops arriving ends its connection; once the body is in, the
   // handler may take its time (a sign-in may wait for its turn).
   const bodyIdleMs = opts.bodyIdleMs ?? BODY_IDLE_MS;
-  enforceBodyDeadlines(app, MAX_UPLOAD_BYTES);
+  enforceBodyDeadlines(app, MAX_UPLOAD_BYTES, deadlines);
   app.addHook('onRequest', async (req) => {
     req.raw.socket?.setTimeout(bodyIdleMs);
   });
@@ -362,11 +368,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     schools.set(row.slug, entry);
   }
 
-  // Uploads that nothing came to use are removed after a day: at start, then every hour.
-  const sweep = () =>
-    sweepUnattached(db, filesDir).catch((err: unknown) =>
-      console.error('upload sweep failed:', err instanceof Error ? err.message : err),
-    );
+  // Uploads that nothing came to use are removed after a day, and expired
+  // sessions with them: at start, then every hour.
+  const sweep = async () => {
+    try {
+      sweepExpiredTokens(db);
+      await sweepUnattached(db, filesDir);
+    } catch (err) {
+      console.error('sweep failed:', err instanceof Error ? err.message : err);
+    }
+  };
   void sweep();
   const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
   sweeper.unref();

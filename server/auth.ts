@@ -2,7 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { EventEmitter } from 'node:events';
 
 import type { Db } from './db';
-import { utcStamp } from './db';
+import { orderedStamp, stampMs, utcStamp } from './db';
 import { hashOffThread } from './passwordWorkers';
 import { tokenTtlMs } from './settings';
 
@@ -46,7 +46,7 @@ export function issueToken(db: Db, userId: number): string {
   db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
     tokenHash(token),
     userId,
-    utcStamp(),
+    orderedStamp(),
   );
   return token;
 }
@@ -78,9 +78,9 @@ export function userForToken(db: Db, token: unknown, schoolId: number): AuthUser
   return user;
 }
 
-/** When a token issued at a stamp "YYYY-MM-DD HH:mm:ss" (UTC) stops being accepted, in ms. */
+/** When a token issued at a stamp "YYYY-MM-DD HH:mm:ss[.SSS]" (UTC) stops being accepted, in ms. */
 function expiryOf(issued: string): number {
-  return Date.parse(issued.replace(' ', 'T') + 'Z') + tokenTtlMs();
+  return stampMs(issued) + tokenTtlMs();
 }
 
 /** When a known token stops being accepted (ms since the epoch), or undefined for an unknown one. */
@@ -102,4 +102,10 @@ export function revokeToken(db: Db, token: string, sessions?: EventEmitter): boo
   const ended = db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash).changes > 0;
   if (ended) sessions?.emit('ended', hash);
   return ended;
+}
+
+/** Removes the sessions whose tokens have expired; how many. */
+export function sweepExpiredTokens(db: Db): number {
+  const cutoff = utcStamp(new Date(Date.now() - tokenTtlMs()));
+  return db.prepare('DELETE FROM tokens WHERE created_at < ?').run(cutoff).changes;
 }

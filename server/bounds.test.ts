@@ -233,6 +233,11 @@ describe('only its own database', () => {
         db.exec(t.sql);
         db.exec(`INSERT INTO main."${t.name}" SELECT * FROM own."${t.name}"`);
       }
+      // Indexes, views and triggers once the rows are in (a trigger must not count them again).
+      const rest = db
+        .prepare("SELECT sql FROM own.sqlite_master WHERE type != 'table' AND sql IS NOT NULL")
+        .all() as { sql: string }[];
+      for (const r of rest) db.exec(r.sql);
       db.exec('DETACH own');
       rmSync(copy);
       change(db);
@@ -274,6 +279,33 @@ describe('only its own database', () => {
       () => copyOfOwn((db) => db.exec('CREATE TABLE foo (x)')),
       /a table foo of something else/,
     ],
+    [
+      'a copy of its own file without the triggers that keep the unseen counts',
+      () =>
+        copyOfOwn((db) =>
+          db.exec('DROP TRIGGER chat_unseen_on_message; DROP TRIGGER chat_unseen_on_read'),
+        ),
+      /the trigger chat_unseen_on_message on messages is missing/,
+    ],
+    [
+      'a copy of its own file with a trigger that does something else',
+      () =>
+        copyOfOwn((db) =>
+          db.exec(`DROP TRIGGER chat_unseen_on_chat_gone;
+            CREATE TRIGGER chat_unseen_on_chat_gone AFTER DELETE ON chats BEGIN SELECT 1; END`),
+        ),
+      /the trigger chat_unseen_on_chat_gone on chats is not the one of schema \d+/,
+    ],
+    [
+      'a copy of its own file with an index dropped',
+      () => copyOfOwn((db) => db.exec('DROP INDEX files_by_owner')),
+      /the index files_by_owner on files is missing/,
+    ],
+    [
+      'a copy of its own file with a view added',
+      () => copyOfOwn((db) => db.exec('CREATE VIEW teachers AS SELECT * FROM users')),
+      /it holds a view teachers on teachers of something else/,
+    ],
   ];
   for (const [name, make, words] of cases) {
     it(`refuses ${name} in one line and leaves it unchanged`, async () => {
@@ -296,7 +328,11 @@ describe('only its own database', () => {
     const again = await startServer({ port: 0, dataDir: ownDir });
     await again.close();
     const older = copyOfOwn((db) =>
-      db.exec(`DROP TABLE login_failures; ${DROP_UNSEEN} UPDATE schema_version SET version = 1`),
+      db.exec(
+        `DROP TABLE login_failures; DROP INDEX files_by_owner; DROP INDEX chats_by_user_b;
+         DROP INDEX messages_by_chat_sender; CREATE INDEX messages_by_chat ON messages (chat_id, id);
+         ${DROP_UNSEEN} UPDATE schema_version SET version = 1`,
+      ),
     );
     const upgraded = await startServer({ port: 0, dataDir: older });
     await upgraded.close();
@@ -687,6 +723,50 @@ describe('uploads within bounds', () => {
 });
 
 describe('the rest', () => {
+  it('removes expired sessions when it starts and with each sweep, keeping live ones', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bounds-'));
+    dirs.push(dir);
+    let server = await startServer({ port: 0, dataDir: dir });
+    const demo = server.demo.schools[0];
+    const signIn = async () =>
+      (
+        (await (
+          await fetch(`${server.url}/schools/north/api/teacher-login`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ email: demo.teacherEmail, password: demo.password }),
+          })
+        ).json()) as { token: string }
+      ).token;
+    const tokens = [await signIn(), await signIn(), await signIn()];
+    await server.close();
+    const db = new Database(join(dir, DB_FILE));
+    const stale = utcStamp(new Date(Date.now() - 31 * 24 * 3600 * 1000));
+    db.prepare(
+      'UPDATE tokens SET created_at = ? WHERE rowid IN (SELECT rowid FROM tokens LIMIT 2)',
+    ).run(stale);
+    db.close();
+    server = await startServer({ port: 0, dataDir: dir });
+    try {
+      const left = new Database(join(dir, DB_FILE), { readonly: true });
+      const rows = left.prepare('SELECT created_at FROM tokens').all() as { created_at: string }[];
+      left.close();
+      assert.equal(rows.length, 1);
+      assert.notEqual(rows[0].created_at, stale);
+      const answers = await Promise.all(
+        tokens.map(async (t) => {
+          const res = await fetch(`${server.url}/schools/north/api/schooling_days`, {
+            headers: { Authorization: `Bearer ${t}` },
+          });
+          return res.status;
+        }),
+      );
+      assert.deepEqual([...answers].sort(), [200, 401, 401]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('ends the connection of a body that stops arriving, and keeps serving', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bounds-'));
     dirs.push(dir);
@@ -707,7 +787,7 @@ describe('the rest', () => {
     }
   });
 
-  it('moves a push token to another person only with a sign-in after it was registered', async () => {
+  it('moves a push token to another person only with a sign-in after it was registered, however close in time', async () => {
     const demo = h.server.demo.schools[0];
     const sub = (user_id: number) => ({
       token: 'shared-device',
@@ -715,15 +795,9 @@ describe('the rest', () => {
       type: 'android',
       lang: 'en',
     });
-    // An older session of the parent, from before the teacher registered the device.
+    // An older session of the parent, from before the teacher registered the device,
+    // most likely within the same second: the order decides, not the clock's seconds.
     const parentEarlier = await h.login('north', demo.parentEmail, true);
-    withDb((db) =>
-      db
-        .prepare(
-          'UPDATE tokens SET created_at = ? WHERE token_hash = (SELECT token_hash FROM tokens ORDER BY rowid DESC LIMIT 1)',
-        )
-        .run(utcStamp(new Date(Date.now() - 3600_000))),
-    );
     const teacherNow = await h.login('north', demo.teacherEmail);
     assert.equal(
       (await post('notification/subscribe', sub(teacherNow.user.id), teacherNow.token)).status,
@@ -754,11 +828,6 @@ describe('the rest', () => {
     );
     assert.equal(holder(), parentNow.user.id);
     // And the teacher's session, older than the move, cannot take it back.
-    withDb((db) =>
-      db
-        .prepare('UPDATE tokens SET created_at = ? WHERE user_id = ?')
-        .run(utcStamp(new Date(Date.now() - 3600_000)), teacherNow.user.id),
-    );
     assert.equal(
       (await post('notification/subscribe', sub(teacherNow.user.id), teacherNow.token)).status,
       409,

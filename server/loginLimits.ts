@@ -247,6 +247,8 @@ export function loginGate(
         timer = setTimeout(() => {
           if (remove(w)) w.settle({ kind: 'busy' });
         }, queue.maxWaitMs);
+        // The request that waits keeps the process alive, not its timer.
+        timer.unref();
         let accounts = queues.get(keys.address);
         if (!accounts) queues.set(keys.address, (accounts = new Map()));
         const attempts = accounts.get(keys.account) ?? [];

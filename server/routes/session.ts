@@ -88,7 +88,7 @@ export function registerSession(scope: FastifyInstance, svc: Service) {
       const held = repo.holder(b.token);
       if (held && held.user_id !== user.id) {
         const started = repo.sessionStart(tokenHash(bearerToken(req.headers.authorization)!));
-        if (!started || started < held.created_at) {
+        if (started === undefined || !(started > held.since)) {
           throw conflict(
             'This push token belongs to another account: sign in again on that device to move it',
           );
