@@ -69,7 +69,12 @@ interface Connection {
   remoteAddress: string;
   close(): void;
   once(event: 'close', listener: () => void): unknown;
+  /** Its transport; a WebSocket one holds the `ws` socket, which can be cut off. */
+  transport: { name: string; socket?: { terminate?(): void } };
 }
+
+/** How long a closed WebSocket waits for its client to answer the close before it is cut off. */
+const CLOSE_GRACE_MS = 1000;
 
 /**
  * Connections that have not signed in, per address: a place is taken at the
@@ -92,7 +97,13 @@ class Unsigned {
     set.add(conn);
     this.byAddress.set(group, set);
     const timer = setTimeout(() => {
-      if (this.remove(conn)) conn.close();
+      if (!this.remove(conn)) return;
+      const websocket = conn.transport.name === 'websocket' ? conn.transport.socket : undefined;
+      conn.close();
+      // A client that never answers the closing handshake would keep its connection open.
+      if (websocket?.terminate) {
+        setTimeout(() => websocket.terminate?.(), CLOSE_GRACE_MS).unref();
+      }
     }, this.signInWithinMs);
     timer.unref();
     this.timers.set(conn, timer);

@@ -29,13 +29,13 @@ export const REQUEST_DEADLINES = {
 
 /**
  * Open connections per address (an IPv6 /64 counting as one), chat sockets
- * included: a school's whole Wi-Fi is one address, and 200 people signing in
- * at once from it must fit. Over every address, the process keeps
+ * included: a school's whole Wi-Fi is one address, and a crowd of hundreds
+ * signing in at once from it must fit. Over every address, the process keeps
  * `reservedFiles` file descriptors of its limit for the database and the files
  * it serves; past that a new connection takes the place of the oldest one that
  * has no request in flight, or is closed.
  */
-export const CONNECTION_LIMITS = { perAddress: 256, reservedFiles: 128 };
+export const CONNECTION_LIMITS = { perAddress: 512, reservedFiles: 128 };
 
 /** The address as the limits count it: an IPv4 address, or the /64 network of an IPv6 one. */
 export function addressGroup(address: string): string {
@@ -199,7 +199,8 @@ export function limitConnections(
     const t = conns.get(req.socket);
     if (!t) return;
     t.busy += 1;
-    res.once('close', () => (t.busy = Math.max(0, t.busy - 1)));
+    // Its end, or the close of the connection (which forgets the connection altogether).
+    res.once('finish', () => (t.busy = Math.max(0, t.busy - 1)));
   });
   server.on('upgrade', (req: IncomingMessage) => {
     const t = conns.get(req.socket);
