@@ -826,14 +826,17 @@ await probeCase('2. 1 MB and deep JSON sign-ins from 4 clients for 5 s', async (
   const deep = Buffer.from(`{"email":${'['.repeat(2000)}${']'.repeat(2000)},"password":"x"}`);
   let running = true;
   const refusals = [];
+  let resets = 0;
   const clients = Array.from({ length: 4 }, async (_, c) => {
     while (running) {
-      refusals.push(
-        await call(main, 'POST', api('north', 'teacher-login'), {
-          body: c % 2 ? big : deep,
-          from: `127.0.22.${c + 1}`,
-        }),
-      );
+      const answer = await call(main, 'POST', api('north', 'teacher-login'), {
+        body: c % 2 ? big : deep,
+        from: `127.0.22.${c + 1}`,
+      });
+      // Refused before it is read, a 1 MB body may be cut off while it is still being sent
+      // (the client asked to close after the answer): that is a refusal too.
+      if (answer.status === 0 && c % 2) resets += 1;
+      else refusals.push(answer);
     }
   });
   const until = Date.now() + 5000;
@@ -845,11 +848,11 @@ await probeCase('2. 1 MB and deep JSON sign-ins from 4 clients for 5 s', async (
   const med = median(during.waits);
   const accepted = refusals.filter((r) => r.status < 400 || r.status >= 500).length;
   return {
-    tries: refusals.length,
-    fivexx: fivexx(refusals),
+    tries: refusals.length + resets,
+    fivexx: fivexx([...refusals, ...during.answers]),
     bypasses: accepted + (med > 50 ? 1 : 0),
     lost: 0,
-    note: `${[...statuses].map(([s, n]) => `${n} × ${s}`).join(', ')}; GET median ${median(idle.waits).toFixed(1)} ms idle, ${med.toFixed(1)} ms meanwhile (bound 50 ms)`,
+    note: `${[...statuses].map(([s, n]) => `${n} × ${s}`).join(', ')}, ${resets} cut off while sending; GET median ${median(idle.waits).toFixed(1)} ms idle, ${med.toFixed(1)} ms meanwhile (bound 50 ms)`,
   };
 });
 
@@ -886,7 +889,8 @@ await probeCase(
   async () => {
     const crowdOf = accounts(
       main,
-      "SELECT email, role FROM users WHERE school_id = 1 AND role != 'teacher' ORDER BY id LIMIT 4",
+      // Accounts no other case guesses at.
+      "SELECT email, role FROM users WHERE school_id = 1 AND role = 'student' ORDER BY id DESC LIMIT 4",
     );
     const crowd = [];
     for (let i = 0; i < 60; i++) {

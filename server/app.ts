@@ -178,12 +178,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   checkRequestsBySchema(app);
   limitBodiesByRoute(app);
   secureUpgradeAnswers(app.server);
-  limitConnections(app.server, {
-    perAddress: opts.connectionLimits?.perAddress ?? CONNECTION_LIMITS.perAddress,
-    total:
-      opts.connectionLimits?.total ??
-      Math.max(CONNECTION_LIMITS.perAddress, openFileLimit() - CONNECTION_LIMITS.reservedFiles),
-  });
 
   let allowedOrigins: string[] | true = opts.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   const originAllowed = (origin: string | undefined) =>
@@ -319,6 +313,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     parser: chatParser,
   });
   admission = admitChatSockets(io, svc, opts.chatSignInWithinMs);
+  // After the socket server: it takes over the HTTP server's request listeners, and the
+  // caps must see its requests too.
+  limitConnections(app.server, {
+    perAddress: opts.connectionLimits?.perAddress ?? CONNECTION_LIMITS.perAddress,
+    total:
+      opts.connectionLimits?.total ??
+      Math.max(CONNECTION_LIMITS.perAddress, openFileLimit() - CONNECTION_LIMITS.reservedFiles),
+  });
   attachChat(io, svc, latencyMs);
   // Closing ends every connection, upgraded chat sockets and unread downloads included.
   const connections = new Set<Socket>();

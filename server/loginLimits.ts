@@ -52,7 +52,8 @@ interface Limit {
 /** Longest wait for a turn, most attempts waiting at once, and checks run at once. */
 export const LOGIN_QUEUE = {
   maxWaitMs: 20_000,
-  maxWaiting: 2_000,
+  // As many as the checks can answer within the longest wait on a machine of a few cores.
+  maxWaiting: 5_000,
   atOnce: PASSWORD_CHECKS_AT_ONCE,
 };
 

@@ -195,7 +195,7 @@ export function limitConnections(
     socket.once('close', () => release(socket));
   });
   // In flight from its headers to the end of its answer; a body still coming after the answer does not count.
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+  server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
     const t = conns.get(req.socket);
     if (!t) return;
     t.busy += 1;
