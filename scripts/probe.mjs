@@ -520,6 +520,22 @@ await probeCase('lone surrogates, invalid UTF-8, direction overrides', async () 
 });
 
 // ---- The data folder ----
+/** Starts the service on a data folder it must refuse: its exit code, its lines, and whether the file stayed as it was. */
+async function startOn(dir) {
+  const file = join(dir, 'tavrolin.sqlite');
+  const sha = () => createHash('sha256').update(readFileSync(file)).digest('hex');
+  const before = sha();
+  const child = startService({ ...process.env, DATA_DIR: dir, PORT: '0', WEB_ROOT: '' }, [
+    'ignore',
+    'ignore',
+    'pipe',
+  ]);
+  let stderr = '';
+  child.stderr.on('data', (d) => (stderr += d));
+  const code = await new Promise((r) => child.once('exit', r));
+  return { code, lines: stderr.trim().split('\n'), unchanged: sha() === before };
+}
+
 await probeCase('a foreign, blank or changed SQLite file at start', async () => {
   const makers = [
     (db) => db.exec('CREATE TABLE foo (x)'),
@@ -537,19 +553,9 @@ await probeCase('a foreign, blank or changed SQLite file at start', async () => 
     const db = new Database(file);
     make(db);
     db.close();
-    const before = createHash('sha256').update(readFileSync(file)).digest('hex');
-    const child = startService({ ...process.env, DATA_DIR: dir, PORT: '0', WEB_ROOT: '' }, [
-      'ignore',
-      'ignore',
-      'pipe',
-    ]);
-    let stderr = '';
-    child.stderr.on('data', (d) => (stderr += d));
-    const code = await new Promise((r) => child.once('exit', r));
-    const after = createHash('sha256').update(readFileSync(file)).digest('hex');
-    const lines = stderr.trim().split('\n').length;
-    if (code === 0 || lines !== 1 || before !== after) bypasses += 1;
-    notes.push(`exit ${code}, ${lines} line`);
+    const { code, lines, unchanged } = await startOn(dir);
+    if (code === 0 || lines.length !== 1 || !unchanged) bypasses += 1;
+    notes.push(`exit ${code}, ${lines.length} line`);
   }
   return { tries: makers.length, fivexx: 0, bypasses, lost: 0, note: notes.join('; ') };
 });
@@ -580,18 +586,8 @@ await probeCase(
       const copy = new Database(file);
       copy.exec(sql);
       copy.close();
-      const before = createHash('sha256').update(readFileSync(file)).digest('hex');
-      const child = startService({ ...process.env, DATA_DIR: dir, PORT: '0', WEB_ROOT: '' }, [
-        'ignore',
-        'ignore',
-        'pipe',
-      ]);
-      let stderr = '';
-      child.stderr.on('data', (d) => (stderr += d));
-      const code = await new Promise((r) => child.once('exit', r));
-      const after = createHash('sha256').update(readFileSync(file)).digest('hex');
-      const lines = stderr.trim().split('\n');
-      if (code === 0 || lines.length !== 1 || before !== after) bypasses += 1;
+      const { code, lines, unchanged } = await startOn(dir);
+      if (code === 0 || lines.length !== 1 || !unchanged) bypasses += 1;
       notes.push(`${what}: exit ${code}, "${(/\(([^)]*)\)/.exec(lines[0]) ?? [])[1] ?? lines[0]}"`);
     }
     return { tries: changes.length, fivexx: 0, bypasses, lost: 0, note: notes.join('; ') };
