@@ -7,6 +7,8 @@ import { strings } from '../core/strings';
 export interface OfflineMarkProps {
   /** When the school gave what the screen shows (ms since the epoch); nothing is drawn without it. */
   keptAt: number | undefined;
+  /** Part of the screen was never loaded and the school cannot be reached: says so instead. */
+  notLoaded?: boolean;
 }
 
 /** "08:12" for a moment of today, "2027-01-03 14:05" for an earlier one. */
@@ -17,10 +19,16 @@ export function keptTimeText(keptAt: number, now: number = Date.now()): string {
 
 /**
  * The band under a screen's toolbar while it shows what was kept from an
- * earlier answer because the school cannot be reached: "Offline · as of 08:12".
+ * earlier answer because the school cannot be reached: "Offline · as of 08:12";
+ * or, for a screen never loaded before, that it was not loaded before going
+ * offline.
  */
-export function OfflineMark({ keptAt }: OfflineMarkProps) {
-  if (keptAt === undefined) return null;
+export function OfflineMark({ keptAt, notLoaded = false }: OfflineMarkProps) {
+  if (keptAt === undefined && !notLoaded) return null;
+  const text =
+    keptAt === undefined
+      ? strings('notLoadedOffline')
+      : strings('offlineAsOf', { time: keptTimeText(keptAt) });
   return (
     <View
       style={styles.band}
@@ -28,7 +36,7 @@ export function OfflineMark({ keptAt }: OfflineMarkProps) {
       accessibilityLiveRegion="polite"
       testID="offline-mark"
     >
-      <Text style={styles.text}>{strings('offlineAsOf', { time: keptTimeText(keptAt) })}</Text>
+      <Text style={styles.text}>{text}</Text>
     </View>
   );
 }

@@ -24,3 +24,5 @@ export {
 } from './usePagedList';
 export { useOnReturn, useScreenFocused } from './useScreenFocus';
 export { useSchoolReturn } from './useSchoolReturn';
+export { useKeptState, type KeptState } from './useKeptState';
+export { WaitingMark, useWaitingWrites, waitingStateText } from './waitingWrites';

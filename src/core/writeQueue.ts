@@ -536,3 +536,26 @@ export function forgetQueueMemory() {
   timers.clear();
   firstTries.clear();
 }
+
+/** A write's options as the screens pass them: the request's callbacks, and `queued` for a kept write. */
+export interface WriteOptions {
+  /** The school has it (the response, when it came from this try). */
+  success?: (response: ApiResponse<unknown>) => void;
+  /** Refused at once, or met a conflict: nothing is kept. */
+  error?: (problem: Problem) => void;
+  /** Kept on the device, to be sent by itself when the school can be reached. */
+  queued?: (entry: QueuedWrite) => void;
+}
+
+/** What `success` receives for a write that a read-back found at the school. */
+const FOUND_AT_SCHOOL = { data: {}, status: 200, statusText: 'OK', headers: {}, config: {} };
+
+/** Hands a write to the queue and tells the screen how its first try went. */
+export function queueWrite(draft: WriteDraft, options: WriteOptions = {}): void {
+  void writeQueue.submit(draft, {
+    sent: (response) =>
+      options.success?.(response ?? (FOUND_AT_SCHOOL as unknown as ApiResponse<unknown>)),
+    kept: (entry) => options.queued?.(entry),
+    refused: (problem) => options.error?.(problem),
+  });
+}

@@ -1,10 +1,22 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation, useAppRoute } from '../../appBase/navigation';
-import { ClickAbleView, Icon, ListView, ToolBar, ZoomImagesModel } from '../../components';
-import { showBanner, showProblem } from '../../components/dialogs';
+import {
+  ClickAbleView,
+  Icon,
+  ListView,
+  OfflineMark,
+  ToolBar,
+  ZoomImagesModel,
+  useKeptState,
+  useWaitingWrites,
+  waitingStateText,
+} from '../../components';
+import { showBanner, showProblem, showSavedOnPhone } from '../../components/dialogs';
 import { isRecord, recordsOf } from '../../core/answers';
+import { currentUser } from '../../core/SessionStore';
+import type { QueuedWrite } from '../../core/writeQueue';
 import { TEXT_LIMITS } from '../../core/protocol/limits';
 import { strings } from '../../core/strings';
 import { tooLongText } from '../../core/problemText';
@@ -13,13 +25,22 @@ import {
   addNewComment,
   getAssignmentComments,
   getAssignmentDetails,
+  queuedComments,
   type AssignmentRecord,
   type CommentRecord,
 } from './assignmentRequests';
 import { ReplyBar } from './ReplyBar';
 import { colors } from '../../appBase/theme';
 
-const renderComment = ({ item }: { item: CommentRecord }) => <CommentRow comment={item} />;
+/** A comment of the school, or a reply of the teacher's waiting on this device. */
+type Row = CommentRecord & { waiting?: QueuedWrite };
+
+const renderComment = ({ item }: { item: Row }) => (
+  <CommentRow
+    comment={item}
+    waitingText={item.waiting ? waitingStateText(item.waiting) : undefined}
+  />
+);
 
 /** One assignment: its text, its attachment, the students' comments and the teacher's replies. */
 export function AssignmentDetailsWindow() {
@@ -35,25 +56,53 @@ export function AssignmentDetailsWindow() {
   // Until the assignment and its comments have answered, either way, the list shows a spinner.
   const [detailsLoading, setDetailsLoading] = useState(true);
   const [commentsLoading, setCommentsLoading] = useState(true);
+  const kept = useKeptState(() => {
+    loadDetails();
+    loadComments();
+  });
+  const { answered, failed } = kept;
 
   const loadComments = useCallback(() => {
     getAssignmentComments(assignmentId, {
-      success: (body) => {
+      success: (body, source) => {
         setCommentsLoading(false);
+        answered('comments', source);
         if (Array.isArray(body?.data)) setAssignmentComments(recordsOf<CommentRecord>(body.data));
       },
       error: (failure) => {
         setCommentsLoading(false);
-        console.log('assignment comments failed', failure);
+        failed('comments', failure);
+        console.log('assignment comments failed', failure.kind);
       },
     });
-  }, [assignmentId]);
+  }, [assignmentId, answered, failed]);
 
+  // The teacher's replies waiting on this device, after the school's comments.
+  const waiting = queuedComments(useWaitingWrites(), assignmentId);
+  const waitingCount = useRef(waiting.length);
   useEffect(() => {
-    // Both requests start together; neither waits for the other.
+    // One went out (or was set aside): the comments are asked for again.
+    if (waiting.length < waitingCount.current) loadComments();
+    waitingCount.current = waiting.length;
+  }, [waiting.length, loadComments]);
+  const rows = useMemo<Row[]>(() => {
+    const me = currentUser()?.user;
+    return [
+      ...assignmentComments,
+      ...waiting.map((entry) => ({
+        body: String(entry.body.body ?? ''),
+        created_at: '',
+        student: { name: me?.name, profile_picture: me?.profile_picture },
+        waiting: entry,
+      })),
+    ];
+  }, [assignmentComments, waiting]);
+
+  const loadDetails = useCallback(() => {
     getAssignmentDetails(assignmentId, {
-      success: (body) => {
+      success: (body, source) => {
         setDetailsLoading(false);
+        answered('details', source);
         const data: unknown = body?.data;
         if (!isRecord(data)) return;
         // Only record entries are files; anything else in the list is dropped.
@@ -63,11 +112,18 @@ export function AssignmentDetailsWindow() {
       },
       error: (problem) => {
         setDetailsLoading(false);
-        showProblem(problem);
+        failed('details', problem);
+        // Offline with nothing kept, the band says so; other failures say why.
+        if (problem.kind !== 'offline' && problem.kind !== 'timeout') showProblem(problem);
       },
     });
+  }, [assignmentId, answered, failed]);
+
+  useEffect(() => {
+    // Both requests start together; neither waits for the other.
+    loadDetails();
     loadComments();
-  }, [assignmentId, loadComments]);
+  }, [loadDetails, loadComments]);
 
   useEffect(() => {
     // Only iOS needs the reply bar raised; Android resizes the window itself.
@@ -101,6 +157,14 @@ export function AssignmentDetailsWindow() {
     addNewComment(
       { body: comment, homework_id: assignmentId },
       {
+        about: { title: assignmentData?.title },
+        // Kept on the device: it shows under the comments as waiting, and goes by itself.
+        queued: () => {
+          setCommentLoading(false);
+          setComment('');
+          Keyboard.dismiss();
+          showSavedOnPhone();
+        },
         success: () => {
           setCommentLoading(false);
           setComment('');
@@ -137,13 +201,18 @@ export function AssignmentDetailsWindow() {
         title={strings('assignmentDetialsTitle')}
         leftButtonPressed={() => rootNavigation.pop()}
       />
-      <ListView<CommentRecord>
+      <OfflineMark keptAt={kept.keptAt} notLoaded={kept.notLoaded} />
+      <ListView<Row>
         style={styles.list}
-        data={assignmentComments}
+        data={rows}
         renderItem={renderComment}
         // A comment the server has not numbered yet keys by its time and place.
         keyExtractor={(comment, index) =>
-          comment.id != null ? String(comment.id) : `new-${comment.created_at}-${index}`
+          comment.waiting
+            ? comment.waiting.key
+            : comment.id != null
+              ? String(comment.id)
+              : `new-${comment.created_at}-${index}`
         }
         hideEmptyView
         loading={detailsLoading || commentsLoading}

@@ -3,8 +3,18 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation, useAppRoute } from '../../appBase/navigation';
 import type { RootStackParamList } from '../../appBase/routes';
-import { ClickAbleView, ListView, MaterialIcon, SwitchControl, ToolBar } from '../../components';
-import { showBanner, showProblem } from '../../components/dialogs';
+import {
+  ClickAbleView,
+  ListView,
+  MaterialIcon,
+  OfflineMark,
+  SwitchControl,
+  ToolBar,
+  WaitingMark,
+  useKeptState,
+  useWaitingWrites,
+} from '../../components';
+import { showBanner, showProblem, showSavedOnPhone } from '../../components/dialogs';
 import { recordsOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import { lessonContext, useLessonContext } from '../home/LessonContext';
@@ -16,7 +26,14 @@ import {
   rowsFromStudents,
   type AttendanceRow,
 } from './attendanceModel';
-import { addAttendance, getAttendance, getStudents, hasPeriod } from './attendanceRequests';
+import {
+  addAttendance,
+  getAttendance,
+  getStudents,
+  hasPeriod,
+  queuedAttendance,
+  type AddAttendanceBody,
+} from './attendanceRequests';
 import { StudentPhoto } from './StudentPhoto';
 import { colors } from '../../appBase/theme';
 
@@ -45,6 +62,16 @@ export function AddAttendanceWindow() {
   const [passed] = useState<unknown>(() => params.data);
   // A second tap in the same frame, before the spinner replaces the button, sends nothing.
   const saving = useRef(false);
+  const kept = useKeptState(() => loadDay(false));
+  const { answered, failed } = kept;
+  // This roll call, saved on the device and waiting to be sent (this screen's or an earlier one).
+  const waiting = queuedAttendance(
+    useWaitingWrites(),
+    lessonContext().classId,
+    selectedDate,
+    lessonContext().period,
+  );
+  const wasWaiting = useRef(false);
 
   // Shows the school's record of the day, locked: what was saved is what is shown.
   const showRecord = (rows: AttendanceRow[]) => {
@@ -55,19 +82,24 @@ export function AddAttendanceWindow() {
 
   const loadClass = () => {
     getStudents(lessonContext().classId, {
-      success: (students) => {
+      success: (students, source) => {
+        answered('class', source);
         setData(rowsFromStudents(students?.data));
         // Not recorded, whatever the tab believed: the switches are live.
         setLoadFromPervData(false);
         setHideBtn(false);
       },
-      error: (problem) => showProblem(problem),
+      error: (problem) => {
+        failed('class', problem);
+        showProblem(problem);
+      },
     });
   };
 
   const loadDay = (afterConflict: boolean) => {
     getAttendance(lessonContext().classId, selectedDate, lessonContext().period, {
-      success: (body) => {
+      success: (body, source) => {
+        answered('day', source);
         const answer = readAttendance(body?.data);
         if (answer.taken) {
           // A recorded day opens as recorded, whatever the tab showed when + was pressed:
@@ -80,8 +112,17 @@ export function AddAttendanceWindow() {
           loadClass();
         }
       },
-      // Not known whether the day is recorded: no rows, so nothing can be taken over a record.
-      error: (problem) => showProblem(problem),
+      error: (problem) => {
+        // Without the school, and nothing kept of the day: the roll call can still be taken
+        // and kept; if the day was recorded meanwhile, the school says so when it is sent.
+        if ((problem.kind === 'offline' || problem.kind === 'timeout') && !afterConflict) {
+          failed('day', problem);
+          loadClass();
+          return;
+        }
+        // Not known whether the day is recorded: no rows, so nothing can be taken over a record.
+        showProblem(problem);
+      },
     });
   };
 
@@ -90,6 +131,32 @@ export function AddAttendanceWindow() {
     // The first query runs once, before first show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A roll call waiting on the device shows as it was taken, locked; once the school has
+  // it (or refused it), the school's record of the day is shown again.
+  useEffect(() => {
+    if (waiting && waiting.state !== 'conflict' && waiting.state !== 'rejected') {
+      wasWaiting.current = true;
+      const body = waiting.body as unknown as AddAttendanceBody;
+      const names = (waiting.about.names ?? {}) as Record<string, string>;
+      setData((rows) => {
+        const byId = new Map(rows.map((row) => [String(row.id), row]));
+        return body.students.map((s) => ({
+          id: s.user_id,
+          name: byId.get(String(s.user_id))?.name ?? names[String(s.user_id)] ?? '',
+          profile_picture: byId.get(String(s.user_id))?.profile_picture,
+          attended: s.attended === 1,
+        }));
+      });
+      setLoadFromPervData(true);
+      setHideBtn(true);
+    } else if (wasWaiting.current) {
+      wasWaiting.current = false;
+      loadDay(true);
+    }
+    // Only the waiting entry's changes matter here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [waiting]);
 
   function switchTrigger(index: number, value: boolean) {
     if (loadFromPervData) return;
@@ -109,6 +176,18 @@ export function AddAttendanceWindow() {
         session_number: hasPeriod(period) ? period : null,
       },
       {
+        about: {
+          className: lessonContext().className,
+          names: Object.fromEntries(data.map((row) => [String(row.id), row.name])),
+        },
+        // Not on the school yet: the switches lock and the screen says it is waiting.
+        queued: () => {
+          saving.current = false;
+          setAddAssignmentBtn(false);
+          setHideBtn(true);
+          setLoadFromPervData(true);
+          showSavedOnPhone();
+        },
         success: () => {
           setHideBtn(true);
           setLoadFromPervData(true);
@@ -146,6 +225,8 @@ export function AddAttendanceWindow() {
           </ClickAbleView>
         )}
       </ToolBar>
+      <OfflineMark keptAt={kept.keptAt} />
+      <WaitingMark entry={waiting} />
       <View style={styles.banner}>
         <Text style={styles.title}>{strings('attendanceTitle')}</Text>
         <Text style={styles.className}>{lesson.className}</Text>

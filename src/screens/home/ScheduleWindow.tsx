@@ -7,7 +7,7 @@ import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { rootNavigation } from '../../appBase/navigation';
 import type { HomeDrawerParamList } from '../../appBase/routes';
 import { Images } from '../../assets/images';
-import { ClickAbleView, ListView, ToolBar } from '../../components';
+import { ClickAbleView, ListView, OfflineMark, ToolBar, useKeptState } from '../../components';
 import { hideLaunchScreen } from '../../core/launchScreen';
 import { recordsOf } from '../../core/answers';
 import { strings } from '../../core/strings';
@@ -15,6 +15,7 @@ import { DayChooser } from './DayChooser';
 import { LessonCard } from './LessonCard';
 import { useUnreadCounter } from '../notifications/useUnreadCounter';
 import { setLessonContext } from './LessonContext';
+import { keepLessonsAtHand } from './lessonsAtHand';
 import {
   getAttendanceType,
   getSchedule,
@@ -59,41 +60,73 @@ export function ScheduleWindow() {
   const [attendancePerSession, setAttendancePerSession] = useState(false);
   const [loadingAttendenceType, setLoadingAttendenceType] = useState(false);
   const dayId = useRef(selectedDay + 2);
+  // Back from the school after kept copies or nothing: everything is asked again, the grid kept.
+  const kept = useKeptState(() => {
+    loadDays();
+    loadSchedule(dayId.current, () => undefined);
+    loadAttendanceType();
+  });
+  const { answered, failed } = kept;
 
-  const loadSchedule = useCallback((day: number, done?: () => void) => {
-    dayId.current = day;
-    if (!done) setLoading(true);
-    getSchedule(day, {
-      success: (body) => {
-        // An answer for a day the teacher has since left must not fill the grid.
-        if (day !== dayId.current) return done?.();
-        setScheduleData(recordsOf<ScheduleEntry>(body?.data));
-        setLoading(false);
-        done?.();
-      },
-      error: () => {
-        if (day === dayId.current) setLoading(false);
-        done?.();
-      },
-    });
-  }, []);
+  const loadSchedule = useCallback(
+    (day: number, done?: () => void) => {
+      dayId.current = day;
+      if (!done) setLoading(true);
+      getSchedule(day, {
+        success: (body, source) => {
+          // An answer for a day the teacher has since left must not fill the grid.
+          if (day !== dayId.current) return done?.();
+          const entries = recordsOf<ScheduleEntry>(body?.data);
+          setScheduleData(entries);
+          setLoading(false);
+          answered('schedule', source);
+          if (!source?.keptAt) keepLessonsAtHand(entries);
+          done?.();
+        },
+        error: (problem) => {
+          if (day === dayId.current) {
+            setLoading(false);
+            failed('schedule', problem);
+          }
+          done?.();
+        },
+      });
+    },
+    [answered, failed],
+  );
 
-  useEffect(() => {
+  const loadDays = useCallback(() => {
     getSchoolDay({
-      success: (body) => {
+      success: (body, source) => {
         if (Array.isArray(body?.data)) setSchoolDay(recordsOf<SchoolingDay>(body.data));
+        answered('days', source);
       },
+      error: (problem) => failed('days', problem),
     });
-    loadSchedule(dayId.current);
-    setLoadingAttendenceType(true);
+  }, [answered, failed]);
+
+  const loadAttendanceType = useCallback(() => {
     getAttendanceType({
-      success: (body) => {
+      success: (body, source) => {
         setAttendancePerSession(body?.data?.attendance_per_session !== '0');
         setLoadingAttendenceType(false);
+        answered('setting', source);
       },
-      error: () => setLoadingAttendenceType(false),
+      error: (problem) => {
+        setLoadingAttendenceType(false);
+        failed('setting', problem);
+      },
     });
-  }, [loadSchedule]);
+  }, [answered, failed]);
+
+  useEffect(() => {
+    loadDays();
+    loadSchedule(dayId.current);
+    setLoadingAttendenceType(true);
+    loadAttendanceType();
+    // The first requests run once, before first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   function chooseDay(day: number) {
     setSelectedDay(day - 2);
@@ -129,6 +162,7 @@ export function ScheduleWindow() {
         navigate={rootNavigation.navigate}
         leftButtonPressed={() => rootNavigation.openDrawer()}
       />
+      <OfflineMark keptAt={kept.keptAt} notLoaded={kept.notLoaded && !kept.keptAt} />
       <View style={styles.card}>
         <Image source={Images.scheduleShadow} style={styles.shadow} />
         <ClickAbleView
@@ -145,6 +179,7 @@ export function ScheduleWindow() {
             keyExtractor={(entry) => String(entry.id)}
             initRefresh
             onRefresh={(done) => loadSchedule(dayId.current, () => done())}
+            emptyText={kept.notLoaded ? strings('notLoadedOffline') : undefined}
             renderItem={({ item }) => <LessonCard entry={item} onPress={() => openLesson(item)} />}
           />
         ) : null}

@@ -11,7 +11,7 @@ export interface NotificationsCounterBody {
 
 /** GET "notifications/counter": the number of unread notifications of the teacher. */
 export function getNotificationsCounter(options: RequestOptions<NotificationsCounterBody>): void {
-  get<NotificationsCounterBody>('notifications/counter', options);
+  get<NotificationsCounterBody>('notifications/counter', { ...options, keep: true });
 }
 
 /** Sends the counter request at start, ahead of the home screen's toolbar. */
