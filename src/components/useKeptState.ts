@@ -2,7 +2,6 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { isProblem } from '../core/answers';
 import type { AnswerSource } from '../core/api';
-import { useSchoolReturn } from './useSchoolReturn';
 
 /** Per request of a screen: fresh (undefined), a kept copy (its moment), or never loaded. */
 type Part = number | 'missing' | undefined;
@@ -16,14 +15,17 @@ export interface KeptState {
   answered: (name: string, source?: AnswerSource) => void;
   /** The request `name` failed; for want of the school, it counts as not loaded. */
   failed: (name: string, failure?: unknown) => void;
+  /** Something shown is kept or missing: the screen waits for the school (see `useSchoolReturn`). */
+  waiting: boolean;
 }
 
 /**
  * What a screen shows of its requests while the school cannot be reached:
  * kept copies (with the oldest one's moment, for the offline mark) and what
- * was never loaded. `reload` runs by itself when the school answers again.
+ * was never loaded. With `useSchoolReturn(kept.waiting, reload)` the screen
+ * loads again by itself when the school answers.
  */
-export function useKeptState(reload: () => void): KeptState {
+export function useKeptState(): KeptState {
   const [parts, setParts] = useState<Record<string, Part>>({});
   const answered = useCallback((name: string, source?: AnswerSource) => {
     setParts((now) => (now[name] === source?.keptAt ? now : { ...now, [name]: source?.keptAt }));
@@ -40,6 +42,5 @@ export function useKeptState(reload: () => void): KeptState {
       notLoaded: values.includes('missing'),
     };
   }, [parts]);
-  useSchoolReturn(keptAt !== undefined || notLoaded, reload);
-  return { keptAt, notLoaded, answered, failed };
+  return { keptAt, notLoaded, answered, failed, waiting: keptAt !== undefined || notLoaded };
 }

@@ -10,6 +10,7 @@ import {
   ToolBar,
   ZoomImagesModel,
   useKeptState,
+  useSchoolReturn,
   useWaitingWrites,
   waitingStateText,
 } from '../../components';
@@ -56,10 +57,7 @@ export function AssignmentDetailsWindow() {
   // Until the assignment and its comments have answered, either way, the list shows a spinner.
   const [detailsLoading, setDetailsLoading] = useState(true);
   const [commentsLoading, setCommentsLoading] = useState(true);
-  const kept = useKeptState(() => {
-    loadDetails();
-    loadComments();
-  });
+  const kept = useKeptState();
   const { answered, failed } = kept;
 
   const loadComments = useCallback(() => {
@@ -118,6 +116,11 @@ export function AssignmentDetailsWindow() {
       },
     });
   }, [assignmentId, answered, failed]);
+
+  useSchoolReturn(kept.waiting, () => {
+    loadDetails();
+    loadComments();
+  });
 
   useEffect(() => {
     // Both requests start together; neither waits for the other.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation, useAppRoute } from '../../appBase/navigation';
@@ -12,6 +12,7 @@ import {
   ToolBar,
   WaitingMark,
   useKeptState,
+  useSchoolReturn,
   useWaitingWrites,
 } from '../../components';
 import { showBanner, showProblem, showSavedOnPhone } from '../../components/dialogs';
@@ -62,7 +63,7 @@ export function AddAttendanceWindow() {
   const [passed] = useState<unknown>(() => params.data);
   // A second tap in the same frame, before the spinner replaces the button, sends nothing.
   const saving = useRef(false);
-  const kept = useKeptState(() => loadDay(false));
+  const kept = useKeptState();
   const { answered, failed } = kept;
   // This roll call, saved on the device and waiting to be sent (this screen's or an earlier one).
   const waiting = queuedAttendance(
@@ -126,6 +127,8 @@ export function AddAttendanceWindow() {
     });
   };
 
+  useSchoolReturn(kept.waiting, () => loadDay(false));
+
   useEffect(() => {
     loadDay(false);
     // The first query runs once, before first show.
@@ -133,33 +136,34 @@ export function AddAttendanceWindow() {
   }, []);
 
   // A roll call waiting on the device shows as it was taken, locked; once the school has
-  // it (or refused it), the school's record of the day is shown again.
+  // it (or set it aside), the school's record of the day is shown again.
+  const pending =
+    waiting !== undefined && waiting.state !== 'conflict' && waiting.state !== 'rejected';
   useEffect(() => {
-    if (waiting && waiting.state !== 'conflict' && waiting.state !== 'rejected') {
-      wasWaiting.current = true;
-      const body = waiting.body as unknown as AddAttendanceBody;
-      const names = (waiting.about.names ?? {}) as Record<string, string>;
-      setData((rows) => {
-        const byId = new Map(rows.map((row) => [String(row.id), row]));
-        return body.students.map((s) => ({
-          id: s.user_id,
-          name: byId.get(String(s.user_id))?.name ?? names[String(s.user_id)] ?? '',
-          profile_picture: byId.get(String(s.user_id))?.profile_picture,
-          attended: s.attended === 1,
-        }));
-      });
-      setLoadFromPervData(true);
-      setHideBtn(true);
-    } else if (wasWaiting.current) {
+    if (pending) wasWaiting.current = true;
+    else if (wasWaiting.current) {
       wasWaiting.current = false;
       loadDay(true);
     }
     // Only the waiting entry's changes matter here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [waiting]);
+  }, [pending]);
+  const rows = useMemo(() => {
+    if (!pending || !waiting) return data;
+    const body = waiting.body as unknown as AddAttendanceBody;
+    const names = (waiting.about.names ?? {}) as Record<string, string>;
+    const byId = new Map(data.map((row) => [String(row.id), row]));
+    return body.students.map((s) => ({
+      id: s.user_id,
+      name: byId.get(String(s.user_id))?.name ?? names[String(s.user_id)] ?? '',
+      profile_picture: byId.get(String(s.user_id))?.profile_picture,
+      attended: s.attended === 1,
+    }));
+  }, [pending, waiting, data]);
+  const locked = loadFromPervData || pending;
 
   function switchTrigger(index: number, value: boolean) {
-    if (loadFromPervData) return;
+    if (locked) return;
     setData((rows) => rows.map((row, i) => (i === index ? { ...row, attended: !value } : row)));
   }
 
@@ -205,9 +209,9 @@ export function AddAttendanceWindow() {
   }
 
   // An empty list is never sent: the school would keep an empty day and refuse every later save.
-  const canSave = !hideBtn && data.length > 0;
+  const canSave = !hideBtn && !pending && data.length > 0;
   // The header follows the switches; on a recorded day that is the recorded count.
-  const absent = data.length > 0 ? countAbsent(data) : numberOfAbsence;
+  const absent = rows.length > 0 ? countAbsent(rows) : numberOfAbsence;
 
   return (
     <View style={styles.container} testID="AddAttendanceWindow">
@@ -241,7 +245,7 @@ export function AddAttendanceWindow() {
         </View>
       </View>
       <ListView
-        data={data}
+        data={rows}
         keyExtractor={(row) => String(row.id)}
         style={styles.list}
         itemSeparatorComponent={() => <View style={styles.separator} />}
@@ -250,7 +254,7 @@ export function AddAttendanceWindow() {
             <ClickAbleView
               style={styles.rowTouch}
               onPress={() => switchTrigger(index, item.attended)}
-              disabled={loadFromPervData}
+              disabled={locked}
               accessibilityRole="none"
             >
               <StudentPhoto uri={item.profile_picture} />
@@ -260,10 +264,10 @@ export function AddAttendanceWindow() {
             </ClickAbleView>
             <SwitchControl
               value={item.attended}
-              disabled={loadFromPervData}
+              disabled={locked}
               onToggle={() => switchTrigger(index, item.attended)}
               accessibilityLabel={item.name}
-              style={[styles.switch, loadFromPervData && styles.locked]}
+              style={[styles.switch, locked && styles.locked]}
             />
           </View>
         )}

@@ -12,6 +12,7 @@ import {
   ToolBar,
   WaitingMark,
   useKeptState,
+  useSchoolReturn,
   useOnReturn,
   useWaitingWrites,
   type ListCompletion,
@@ -41,7 +42,7 @@ export function AttendanceWindow() {
   const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>('loading');
   // The date whose answer may fill the list; an answer for a date left since is dropped.
   const shownDate = useRef(todayDate);
-  const kept = useKeptState(() => getAttendanceFun(shownDate.current));
+  const kept = useKeptState();
   const { answered, failed } = kept;
   // Failed for want of the school, with nothing kept: "not loaded before going offline".
   const [offline, setOffline] = useState(false);
@@ -82,6 +83,8 @@ export function AttendanceWindow() {
     },
     [answered, failed],
   );
+
+  useSchoolReturn(kept.waiting, () => getAttendanceFun(shownDate.current));
 
   // The date's roll call saved on this device and waiting to be sent: shown as taken.
   const waiting = queuedAttendance(

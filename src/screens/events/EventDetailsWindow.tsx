@@ -9,6 +9,7 @@ import {
   ToolBar,
   ZoomImagesModel,
   useKeptState,
+  useSchoolReturn,
 } from '../../components';
 import { strings } from '../../core/strings';
 import { getEventsDetails, type EventDetails } from './eventsRequests';
@@ -24,7 +25,7 @@ export function EventDetailsWindow() {
     price: strings('loadingText'),
   }));
   const [showZoomModel, setShowZoomModel] = useState(false);
-  const kept = useKeptState(() => load());
+  const kept = useKeptState();
   const { answered, failed } = kept;
 
   const load = useCallback(() => {
@@ -36,6 +37,8 @@ export function EventDetailsWindow() {
       error: (problem) => failed('details', problem),
     });
   }, [id, answered, failed]);
+
+  useSchoolReturn(kept.waiting, load);
 
   useEffect(() => {
     load();

@@ -10,6 +10,7 @@ import {
   ToolBar,
   ZoomImagesModel,
   useKeptState,
+  useSchoolReturn,
 } from '../../components';
 import { strings } from '../../core/strings';
 import { getGalleryDetails, type MediaFile } from './eventsRequests';
@@ -29,7 +30,7 @@ export function GalleryDetailsWindow() {
   const [albumTitle, setAlbumTitle] = useState('');
   const [showZoomModel, setShowZoomModel] = useState(false);
   const [index, setIndex] = useState(0);
-  const kept = useKeptState(() => load());
+  const kept = useKeptState();
   const { answered, failed } = kept;
 
   const load = useCallback(() => {
@@ -47,6 +48,8 @@ export function GalleryDetailsWindow() {
       },
     });
   }, [id, answered, failed]);
+
+  useSchoolReturn(kept.waiting, load);
 
   useEffect(() => {
     load();

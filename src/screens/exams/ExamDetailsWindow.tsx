@@ -10,6 +10,7 @@ import {
   ToolBar,
   WaitingMark,
   useKeptState,
+  useSchoolReturn,
   useWaitingWrites,
 } from '../../components';
 import { showAlert, showProblem, showSavedOnPhone } from '../../components/dialogs';
@@ -55,21 +56,12 @@ export function ExamDetailsWindow() {
 
   // Until the results (and in entry mode the class) have answered, the list shows a spinner.
   const [loading, setLoading] = useState(true);
-  const kept = useKeptState(() => loadResults(false));
+  const kept = useKeptState();
   const { answered, failed } = kept;
   // The marks of this exam saved on the device and waiting to be sent: shown as typed, locked.
   const waiting = queuedResults(useWaitingWrites(), id);
   const pending = waiting && waiting.state !== 'conflict' && waiting.state !== 'rejected';
   const hadWaiting = useRef(false);
-  useEffect(() => {
-    if (pending) hadWaiting.current = true;
-    else if (hadWaiting.current) {
-      hadWaiting.current = false;
-      loadResults(true);
-    }
-    // Only the waiting entry's changes matter here.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pending]);
 
   // The exam's saved marks; none yet means entry mode over the class list. After a save
   // refused as already entered, the saved marks replace what was typed.
@@ -122,6 +114,18 @@ export function ExamDetailsWindow() {
       },
     });
   };
+
+  useSchoolReturn(kept.waiting, () => loadResults(false));
+  // Sent or set aside meanwhile: the school's marks are asked for again.
+  useEffect(() => {
+    if (pending) hadWaiting.current = true;
+    else if (hadWaiting.current) {
+      hadWaiting.current = false;
+      loadResults(true);
+    }
+    // Only the waiting entry's changes matter here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pending]);
 
   useEffect(() => {
     loadResults(false);

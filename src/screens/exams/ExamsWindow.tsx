@@ -9,6 +9,7 @@ import {
   OfflineMark,
   ToolBar,
   useKeptState,
+  useSchoolReturn,
   type ListCompletion,
 } from '../../components';
 import { recordsOf } from '../../core/answers';
@@ -45,10 +46,7 @@ export function ExamsWindow() {
   const [month, setMonth] = useState<string | number | undefined>();
   // Whether the rows are the chosen month's: 'loading' and 'failed' show none.
   const [status, setStatus] = useState<'idle' | 'loading' | 'shown' | 'failed' | 'offline'>('idle');
-  const kept = useKeptState(() => {
-    loadMonths();
-    if (month !== undefined) void getExamData(lessonContext().subjectId, month);
-  });
+  const kept = useKeptState();
   const { answered, failed } = kept;
 
   const loadMonths = () =>
@@ -103,6 +101,11 @@ export function ExamsWindow() {
       error: notShown,
     });
   }
+
+  useSchoolReturn(kept.waiting, () => {
+    loadMonths();
+    if (month !== undefined) void getExamData(lessonContext().subjectId, month);
+  });
 
   function modalItem(item: MonthRecord) {
     setChooseMonth(monthName(item.month));

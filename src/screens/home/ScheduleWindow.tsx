@@ -7,7 +7,14 @@ import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { rootNavigation } from '../../appBase/navigation';
 import type { HomeDrawerParamList } from '../../appBase/routes';
 import { Images } from '../../assets/images';
-import { ClickAbleView, ListView, OfflineMark, ToolBar, useKeptState } from '../../components';
+import {
+  ClickAbleView,
+  ListView,
+  OfflineMark,
+  ToolBar,
+  useKeptState,
+  useSchoolReturn,
+} from '../../components';
 import { hideLaunchScreen } from '../../core/launchScreen';
 import { recordsOf } from '../../core/answers';
 import { strings } from '../../core/strings';
@@ -61,11 +68,7 @@ export function ScheduleWindow() {
   const [loadingAttendenceType, setLoadingAttendenceType] = useState(false);
   const dayId = useRef(selectedDay + 2);
   // Back from the school after kept copies or nothing: everything is asked again, the grid kept.
-  const kept = useKeptState(() => {
-    loadDays();
-    loadSchedule(dayId.current, () => undefined);
-    loadAttendanceType();
-  });
+  const kept = useKeptState();
   const { answered, failed } = kept;
 
   const loadSchedule = useCallback(
@@ -118,6 +121,12 @@ export function ScheduleWindow() {
       },
     });
   }, [answered, failed]);
+
+  useSchoolReturn(kept.waiting, () => {
+    loadDays();
+    loadSchedule(dayId.current, () => undefined);
+    loadAttendanceType();
+  });
 
   useEffect(() => {
     loadDays();

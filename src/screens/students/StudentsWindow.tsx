@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
-import { ListView, OfflineMark, ToolBar, useKeptState } from '../../components';
+import { ListView, OfflineMark, ToolBar, useKeptState, useSchoolReturn } from '../../components';
 import { isRecord, recordsOf, textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import { getStudents, type ClassStudent } from '../attendance/attendanceRequests';
@@ -15,7 +15,7 @@ export function StudentsWindow() {
   const [data, setData] = useState<ClassStudent[]>([]);
   const [classId] = useState(() => lessonContext().classId);
 
-  const kept = useKeptState(() => load());
+  const kept = useKeptState();
   const { answered, failed } = kept;
 
   const load = useCallback(() => {
@@ -30,6 +30,8 @@ export function StudentsWindow() {
       },
     });
   }, [classId, answered, failed]);
+
+  useSchoolReturn(kept.waiting, load);
 
   useEffect(() => {
     load();
