@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../components/dialogs';
 import { UnreachableBanner } from '../components/UnreachableBanner';
+import { SessionPrompts } from '../screens/signin/SessionPrompts';
 import { CrashBoundary } from './CrashScreen';
 import { GestureRoot } from './gestures';
 import { throwIfFaultInjected } from './faults';
@@ -40,6 +41,7 @@ export function AppRoot() {
           <RouteMap />
         </CrashBoundary>
         <UnreachableBanner />
+        <SessionPrompts />
         <DialogHost />
       </SafeAreaProvider>
     </GestureRoot>

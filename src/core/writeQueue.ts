@@ -106,7 +106,13 @@ const kinds = new Map<string, WriteKind>();
 const snapshots = new Map<string, QueuedWrite[]>();
 const loading = new Map<string, Promise<QueuedWrite[]>>();
 const listeners = new Set<() => void>();
-const sentListeners = new Set<(entry: QueuedWrite, response?: ApiResponse<unknown>) => void>();
+/** `later`: the entry had been kept, and the screen that made it was told so. */
+type SentListener = (
+  entry: QueuedWrite,
+  response: ApiResponse<unknown> | undefined,
+  later: boolean,
+) => void;
+const sentListeners = new Set<SentListener>();
 const firstTries = new Map<string, (outcome: Outcome) => void>();
 /** Owners whose session the school refused: nothing is sent until they sign in again. */
 const held = new Set<string>();
@@ -223,8 +229,9 @@ async function tryEntry(entry: QueuedWrite): Promise<TryResult> {
       const found = await kind.readBack(current);
       if (found.found === 'mine') {
         await changeEntry(entry.owner, entry.key, () => null);
-        for (const l of [...sentListeners]) l(current);
+        const later = !firstTries.has(entry.id);
         settle(entry.id, { type: 'sent' });
+        for (const l of [...sentListeners]) l(current, undefined, later);
         return 'next';
       }
       if (found.found === 'other') {
@@ -260,8 +267,9 @@ async function tryEntry(entry: QueuedWrite): Promise<TryResult> {
     if (!sending) return 'gone';
     const response = await postBody(current.path, body, { idempotencyKey: current.id });
     await changeEntry(entry.owner, entry.key, () => null);
-    for (const l of [...sentListeners]) l(sending, response);
+    const later = !firstTries.has(entry.id);
     settle(entry.id, { type: 'sent', response });
+    for (const l of [...sentListeners]) l(sending, response, later);
     return 'next';
   } catch (failure) {
     const problem = problemOfFailure(failure);
@@ -465,7 +473,7 @@ export const writeQueue = {
   },
 
   /** Hears every entry the school took (or was found to have), whichever screen made it. */
-  onSent(listener: (entry: QueuedWrite, response?: ApiResponse<unknown>) => void): () => void {
+  onSent(listener: SentListener): () => void {
     sentListeners.add(listener);
     return () => sentListeners.delete(listener);
   },
