@@ -227,4 +227,14 @@ jest.mock('expo-font', () => ({
 
 // Each test starts from what the (mocked) stores hold, not from what an
 // earlier test left in the session's memory.
-beforeEach(() => require('./src/core/SessionStore').forgetSessionMemory());
+// The write queue and the kept copies start empty too: a test's entries never reach the next.
+beforeEach(async () => {
+  require('./src/core/SessionStore').forgetSessionMemory();
+  require('./src/core/writeQueue').forgetQueueMemory();
+  require('./src/core/keptCopies').forgetKeptMemory();
+  const storage = require('@react-native-async-storage/async-storage');
+  const keys: string[] = await storage.getAllKeys();
+  await storage.multiRemove(
+    keys.filter((key) => /^(wq|wqfile|kept|keptIndex|keptOwners)[:|]|^keptOwners$/.test(key)),
+  );
+});

@@ -17,7 +17,8 @@
  */
 import type { Problem } from './answers';
 import { isProblem } from './answers';
-import { postBody, type ApiResponse } from './api';
+import type { ApiResponse } from './api';
+import { postBody } from './requestPromises';
 import { keepFileData, keptFileUri } from './keptFile';
 import {
   dueEntries,
@@ -543,6 +544,8 @@ export function forgetQueueMemory() {
   for (const timer of timers.values()) clearTimeout(timer);
   timers.clear();
   firstTries.clear();
+  flushing.clear();
+  again.clear();
 }
 
 /** A write's options as the screens pass them: the request's callbacks, and `queued` for a kept write. */

@@ -1,5 +1,6 @@
 import { recordsOf } from '../../core/answers';
-import { apiPath, get, getBody, type RequestOptions } from '../../core/api';
+import { apiPath, get, type RequestOptions } from '../../core/api';
+import { getBody } from '../../core/requestPromises';
 import { findMade } from '../../core/queueEntries';
 import { currentUser } from '../../core/SessionStore';
 import { queueWrite, writeQueue, type QueuedWrite, type WriteOptions } from '../../core/writeQueue';

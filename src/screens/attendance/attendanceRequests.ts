@@ -1,5 +1,6 @@
 import { isRecord, recordsOf } from '../../core/answers';
-import { apiPath, get, getBody, type RequestOptions } from '../../core/api';
+import { apiPath, get, type RequestOptions } from '../../core/api';
+import { getBody } from '../../core/requestPromises';
 import { sameByStudent } from '../../core/queueEntries';
 import { queueWrite, writeQueue, type QueuedWrite, type WriteOptions } from '../../core/writeQueue';
 

@@ -126,7 +126,7 @@ export function ExamsWindow() {
         initBack
         leftButtonPressed={() => rootNavigation.pop()}
       />
-      <OfflineMark keptAt={kept.keptAt} />
+      <OfflineMark keptAt={kept.keptAt} notLoaded={kept.notLoaded} />
       <View style={styles.header}>
         <Text style={styles.lecture} numberOfLines={2}>
           {`${strings('ExamsLectureName')}:${NO_BREAK_SPACES}`}
