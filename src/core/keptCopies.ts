@@ -91,7 +91,8 @@ async function writeOne(owner: string, path: string, copy: KeptCopy) {
     }
     writes[indexKey(owner)] = index;
     const isNew = owners[owner] === undefined;
-    owners[owner] = Date.now();
+    // Later than every other owner's, even within the same millisecond.
+    owners[owner] = Math.max(Date.now(), ...Object.values(owners).map((at) => at + 1));
     const gone = isNew
       ? Object.entries(owners)
           .sort((a, b) => b[1] - a[1])
