@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { isRecord, problemOf, problemOfStatus, type Problem } from './answers';
 import { keepCopy, keptCopy } from './keptCopies';
 import { takePageRequest, type PageAnswer } from './pageRequests';
-import { reportAnswered } from './reachability';
+import { isUnreachable, mayHaveNetwork, reportAnswered } from './reachability';
 import { reportSessionExpired } from './sessionEvents';
 import {
   currentChild,
@@ -252,14 +252,17 @@ export function get<T = unknown>(
     const pending = options.isChild
       ? undefined
       : (takeEarly(path, Boolean(skipValidation), info) as Promise<Outcome<T>> | undefined);
-    const outcome = await (pending ?? sendGet<T>(target));
     const keptAs = options.keep === true ? path : options.keep || undefined;
+    // Known to be cut off: the copy is read while the request tries, so it is at hand.
+    const early =
+      keptAs && (isUnreachable() || !mayHaveNetwork()) ? keptCopy<T>(keptAs) : undefined;
+    const outcome = await (pending ?? sendGet<T>(target));
     if (!outcome.ok) {
       logFailure('GET', path, outcome.failure);
       const problem = problemOf(outcome.failure);
       if (target.headers) noteRefusedToken(problem);
       if (keptAs && (problem.kind === 'offline' || problem.kind === 'timeout')) {
-        const copy = await keptCopy<T>(keptAs);
+        const copy = await (early ?? keptCopy<T>(keptAs));
         if (copy) {
           options.success?.(copy.body, { keptAt: copy.at });
           return;

@@ -13,7 +13,7 @@
  */
 import { Platform } from 'react-native';
 
-import { records } from './recordStore';
+import { openRecords, records } from './recordStore';
 import { currentOwner, onSessionEnding } from './sessionEvents';
 
 export interface KeptCopy<T = unknown> {
@@ -188,6 +188,8 @@ export function keptWritten(): Promise<void> {
 }
 
 onSessionEnding((owner) => forgetKept(owner));
+// The store opens while the first screen is built, so a copy asked for at start is read at once.
+openRecords();
 
 /** Drops what memory holds (a fresh start, in tests). */
 export function forgetKeptMemory() {

@@ -101,7 +101,7 @@ const STANDARD_TITLES: Record<string, StringKey> = { Error: 'errorText', Success
 
 /** The banner that says a write is kept on the phone and goes when the school can be reached. */
 export function showSavedOnPhone(): void {
-  showBanner('info', strings('savedOnPhoneTitle'), strings('savedOnPhoneText'));
+  showBanner('info', strings('waitingWindowTitle'), strings('savedOnPhoneText'));
 }
 
 export function showBanner(type: BannerType, title: string, message: string): void {

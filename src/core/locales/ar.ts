@@ -293,7 +293,6 @@ const ar: Record<keyof typeof en, string> = {
   // Offline: kept copies, writes waiting to be sent, signing in again
   offlineAsOf: 'غير متصل · حتى %{time}',
   notLoadedOffline: 'لم يُحمَّل قبل انقطاع الاتصال. سيُحمَّل تلقائيًا عندما يمكن الوصول إلى المدرسة.',
-  savedOnPhoneTitle: 'حُفظ على هذا الهاتف',
   savedOnPhoneText: 'حُفظ على هذا الهاتف؛ سيُرسل عندما يمكن الوصول إلى المدرسة.',
   waitingToSendMark: 'محفوظ على هذا الهاتف؛ بانتظار الإرسال',
   sentLaterText: 'وصل إلى المدرسة ما كان بانتظار الإرسال على هذا الهاتف.',

@@ -293,7 +293,6 @@ const en = {
   offlineAsOf: 'Offline · as of %{time}',
   notLoadedOffline:
     'Not loaded before going offline. It loads by itself when the school can be reached.',
-  savedOnPhoneTitle: 'Saved on this phone',
   savedOnPhoneText: 'Saved on this phone; it will be sent when the school can be reached.',
   waitingToSendMark: 'Saved on this phone; waiting to be sent',
   sentLaterText: 'What was waiting on this phone has reached the school.',

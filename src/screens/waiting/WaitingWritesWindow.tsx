@@ -93,7 +93,8 @@ function WaitingRow({ entry }: { entry: QueuedWrite }) {
             {open ? strings('waitingHideButton') : strings('waitingShowButton')}
           </Text>
         </ClickAbleView>
-        {!sending ? (
+        {/* Sent again, a conflict would only meet the same record: it can be read or deleted. */}
+        {!sending && entry.state !== 'conflict' ? (
           <ClickAbleView
             style={styles.button}
             onPress={() => void (set ? writeQueue.retry(entry.key) : writeQueue.flush())}
