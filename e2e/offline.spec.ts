@@ -427,3 +427,50 @@ test.describe('in Arabic', () => {
     await expect(tab.getByTestId('offline-mark')).toHaveCount(0, { timeout: 20_000 });
   });
 });
+
+test.describe('on a slow line that is cut', () => {
+  test('a roll call saved with a second each way is done once; a reply cut on its way is kept and goes once when the line returns', async ({
+    page,
+    context,
+  }) => {
+    await school.close();
+    school = await ownSchool({ relay: true });
+    const relay = school.relay!;
+    const posts = answeredPosts(context, /\/api\/attendance\/create$/);
+    const comments = answeredPosts(context, /\/create-comment$/);
+    await signIn(page);
+    await page.waitForResponse((r) => /\/api\/students\?class=/.test(r.url()));
+    await openAttendance(page);
+
+    relay.delayMs = 1_000;
+    const screen = await takeAttendance(page, [2]);
+    await expect(screen.getByTestId('save-spinner')).toBeVisible();
+    await expect(page.getByTestId('banner')).toContainText(en.attendanceSuccessMessage, {
+      timeout: 20_000,
+    });
+    await expect(screen.getByTestId('waiting-mark')).toHaveCount(0);
+    expect(posts).toHaveLength(1);
+
+    relay.delayMs = 300;
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: /Assignment/ }).click();
+    await page.getByTestId('AssignmentTab').getByTestId('assignment-card').first().click();
+    const details = page.getByTestId('AssignmentDetailsWindow');
+    await expect(details.getByTestId('assignment-panel')).toBeVisible();
+    const id = Number(new URL(page.url()).pathname.split('/').pop());
+    const reply = `Through the cut ${Date.now() % 100000}`;
+    await details.getByLabel('Add Replay').fill(reply);
+    const leaving = page.waitForRequest((r) => /create-comment$/.test(r.url()));
+    await details.getByRole('button', { name: en.sendButtonLabel }).click();
+    await leaving;
+    relay.cut();
+    await expect(details.getByTestId('comment-waiting')).toContainText(reply, { timeout: 20_000 });
+    relay.restore();
+    await expect(details.getByTestId('comment-waiting')).toHaveCount(0, { timeout: 30_000 });
+    await expect(details.getByTestId('comment-row').filter({ hasText: reply })).toHaveCount(1);
+    const api = await schoolApi(page);
+    const list: { body: string }[] = await api.get(`homeworks/${id}/comments`);
+    expect(list.filter((c) => c.body === reply)).toHaveLength(1);
+    expect(comments.length).toBeLessThanOrEqual(2);
+  });
+});

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import type { ChildProcess } from 'node:child_process';
 
+import type { ChaosRelay } from '../scripts/relay.mjs';
+
 /*
  * A service of a test's own, with fresh demo data, for tests that take
  * today's attendance, restart the service or cut it off: they cannot share
@@ -48,6 +50,8 @@ async function ownBuild(): Promise<string> {
 
 export interface OwnSchool {
   url: string;
+  /** With `{ relay: true }`: the relay every request goes through, to slow down or cut. */
+  relay?: ChaosRelay;
   /** Stops the service (the app then gets no answer at all). */
   stop(): Promise<void>;
   /** Starts it again on the same port and data. */
@@ -55,26 +59,35 @@ export interface OwnSchool {
   close(): Promise<void>;
 }
 
-export async function ownSchool(): Promise<OwnSchool> {
+/**
+ * Starts the test's service. With `relay`, the app reaches it only through a
+ * relay the test can slow down or cut (the page, the school's API, the chat).
+ */
+export async function ownSchool({ relay: withRelay = false } = {}): Promise<OwnSchool> {
   const webRoot = await ownBuild();
   const { freePort, serviceEnv, startService, stopService, waitForService } =
     await import('../scripts/service.mjs');
   const port = await freePort();
-  const url = `http://localhost:${port}`;
+  const relay = withRelay
+    ? await (await import('../scripts/relay.mjs')).chaosRelay({ host: '127.0.0.1', port })
+    : undefined;
+  const url = relay ? relay.url : `http://localhost:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'tvteacher-e2e-own-'));
   const env = { ...serviceEnv(url, port), DATA_DIR: dataDir, WEB_ROOT: webRoot };
   let server: ChildProcess | undefined;
   const school: OwnSchool = {
     url,
+    relay,
     async start() {
       server = startService(env, ['ignore', 'ignore', 'inherit']);
-      await waitForService(url, server);
+      await waitForService(`http://localhost:${port}`, server);
     },
     async stop() {
       if (server) await stopService(server);
       server = undefined;
     },
     async close() {
+      await relay?.close();
       await school.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
