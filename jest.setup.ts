@@ -227,6 +227,9 @@ jest.mock('expo-font', () => ({
 
 // Each test starts from what the (mocked) stores hold, not from what an
 // earlier test left in the session's memory.
+// No retry of a test's queue runs on after it.
+afterEach(() => require('./src/core/writeQueue').forgetQueueMemory());
+
 // The write queue and the kept copies start empty too: a test's entries never reach the next.
 beforeEach(async () => {
   require('./src/core/SessionStore').forgetSessionMemory();

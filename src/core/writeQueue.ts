@@ -439,8 +439,11 @@ export const writeQueue = {
     signalTabs(SIGNAL);
     notify();
     const first = new Promise<Outcome>((resolve) => {
-      firstTries.set(entry.id, resolve);
-      setTimeout(() => settle(entry.id, { type: 'kept' }), FIRST_TRY_WAIT_MS);
+      const wait = setTimeout(() => settle(entry.id, { type: 'kept' }), FIRST_TRY_WAIT_MS);
+      firstTries.set(entry.id, (outcome) => {
+        clearTimeout(wait);
+        resolve(outcome);
+      });
     });
     void flush(owner);
     const outcome = await first;
@@ -543,6 +546,7 @@ export function forgetQueueMemory() {
   stops.clear();
   for (const timer of timers.values()) clearTimeout(timer);
   timers.clear();
+  for (const done of [...firstTries.values()]) done({ type: 'kept' });
   firstTries.clear();
   flushing.clear();
   again.clear();

@@ -309,6 +309,7 @@ const ar: Record<keyof typeof en, string> = {
   waitingStateRejectedPlain: 'لم يُحفظ: رفضته المدرسة',
   waitingRetryButton: 'أعد المحاولة',
   waitingDeleteButton: 'احذف',
+  waitingEditButton: 'عدّل',
   waitingShowButton: 'اعرض',
   waitingHideButton: 'أخفِ',
   waitingDeleteTitle: 'أتحذف هذا؟',

@@ -309,6 +309,7 @@ const en = {
   waitingStateRejectedPlain: 'Not saved: the school refused it',
   waitingRetryButton: 'Retry',
   waitingDeleteButton: 'Delete',
+  waitingEditButton: 'Edit',
   waitingShowButton: 'Show',
   waitingHideButton: 'Hide',
   waitingDeleteTitle: 'Delete this?',

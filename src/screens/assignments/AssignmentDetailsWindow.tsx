@@ -31,6 +31,7 @@ import {
   type CommentRecord,
 } from './assignmentRequests';
 import { ReplyBar } from './ReplyBar';
+import { takeEditing } from '../waiting/editWrite';
 import { colors } from '../../appBase/theme';
 
 /** A comment of the school, or a reply of the teacher's waiting on this device. */
@@ -51,7 +52,13 @@ export function AssignmentDetailsWindow() {
   const [assignmentComments, setAssignmentComments] = useState<CommentRecord[]>([]);
   const [fileType, setFileType] = useState<string | undefined>();
   const [showZoomModel, setShowZoomModel] = useState(false);
-  const [comment, setComment] = useState('');
+  // A refused reply opened from the waiting list comes back into the input, to be changed.
+  const [comment, setComment] = useState(() =>
+    String(
+      takeEditing('comment', (e) => String(e.about.assignmentId) === String(route.params?.id))?.body
+        .body ?? '',
+    ),
+  );
   const [commentLoading, setCommentLoading] = useState(false);
   const [textIputBottom, setTextIputBottom] = useState(0);
   // Until the assignment and its comments have answered, either way, the list shows a spinner.

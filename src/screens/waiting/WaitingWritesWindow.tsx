@@ -12,7 +12,9 @@ import { showConfirm } from '../../components/dialogs';
 import { strings } from '../../core/strings';
 import { writeQueue, type QueuedWrite } from '../../core/writeQueue';
 import { colors } from '../../appBase/theme';
+import { rootNavigation } from '../../appBase/navigation';
 import { schoolRecordLines, writeLines, writeTitle } from './describeWrite';
+import { startEditing } from './editWrite';
 
 /**
  * What the teacher wrote on this device that the school does not have yet, in
@@ -34,6 +36,15 @@ export function WaitingWritesWindow() {
       />
     </BackScreen>
   );
+}
+
+/** A refused reply goes back into the reply input of its assignment, to be changed and sent. */
+async function edit(entry: QueuedWrite) {
+  if (!(await writeQueue.remove(entry.key))) return;
+  startEditing(entry);
+  rootNavigation.navigate('AssignmentDetailsWindow', {
+    id: entry.about.assignmentId as string | number,
+  });
 }
 
 function WaitingRow({ entry }: { entry: QueuedWrite }) {
@@ -102,6 +113,16 @@ function WaitingRow({ entry }: { entry: QueuedWrite }) {
             accessibilityLabel={strings('waitingRetryButton')}
           >
             <Text style={styles.buttonText}>{strings('waitingRetryButton')}</Text>
+          </ClickAbleView>
+        ) : null}
+        {entry.state === 'rejected' && entry.kind === 'comment' ? (
+          <ClickAbleView
+            style={styles.button}
+            onPress={() => void edit(entry)}
+            accessibilityRole="button"
+            accessibilityLabel={strings('waitingEditButton')}
+          >
+            <Text style={styles.buttonText}>{strings('waitingEditButton')}</Text>
           </ClickAbleView>
         ) : null}
         {!sending ? (
