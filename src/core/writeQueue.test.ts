@@ -199,7 +199,8 @@ describe('the write queue', () => {
     expect(sent.map((s) => s.path)).toEqual(['things/1']);
     const [{ key }] = sent;
     expect(key).toMatch(/^north-5-/);
-    expect(writeQueue.entries().map((e) => e.state)).toEqual(['sending', 'waiting']);
+    // Both on their first try: being saved, not waiting yet.
+    expect(writeQueue.entries()).toEqual([]);
   });
 
   it('no answer keeps the write (the screen hears "kept") and stops the queue; later writes wait behind it', async () => {
@@ -231,6 +232,29 @@ describe('the write queue', () => {
     await settle();
     expect(writeQueue.entries().map((e) => [e.body.n, e.state])).toEqual([[2, 'rejected']]);
     expect(sent.map((s) => s.path)).toEqual(['things/1', 'things/2', 'things/2', 'things/3']);
+  });
+
+  it("an answer of the school on the first try (an error page) is the screen's to tell; on a later try the write waits for the next", async () => {
+    const { kind } = kindWith(() => ({ found: 'nothing' }));
+    const refused = jest.fn();
+    replies = [() => ({ fail: { kind: 'server', status: 500 } })];
+    await submit(kind, 1, { refused });
+    expect(refused).toHaveBeenCalledWith({ kind: 'server', status: 500 });
+    expect(writeQueue.entries()).toHaveLength(0);
+
+    const kept = jest.fn();
+    replies = [() => ({ fail: offline })];
+    await submit(kind, 2, { kept });
+    replies = Array.from(
+      { length: 5 },
+      () => () => ({ fail: { kind: 'server', status: 503 } }) as Reply,
+    );
+    await writeQueue.flush();
+    await settle();
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(writeQueue.entries().map((e) => [e.state, e.problem?.status])).toEqual([
+      ['waiting', 503],
+    ]);
   });
 
   it.each<[string, ReadBack, string[], string]>([

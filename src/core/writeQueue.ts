@@ -188,8 +188,14 @@ function settle(id: string, outcome: Outcome) {
   const done = firstTries.get(id);
   if (!done) return;
   firstTries.delete(id);
+  firstTriesChanged += 1;
   done(outcome);
+  notify();
 }
+
+/** Bumped whenever a write's first try starts or ends: what `entries()` shows changes with it. */
+let firstTriesChanged = 0;
+let shown: { source: QueuedWrite[]; version: number; result: QueuedWrite[] } | undefined;
 
 function problemOfFailure(failure: unknown): Problem {
   return isProblem(failure) ? failure : { kind: 'bad-data' };
@@ -214,6 +220,19 @@ async function upload(entry: QueuedWrite): Promise<number> {
 }
 
 type TryResult = 'next' | 'stop' | 'gone';
+
+/**
+ * What the screen that made a write hears of its first try's failure: kept,
+ * when the school could not be reached (or must see the teacher sign in
+ * again first); refused, with the reason, for any answer of the school (an
+ * error page, a refusal, a conflict), so the screen keeps what was typed as it
+ * always did. Later tries of a kept write are the queue's own business.
+ */
+function firstTryOutcome(problem: Problem): Outcome {
+  if (problem.kind === 'offline' || problem.kind === 'timeout') return { type: 'kept' };
+  if (effectOf(problem) === 'held') return { type: 'kept' };
+  return { type: 'refused', problem };
+}
 
 /** One try of an entry: read back if an earlier send may have arrived, then send it. */
 async function tryEntry(entry: QueuedWrite): Promise<TryResult> {
@@ -288,7 +307,7 @@ async function tryEntry(entry: QueuedWrite): Promise<TryResult> {
         : undefined,
     );
     if (effect === 'held') held.add(entry.owner);
-    settle(entry.id, stopsTheQueue(problem) ? { type: 'kept' } : { type: 'refused', problem });
+    settle(entry.id, firstTryOutcome(problem));
     return stopsTheQueue(problem) ? 'stop' : 'next';
   }
 }
@@ -444,6 +463,7 @@ export const writeQueue = {
         clearTimeout(wait);
         resolve(outcome);
       });
+      firstTriesChanged += 1;
     });
     void flush(owner);
     const outcome = await first;
@@ -457,12 +477,21 @@ export const writeQueue = {
     return entry;
   },
 
-  /** The signed-in owner's entries, in the order made; the same list until one changes. */
+  /**
+   * The signed-in owner's entries waiting, in the order made; the same list
+   * until one changes. A write on its first try is not waiting yet: its screen
+   * shows it being saved.
+   */
   entries(): QueuedWrite[] {
     const owner = currentOwner();
     if (!owner) return EMPTY;
     if (!snapshots.has(owner)) void load(owner);
-    return snapshots.get(owner) ?? EMPTY;
+    const source = snapshots.get(owner) ?? EMPTY;
+    if (shown && shown.source === source && shown.version === firstTriesChanged)
+      return shown.result;
+    const result = firstTries.size ? source.filter((e) => !firstTries.has(e.id)) : source;
+    shown = { source, version: firstTriesChanged, result };
+    return result;
   },
 
   /** Resolves once the signed-in owner's stored entries have been read. */
