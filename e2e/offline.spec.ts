@@ -102,11 +102,14 @@ const CLASS = 'Grade 7 A';
 
 /** Opens today's first lesson of `CLASS`, on its attendance tab. */
 async function openAttendance(page: Page) {
+  // Today untaken, the tab keeps the class at hand for a roll call taken offline.
+  const classAtHand = page.waitForResponse((r) => /\/api\/students\?class=/.test(r.url()));
   await page.getByTestId('lesson-card').filter({ hasText: CLASS }).first().click();
   await page.getByRole('tab', { name: /Attendance/ }).click();
   await expect(
     page.getByTestId('AttendanceWindow').getByRole('button', { name: 'Add' }),
   ).toBeVisible();
+  await classAtHand;
 }
 
 /** On the take screen: switches the students at `absent` off and saves. */
@@ -131,7 +134,6 @@ test('attendance taken offline waits, shows as waiting everywhere, and reaches t
   const posts = answeredPosts(context, /\/api\/attendance\/create$/);
   await signIn(page);
   // The day's classes are kept at hand once the schedule is shown.
-  await page.waitForResponse((r) => /\/api\/students\?class=/.test(r.url()));
   await openAttendance(page);
   const api = await schoolApi(page);
   const date = await today(page);
@@ -252,7 +254,6 @@ test('a queued roll call that meets one saved meanwhile by another device is tol
   shot,
 }) => {
   await signIn(page);
-  await page.waitForResponse((r) => /\/api\/students\?class=/.test(r.url()));
   await openAttendance(page);
   const api = await schoolApi(page);
   const date = await today(page);
@@ -338,7 +339,6 @@ test('two tabs share one queue: a roll call waiting in both is sent once when th
 }) => {
   const posts = answeredPosts(context, /\/api\/attendance\/create$/);
   await signIn(page);
-  await page.waitForResponse((r) => /\/api\/students\?class=/.test(r.url()));
   const second = await context.newPage();
   await second.goto(`${school.url}/waiting`);
   await expect(second.getByText(en.waitingEmptyText)).toBeVisible();
@@ -366,7 +366,6 @@ test('an answer lost after the school stored the roll call: read back, not sent 
 }) => {
   const posts = answeredPosts(context, /\/api\/attendance\/create$/);
   await signIn(page);
-  await page.waitForResponse((r) => /\/api\/students\?class=/.test(r.url()));
   await openAttendance(page);
   let lost = 0;
   await page.route(/\/api\/attendance\/create$/, async (route) => {
@@ -439,7 +438,6 @@ test.describe('on a slow line that is cut', () => {
     const posts = answeredPosts(context, /\/api\/attendance\/create$/);
     const comments = answeredPosts(context, /\/create-comment$/);
     await signIn(page);
-    await page.waitForResponse((r) => /\/api\/students\?class=/.test(r.url()));
     await openAttendance(page);
 
     relay.delayMs = 1_000;

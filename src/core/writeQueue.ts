@@ -17,7 +17,7 @@
  */
 import type { Problem } from './answers';
 import { isProblem } from './answers';
-import type { ApiResponse } from './api';
+import { REQUEST_TIME_LIMIT_MS, type ApiResponse } from './api';
 import { postBody } from './requestPromises';
 import { keepFileData, keptFileUri } from './keptFile';
 import {
@@ -100,8 +100,12 @@ type Outcome =
 const ENTRY = (owner: string) => `wq:${owner}|`;
 const FILE = (owner: string) => `wqfile:${owner}|`;
 const SIGNAL = 'writeQueue';
-/** How long a screen waits for its write's first try before it is told the write is kept. */
-export const FIRST_TRY_WAIT_MS = 8_000;
+/**
+ * How long a screen waits for its write's first try before it is told the
+ * write is kept: past the request's own time limit, so that a slow answer is
+ * only slow, while a try held up elsewhere (another tab sending) still ends.
+ */
+export const FIRST_TRY_WAIT_MS = REQUEST_TIME_LIMIT_MS + 5_000;
 
 const kinds = new Map<string, WriteKind>();
 const snapshots = new Map<string, QueuedWrite[]>();

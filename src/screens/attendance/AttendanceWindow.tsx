@@ -22,6 +22,7 @@ import { lessonContext } from '../home/LessonContext';
 import { countAbsent, dayText, readAttendance, studentOf } from './attendanceModel';
 import {
   getAttendance,
+  getStudents,
   queuedAttendance,
   type AddAttendanceBody,
   type AttendanceEntry,
@@ -44,6 +45,7 @@ export function AttendanceWindow() {
   const shownDate = useRef(todayDate);
   const kept = useKeptState();
   const { answered, failed } = kept;
+  const classAtHand = useRef(false);
   // Failed for want of the school, with nothing kept: "not loaded before going offline".
   const [offline, setOffline] = useState(false);
 
@@ -67,6 +69,12 @@ export function AttendanceWindow() {
             setStatus('shown');
             setOffline(false);
             answered('day', source);
+            // Today not taken yet: the class list is kept at hand, so that the roll call can
+            // be taken even where the signal goes before the take screen opens.
+            if (!taken && date === todayDate && !source?.keptAt && !classAtHand.current) {
+              classAtHand.current = true;
+              getStudents(lessonContext().classId, {});
+            }
           }
           done?.();
         },
@@ -81,7 +89,7 @@ export function AttendanceWindow() {
         },
       });
     },
-    [answered, failed],
+    [answered, failed, todayDate],
   );
 
   useSchoolReturn(kept.waiting, () => getAttendanceFun(shownDate.current));

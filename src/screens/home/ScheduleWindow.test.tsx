@@ -8,7 +8,6 @@ import { ScheduleWindow } from './ScheduleWindow';
 import type { ScheduleEntry } from './scheduleRequests';
 
 jest.mock('./scheduleRequests');
-jest.mock('./lessonsAtHand');
 jest.mock('../notifications/counterRequests');
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: {

@@ -22,7 +22,6 @@ import { DayChooser } from './DayChooser';
 import { LessonCard } from './LessonCard';
 import { useUnreadCounter } from '../notifications/useUnreadCounter';
 import { setLessonContext } from './LessonContext';
-import { keepLessonsAtHand } from './lessonsAtHand';
 import {
   getAttendanceType,
   getSchedule,
@@ -83,7 +82,6 @@ export function ScheduleWindow() {
           setScheduleData(entries);
           setLoading(false);
           answered('schedule', source);
-          if (!source?.keptAt) keepLessonsAtHand(entries);
           done?.();
         },
         error: (problem) => {
