@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../components/dialogs';
 import { UnreachableBanner } from '../components/UnreachableBanner';
+import { UpdateBanner } from '../components/UpdateBanner';
 import { SessionPrompts } from '../screens/signin/SessionPrompts';
 import { CrashBoundary } from './CrashScreen';
 import { GestureRoot } from './gestures';
@@ -41,6 +42,7 @@ export function AppRoot() {
           <RouteMap />
         </CrashBoundary>
         <UnreachableBanner />
+        <UpdateBanner />
         <SessionPrompts />
         <DialogHost />
       </SafeAreaProvider>

@@ -290,6 +290,9 @@ const ar: Record<keyof typeof en, string> = {
   monthNovember: 'نوفمبر',
   monthDecember: 'ديسمبر',
 
+  // Web delivery: a new version of the app is waiting (with updateTitleText, skipText)
+  reloadToUpdateText: 'أعد التحميل للتحديث',
+
   // Offline: kept copies, writes waiting to be sent, signing in again
   offlineAsOf: 'غير متصل · حتى %{time}',
   notLoadedOffline: 'لم يُحمَّل قبل انقطاع الاتصال. سيُحمَّل تلقائيًا عندما يمكن الوصول إلى المدرسة.',

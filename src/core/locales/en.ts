@@ -289,6 +289,9 @@ const en = {
   monthNovember: 'November',
   monthDecember: 'December',
 
+  // Web delivery: a new version of the app is waiting (with updateTitleText, skipText)
+  reloadToUpdateText: 'Reload to update',
+
   // Offline: kept copies, writes waiting to be sent, signing in again
   offlineAsOf: 'Offline · as of %{time}',
   notLoadedOffline:

@@ -17,6 +17,7 @@ import {
 } from '../../components';
 import { hideLaunchScreen } from '../../core/launchScreen';
 import { recordsOf } from '../../core/answers';
+import { scheduleDayId } from '../../core/startContract';
 import { strings } from '../../core/strings';
 import { DayChooser } from './DayChooser';
 import { LessonCard } from './LessonCard';
@@ -65,7 +66,7 @@ export function ScheduleWindow() {
   const [loading, setLoading] = useState(true);
   const [attendancePerSession, setAttendancePerSession] = useState(false);
   const [loadingAttendenceType, setLoadingAttendenceType] = useState(false);
-  const dayId = useRef(selectedDay + 2);
+  const dayId = useRef(scheduleDayId(selectedDay));
   // Back from the school after kept copies or nothing: everything is asked again, the grid kept.
   const kept = useKeptState();
   const { answered, failed } = kept;
