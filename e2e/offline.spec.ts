@@ -472,3 +472,42 @@ test.describe('on a slow line that is cut', () => {
     expect(comments.length).toBeLessThanOrEqual(2);
   });
 });
+
+test.describe('the app reopened without a network', () => {
+  // The app's own files come from its service worker (the other browser tests block it).
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a signed-in app reloaded offline starts, shows the kept schedule with its mark, and its queue goes on once the network returns', async ({
+    page,
+    context,
+    shot,
+  }) => {
+    const posts = answeredPosts(context, /\/api\/attendance\/create$/);
+    await signIn(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await openAttendance(page);
+    await context.setOffline(true);
+    await takeAttendance(page, [1]);
+    await expect(page.getByTestId('banner')).toContainText(en.savedOnPhoneText);
+
+    await page.reload();
+    const tab = page.getByTestId('AttendanceWindow');
+    await expect(tab.getByTestId('waiting-mark')).toBeVisible();
+    await expect(tab.getByTestId('badge-absent')).toHaveCount(1);
+    await tab.getByRole('button', { name: 'Back' }).click();
+    const schedule = page.getByTestId('ScheduleWindow');
+    await expect(schedule.getByTestId('offline-mark')).toContainText('Offline · as of');
+    await expect(schedule.getByTestId('lesson-card').first()).toBeVisible();
+    await shot('offline-reload-schedule');
+    expect(posts).toHaveLength(0);
+
+    await context.setOffline(false);
+    await expect.poll(() => posts.length, { timeout: 20_000 }).toBe(1);
+    await expect(schedule.getByTestId('offline-mark')).toHaveCount(0, { timeout: 20_000 });
+    const api = await schoolApi(page);
+    const record = await api.get(
+      `attendance?class=${await api.classId(CLASS)}&date=${await today(page)}`,
+    );
+    expect(record.students.filter((s: { attended: number }) => !s.attended)).toHaveLength(1);
+  });
+});
