@@ -195,7 +195,7 @@ export function printOfflineFigures({ empty, full, offline, mode, back }) {
   );
   console.log(
     `  signed-in start, first lesson card: empty kept store ${ms(median(empty))}, 5 MB kept ${ms(median(full))}: ` +
-      `+${ms(delta)} (target: within 30 ms) ${verdict(delta <= 30)}`,
+      `${delta >= 0 ? '+' : ''}${ms(delta)} (target: within 30 ms) ${verdict(delta <= 30)}`,
   );
   console.log(`    empty runs: ${empty.map(ms).join(', ')}`);
   console.log(`    full runs:  ${full.map(ms).join(', ')}`);
