@@ -767,6 +767,13 @@ const serviceCosts = spawnSync(
 );
 if (serviceCosts.status !== 0) process.exit(serviceCosts.status ?? 1);
 
+// Offline: starts with a full store of kept copies, offline, and the queue after the network's return.
+if (
+  spawnSync(process.execPath, [join(root, 'scripts', 'bench-offline.mjs')], { stdio: 'inherit' })
+    .status !== 0
+)
+  process.exit(1);
+
 // Last, the service under abuse (a service of its own on 127.0.0.1).
 const abuse = spawnSync(process.execPath, [join(root, 'scripts', 'bench-service.mjs')], {
   stdio: 'inherit',

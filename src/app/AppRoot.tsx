@@ -7,6 +7,7 @@ import { installTextDirection } from '../components/textDirection';
 import { DialogHost } from '../components/dialogs';
 import { UnreachableBanner } from '../components/UnreachableBanner';
 import { UpdateBanner } from '../components/UpdateBanner';
+import { SessionPrompts } from '../screens/signin/SessionPrompts';
 import { CrashBoundary } from './CrashScreen';
 import { GestureRoot } from './gestures';
 import { throwIfFaultInjected } from './faults';
@@ -45,6 +46,7 @@ export function AppRoot() {
         </CrashBoundary>
         <UnreachableBanner />
         <UpdateBanner />
+        <SessionPrompts />
         <DialogHost />
       </SafeAreaProvider>
     </GestureRoot>

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
 import { ClickAbleView, Icon, KeyboardAvoidKeyboard, TextField, ToolBar } from '../../components';
-import { showBanner, showProblem } from '../../components/dialogs';
+import { showBanner, showProblem, showSavedOnPhone } from '../../components/dialogs';
 import type { Problem } from '../../core/answers';
 import { selectImages, type ResizedPhoto } from '../../components/photoPicker';
 import { tooLongText } from '../../core/problemText';
@@ -11,7 +11,7 @@ import { TEXT_LIMITS } from '../../core/protocol/limits';
 import { recordSaved } from '../../core/savedRecords';
 import { plural, strings } from '../../core/strings';
 import { lessonContext, useLessonContext } from '../home/LessonContext';
-import { addAssignment, uploadFile } from './assignmentRequests';
+import { addAssignment } from './assignmentRequests';
 import { colors } from '../../appBase/theme';
 
 const FIELD_GREY = colors.fieldLabel;
@@ -44,8 +44,9 @@ export function AddAssignmentWindow() {
     });
   };
 
-  // After a failure everything typed and picked stays, to be sent again.
-  const finish = (problem?: Problem) => {
+  // After a failure everything typed and picked stays, to be sent again. Kept on the
+  // device, the form is cleared as after a save, and the banner says it waits.
+  const finish = (problem?: Problem, kept = false) => {
     saving.current = false;
     setLoading(false);
     if (problem) {
@@ -56,25 +57,16 @@ export function AddAssignmentWindow() {
     setQuestion('');
     setAttachedFileText('');
     setAttachedFile(undefined);
+    if (kept) {
+      showSavedOnPhone();
+      return;
+    }
     showBanner('success', strings('successText'), strings('assignmenSuccessMessage'));
     recordSaved({
       kind: 'assignment',
       classId: lessonContext().classId,
       subjectId: lessonContext().subjectId,
     });
-  };
-
-  const create = (fileIDs: number[] | null) => {
-    addAssignment(
-      {
-        title,
-        body: question,
-        class_id: lessonContext().classId,
-        subject_id: lessonContext().subjectId,
-        fileIDs,
-      },
-      { success: () => finish(), error: finish },
-    );
   };
 
   const save = () => {
@@ -101,14 +93,20 @@ export function AddAssignmentWindow() {
     }
     saving.current = true;
     setLoading(true);
-    if (!attachedFile) {
-      create(null);
-      return;
-    }
-    uploadFile(
-      { uri: attachedFile.uri, name: 'image.jpg' },
+    // The photo goes first and its id into `fileIDs`; offline both wait together.
+    addAssignment(
       {
-        success: (response) => create([response.data.id]),
+        title,
+        body: question,
+        class_id: lessonContext().classId,
+        subject_id: lessonContext().subjectId,
+        fileIDs: null,
+      },
+      {
+        photo: attachedFile?.uri,
+        about: { className: lessonContext().className },
+        success: () => finish(),
+        queued: () => finish(undefined, true),
         error: finish,
       },
     );
