@@ -26,7 +26,7 @@ phase typecheck npm run --silent typecheck
 phase "native projects" node scripts/check-native.mjs
 phase jest npx jest --ci
 if compgen -G "server/*.test.ts" > /dev/null; then
-  phase "server tests" node --import tsx --test --test-reporter=spec server/*.test.ts
+  phase "server tests" node --import tsx --import ./scripts/test-reports.mjs --test --test-reporter=spec server/*.test.ts
 fi
 if compgen -G "e2e/*.spec.ts" > /dev/null; then
   phase "browser tests" npx playwright test
