@@ -83,7 +83,7 @@ const sha256 = (text) => createHash('sha256').update(text).digest('hex');
  * each row under a name of its own (a hard link), so that the browser loads
  * and decodes every row's picture as it would on a school's server.
  */
-function seed(dataDir) {
+export function seed(dataDir) {
   const db = new Database(join(dataDir, 'tavrolin.sqlite'));
   db.pragma('busy_timeout = 5000');
   const filesDir = join(dataDir, 'files');
@@ -242,7 +242,9 @@ function seed(dataDir) {
             ).lastInsertRowid,
           );
           const chat = addChat.run(school, me, other, stamp(base)).lastInsertRowid;
-          addMessage.run(chat, other, `Hello from parent ${i}`, stamp(base + (size - i) * 60_000));
+          // All in the past, the first chat's the newest: the list's top rows are its first chats.
+          const step = Math.floor((2 * 86_400_000) / size);
+          addMessage.run(chat, other, `Hello from parent ${i}`, stamp(base + (size - i) * step));
         }
       }
     })();
@@ -486,7 +488,7 @@ function frameStats(frames) {
   };
 }
 
-async function phone(browser) {
+export async function phone(browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -506,7 +508,7 @@ async function phone(browser) {
   return { context, page };
 }
 
-async function signIn(page, url, email) {
+export async function signIn(page, url, email) {
   await page.goto(url);
   await page.getByTestId('SchoolsModel').getByLabel('North Hill School').click();
   await page.getByLabel('Email').fill(email);
@@ -980,7 +982,8 @@ export function printListFigures(f) {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+/** Builds the app, runs a service of its own on scratch data, measures and prints. */
+export async function benchLists() {
   const port = await freePort();
   const url = `http://localhost:${port}`;
   const env = serviceEnv(url, port);
@@ -996,12 +999,17 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],
     });
-    const figures = await listBenchFigures(browser, url, dataDir);
-    await browser.close();
-    printListFigures(figures);
-    if (process.env.BENCH_LISTS_JSON) console.log(JSON.stringify(figures));
+    try {
+      const figures = await listBenchFigures(browser, url, dataDir);
+      printListFigures(figures);
+      if (process.env.BENCH_LISTS_JSON) console.log(JSON.stringify(figures));
+    } finally {
+      await browser.close();
+    }
   } finally {
     await stopService(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await benchLists();
