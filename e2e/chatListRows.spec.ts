@@ -13,8 +13,8 @@ interface Heard {
   events: string[];
   /** Frames that reached the page over the WebSocket. */
   socketFrames: number;
-  /** When set, the next `users_changed` of changed rows is kept from the page. */
-  dropNextChange: boolean;
+  /** When set, the `users_changed` of changed rows that holds this text is kept from the page. */
+  dropChangeWith?: string;
   dropped: number;
 }
 
@@ -26,7 +26,7 @@ const eventOf = (packet: string) => /^42\["([^"]+)"/.exec(packet)?.[1];
  * as to a school server that has never heard of it.
  */
 async function watchChat(page: Page, { wholeListsOnly = false } = {}): Promise<Heard> {
-  const heard: Heard = { events: [], socketFrames: 0, dropNextChange: false, dropped: 0 };
+  const heard: Heard = { events: [], socketFrames: 0, dropped: 0 };
   const strip = (text: string) =>
     wholeListsOnly ? text.replace(/,"changed_rows":true/g, '') : text;
   // The connection starts as long polling: the sign-in may go out, and the first list
@@ -50,8 +50,14 @@ async function watchChat(page: Page, { wholeListsOnly = false } = {}): Promise<H
       const text = String(message);
       const event = eventOf(text);
       heard.socketFrames++;
-      if (event === 'users_changed' && heard.dropNextChange && !text.includes('"whole":true')) {
-        heard.dropNextChange = false;
+      const drop = heard.dropChangeWith;
+      if (
+        event === 'users_changed' &&
+        drop &&
+        text.includes(drop) &&
+        !text.includes('"whole":true')
+      ) {
+        heard.dropChangeWith = undefined;
         heard.dropped++;
         return;
       }
@@ -88,6 +94,13 @@ test('the chat list follows each new message as one changed row, and a missed on
 }) => {
   const heard = await watchChat(page);
   const sent = socketTraffic(page);
+  // Texts of this run alone: the conversation keeps those of earlier runs.
+  const tag = Date.now().toString(36);
+  const [asked, lost, answered] = [
+    'Is the trip on Friday?',
+    'Lost on the way',
+    'We leave at eight.',
+  ].map((text) => `${text} (${tag})`);
   const row = await openMessages(page);
   const chat = parent.chats()[0];
   expect(sent.find((s) => s.event === 'auth')?.payload).toMatchObject({ changed_rows: true });
@@ -96,20 +109,20 @@ test('the chat list follows each new message as one changed row, and a missed on
   // What follows comes over the WebSocket.
   await expect.poll(() => heard.socketFrames).toBeGreaterThan(0);
 
-  parent.say(chat.chat_id, 'Is the trip on Friday?');
-  await expect(row).toContainText('Is the trip on Friday?');
+  parent.say(chat.chat_id, asked);
+  await expect(row).toContainText(asked);
   await expect(page.getByTestId('chat-row').first()).toContainText(parent.user.name);
   const badge = Number(await row.getByTestId('chat-badge').textContent());
   expect(badge).toBeGreaterThanOrEqual(1);
   await shot('chat-list-changed-row');
 
   // One change never reaches the page: the next one says so, and the list is asked for whole.
-  heard.dropNextChange = true;
-  parent.say(chat.chat_id, 'Lost on the way');
+  heard.dropChangeWith = lost;
+  parent.say(chat.chat_id, lost);
   await expect.poll(() => heard.dropped).toBe(1);
-  await expect(row).not.toContainText('Lost on the way');
-  parent.say(chat.chat_id, 'We leave at eight.');
-  await expect(row).toContainText('We leave at eight.');
+  await expect(row).not.toContainText(lost);
+  parent.say(chat.chat_id, answered);
+  await expect(row).toContainText(answered);
   await expect(row.getByTestId('chat-badge')).toHaveText(String(badge + 2));
   expect(sent.filter((s) => s.event === 'users_list')).toHaveLength(1);
   expect(heard.events).not.toContain('users');
@@ -117,7 +130,7 @@ test('the chat list follows each new message as one changed row, and a missed on
   // Seen from the conversation: back on the list the badge is gone.
   await row.click();
   const conversation = page.getByTestId('ConversationWindow');
-  await expect(conversation.getByText('We leave at eight.')).toBeVisible();
+  await expect(conversation.getByText(answered)).toBeVisible();
   await conversation.getByRole('button', { name: 'Back' }).click();
   await expect(rowOf(page, parent.user.name).getByTestId('chat-badge')).toHaveCount(0);
 });
@@ -128,8 +141,9 @@ test('against a server that sends only whole lists, the chat list follows them a
   const heard = await watchChat(page, { wholeListsOnly: true });
   const row = await openMessages(page);
   const chat = parent.chats()[0];
-  parent.say(chat.chat_id, 'Whole lists still work.');
-  await expect(row).toContainText('Whole lists still work.');
+  const text = `Whole lists still work (${Date.now().toString(36)}).`;
+  parent.say(chat.chat_id, text);
+  await expect(row).toContainText(text);
   await expect(page.getByTestId('chat-row').first()).toContainText(parent.user.name);
   expect(heard.events).toContain('users');
   expect(heard.events).not.toContain('users_changed');

@@ -43,7 +43,7 @@ export interface ListViewProps<T> {
   initialScrollIndex?: FlatListProps<T>['initialScrollIndex'];
   initialNumToRender?: FlatListProps<T>['initialNumToRender'];
   getItemLayout?: FlatListProps<T>['getItemLayout'];
-  /** How far beyond the visible rows the list draws, in screen heights (the visible one included; 5 unless set). */
+  /** How far beyond the visible rows the list draws, in screen heights (the visible one included). */
   windowSize?: FlatListProps<T>['windowSize'];
   listHeaderComponent?: () => ReactElement | null;
   itemSeparatorComponent?: () => ReactElement | null;
@@ -86,14 +86,17 @@ export function fixedRowLayout(length: number) {
 }
 
 /*
- * How the platform list draws while scrolling, tuned for a slow phone: rows are
- * drawn two screens ahead and behind (not ten), at most two new ones at a time,
- * as often as frames come. A page of ten arriving, or a quick scroll, then costs
- * a few rows a frame instead of ten in one, and fewer rows stay drawn.
+ * How the platform list draws a long list while scrolling, tuned for a slow
+ * phone: rows are drawn two screens ahead and behind (not ten), at most two new
+ * ones at a time, as often as frames come. A page of ten arriving, or a quick
+ * scroll, then costs a few rows a frame instead of ten in one, and fewer rows
+ * stay drawn. A short list keeps the platform's own settings: it is drawn whole
+ * soon after it shows, which costs little and never shows a blank.
  */
-const WINDOW_SIZE = 5;
-const ROWS_PER_BATCH = 2;
-const BATCH_PERIOD_MS = 16;
+const LONG_LIST_ROWS = 100;
+const LONG_WINDOW_SIZE = 5;
+const LONG_ROWS_PER_BATCH = 2;
+const LONG_BATCH_PERIOD_MS = 16;
 
 /** How close to the end, in visible heights, the list asks for the next page. */
 const END_THRESHOLD = 0.5;
@@ -288,6 +291,7 @@ export function ListView<T>({
   );
 
   const watchesEnd = initLazyLoad && !inverted;
+  const long = data.length > LONG_LIST_ROWS;
 
   return (
     <PullRefresh
@@ -311,9 +315,9 @@ export function ListView<T>({
           initialScrollIndex={initialScrollIndex}
           initialNumToRender={initialNumToRender}
           getItemLayout={getItemLayout}
-          windowSize={windowSize ?? WINDOW_SIZE}
-          maxToRenderPerBatch={ROWS_PER_BATCH}
-          updateCellsBatchingPeriod={BATCH_PERIOD_MS}
+          windowSize={windowSize ?? (long ? LONG_WINDOW_SIZE : undefined)}
+          maxToRenderPerBatch={long ? LONG_ROWS_PER_BATCH : undefined}
+          updateCellsBatchingPeriod={long ? LONG_BATCH_PERIOD_MS : undefined}
           ListHeaderComponent={listHeaderComponent}
           ItemSeparatorComponent={itemSeparatorComponent}
           ListFooterComponent={footer}
