@@ -399,10 +399,12 @@ const hook = () => {
 
   /**
    * Scrolls the list a step a frame to its end: for a paged list, the end is
-   * its last page in (no load-more footer left) and scrolled to its bottom.
+   * its last page in (no load-more footer left) and scrolled to its bottom;
+   * for a list given whole, its bottom with its last row drawn (`lastText`), as
+   * a list that measures its rows as it draws them ends at the last one drawn.
    * Counts the rows put into the page meanwhile.
    */
-  window.__benchScroll = (listId, rowId, paged, timeoutMs) => {
+  window.__benchScroll = (listId, rowId, paged, timeoutMs, lastText) => {
     const list = document.querySelector(`[data-testid="${listId}"]`);
     const scroller = scrollerOf(list);
     let inserted = 0;
@@ -423,7 +425,9 @@ const hook = () => {
         frames.push(now - last);
         last = now;
         const bottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-        const more = paged && list.querySelector('[data-testid="ListViewFooter"]');
+        const more =
+          (paged && list.querySelector('[data-testid="ListViewFooter"]')) ||
+          (lastText && !list.textContent.includes(lastText));
         const timedOut = now - started > timeoutMs;
         if ((bottom && !more) || timedOut) {
           observer.disconnect();
@@ -700,7 +704,14 @@ async function chatListFigures(browser, url) {
         await page.waitForTimeout(800);
         if (size >= 1000 && run === 3) {
           out.scroll[size] = out.scroll[size] ?? {};
-          out.scroll[size][cpu] = await scrollRun(page, 'chat-list', 'chat-row', false, cpu);
+          out.scroll[size][cpu] = await scrollRun(
+            page,
+            'chat-list',
+            'chat-row',
+            false,
+            cpu,
+            `Parent ${size - 1} of ${size}`,
+          );
         }
         await back(page, 'MessagesWindow');
         await page.getByTestId('ScheduleWindow').waitFor();
@@ -841,7 +852,14 @@ async function conversationRun(browser, url, cpu) {
     walk(window.__benchRoot.current);
     return id;
   });
-  const scroll = await scrollRun(page, 'conversation-list', 'ReciverItem', false, cpu);
+  const scroll = await scrollRun(
+    page,
+    'conversation-list',
+    'ReciverItem',
+    false,
+    cpu,
+    'Older message 1:',
+  );
   await page.evaluate(() => {
     const list = document.querySelector('[data-testid="conversation-list"]');
     const scroller = [list, ...list.querySelectorAll('*')].find(
