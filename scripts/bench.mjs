@@ -169,6 +169,8 @@ function watchFirst(selector) {
 
 async function firstScreen(browser, url, selector, cpuRate) {
   const context = await browser.newContext({
+    // No service worker: it is measured in bench-web.mjs (warm starts).
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -219,7 +221,10 @@ async function firstScreen(browser, url, selector, cpuRate) {
  * first lesson card drawn, and every request made meanwhile.
  */
 async function signedInStart(browser, url, cpuRate) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByTestId('SchoolsModel').getByLabel('North Hill School').click();
@@ -248,7 +253,10 @@ async function signedInStart(browser, url, cpuRate) {
 }
 
 async function signInToGrid(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByTestId('SchoolsModel').getByLabel('North Hill School').click();
@@ -336,7 +344,10 @@ async function signInToGrid(browser, url) {
 // list to its first page drawn, and from the send tap to the teacher's own
 // bubble drawn (the server's echo). Both wait one round trip at the least.
 async function chatFigures(browser, url, runs) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByTestId('SchoolsModel').getByLabel('North Hill School').click();
@@ -399,6 +410,8 @@ async function chatFigures(browser, url, runs) {
 // (the app signs in, asks for the newest page and merges it).
 async function backlogFigures(browser, url, service, relay, runs) {
   const context = await browser.newContext({
+    // No service worker: it is measured in bench-web.mjs (warm starts).
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     // The relay is another origin than the one the service's content policy names.
     bypassCSP: true,
@@ -737,6 +750,12 @@ for (const cond of CONDITIONS) {
     `first interactive ${cond.name}, floor runs: ${results.floor[cond.name].map((r) => ms(r.at)).join(', ')}`,
   );
 }
+
+// The web delivery's figures: Lighthouse, installability, warm starts (scripts/bench-web.mjs).
+if (
+  spawnSync(process.execPath, [join(root, 'scripts', 'bench-web.mjs')], { stdio: 'inherit' }).status
+)
+  process.exit(1);
 
 if (START_ONLY) process.exit(0);
 

@@ -61,11 +61,9 @@ function idOf(value: unknown): number | undefined {
 /** The chat id of a `seen` payload: the JSON text of an id ("42" or "\"42\""), or the id itself. */
 function seenId(payload: unknown): number | undefined {
   if (typeof payload === 'string') {
-    try {
-      return idOf(JSON.parse(payload));
-    } catch {
-      return idOf(payload);
-    }
+    // Digits only, quoted or not: "1e0", " 1" or "0x1" name no chat.
+    const digits = /^(?:([1-9][0-9]{0,14})|"([1-9][0-9]{0,14})")$/.exec(payload);
+    return digits ? Number(digits[1] ?? digits[2]) : undefined;
   }
   return idOf(payload);
 }
@@ -269,7 +267,7 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
       const checked = checks.page(record(payload));
       if (!checked.ok) {
         const p = record(payload);
-        return refuse(p && idOf(p.chat_id) ? 'length must be 1..50' : 'Unknown chat');
+        return refuse(p && idOf(p.chat_id) ? checked.message : 'Unknown chat');
       }
       const chatId = Number(checked.value.chat_id);
       if (!repo.chatOf(user.id, chatId)) return refuse('Unknown chat');

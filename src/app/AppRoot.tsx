@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../components/dialogs';
 import { UnreachableBanner } from '../components/UnreachableBanner';
+import { UpdateBanner } from '../components/UpdateBanner';
 import { CrashBoundary } from './CrashScreen';
 import { GestureRoot } from './gestures';
 import { throwIfFaultInjected } from './faults';
@@ -40,6 +41,7 @@ export function AppRoot() {
           <RouteMap />
         </CrashBoundary>
         <UnreachableBanner />
+        <UpdateBanner />
         <DialogHost />
       </SafeAreaProvider>
     </GestureRoot>

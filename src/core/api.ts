@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { isRecord, problemOf, problemOfStatus, type Problem } from './answers';
 import { takePageRequest, type PageAnswer } from './pageRequests';
 import { reportAnswered } from './reachability';
+import { REQUEST_TIME_LIMIT_MS, bearerHeaders as signedHeaders } from './startContract';
 import {
   currentChild,
   currentSchool,
@@ -21,11 +22,10 @@ const http = create({ withXSRFToken: false });
 
 /**
  * How long a JSON request may wait for its answer before it counts as a
- * `timeout`: long enough for a slow school on a poor connection, short enough
- * that a spinner never turns for good. Uploads have no limit (their progress
- * shows they are moving).
+ * `timeout` (the page's own first requests keep the same limit). Uploads have
+ * no limit (their progress shows they are moving).
  */
-export const REQUEST_TIME_LIMIT_MS = 30_000;
+export { REQUEST_TIME_LIMIT_MS };
 
 /** What `post` hands to `success`: the response, whose `data` is the parsed body. */
 export type ApiResponse<T> = AxiosResponse<T>;
@@ -58,11 +58,7 @@ export function apiPath(parts: TemplateStringsArray, ...values: unknown[]): stri
 }
 
 function bearerHeaders(user: UserRecord): Record<string, string> {
-  return {
-    Authorization: `Bearer ${user.token}`,
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-  };
+  return signedHeaders(user.token);
 }
 
 function isFormData(body: unknown): body is FormData {

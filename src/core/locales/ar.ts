@@ -289,6 +289,9 @@ const ar: Record<keyof typeof en, string> = {
   monthOctober: 'أكتوبر',
   monthNovember: 'نوفمبر',
   monthDecember: 'ديسمبر',
+
+  // Web delivery: a new version of the app is waiting (with updateTitleText, skipText)
+  reloadToUpdateText: 'أعد التحميل للتحديث',
 };
 
 export default ar;

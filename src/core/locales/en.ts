@@ -288,6 +288,9 @@ const en = {
   monthOctober: 'October',
   monthNovember: 'November',
   monthDecember: 'December',
+
+  // Web delivery: a new version of the app is waiting (with updateTitleText, skipText)
+  reloadToUpdateText: 'Reload to update',
 };
 
 export default en;

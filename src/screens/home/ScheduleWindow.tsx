@@ -10,6 +10,7 @@ import { Images } from '../../assets/images';
 import { ClickAbleView, ListView, ToolBar } from '../../components';
 import { hideLaunchScreen } from '../../core/launchScreen';
 import { recordsOf } from '../../core/answers';
+import { scheduleDayId } from '../../core/startContract';
 import { strings } from '../../core/strings';
 import { DayChooser } from './DayChooser';
 import { LessonCard } from './LessonCard';
@@ -58,7 +59,7 @@ export function ScheduleWindow() {
   const [loading, setLoading] = useState(true);
   const [attendancePerSession, setAttendancePerSession] = useState(false);
   const [loadingAttendenceType, setLoadingAttendenceType] = useState(false);
-  const dayId = useRef(selectedDay + 2);
+  const dayId = useRef(scheduleDayId(selectedDay));
 
   const loadSchedule = useCallback((day: number, done?: () => void) => {
     dayId.current = day;

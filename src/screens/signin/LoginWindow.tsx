@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
-  ImageBackground,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,8 +11,9 @@ import {
 
 import { rootNavigation } from '../../appBase/navigation';
 import { prefetchLaterScreens } from '../../appBase/screenBundles';
-import { Images } from '../../assets/images';
+import { Images, PictureSizes } from '../../assets/images';
 import { ClickAbleView } from '../../components/ClickAbleView';
+import { CoverPicture } from '../../components/CoverPicture';
 import { Icon } from '../../components/Icon';
 import { hideLoading, showBanner, showLoading } from '../../components/dialogs';
 import { hideLaunchScreen } from '../../core/launchScreen';
@@ -106,23 +106,16 @@ export function LoginWindow() {
 
   return (
     <View style={styles.container} testID="LoginWindow">
-      <ImageBackground
-        source={Images.loginBackground}
-        style={styles.fill}
-        // Without a size of its own the picture is laid out at its pixel size on the web.
-        imageStyle={styles.picture}
-        resizeMode="cover"
-      >
+      <CoverPicture source={Images.loginBackground} size={PictureSizes.loginBackground}>
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
           automaticallyAdjustKeyboardInsets
         >
-          <Image
-            source={Images.loginLogo}
-            style={[styles.logo, { height: height / 2 }]}
-            resizeMode="contain"
-          />
+          {/* The logo fits a box 300 wide and half the window tall, in its own proportions. */}
+          <View style={[styles.logoBox, { height: height / 2 }]}>
+            <Image source={Images.loginLogo} style={logoSize(height / 2)} />
+          </View>
           <View style={styles.form}>
             <View style={styles.inputRow}>
               <Icon icon="md-mail" size={25} color={colors.inputMuted} />
@@ -167,7 +160,7 @@ export function LoginWindow() {
             <Text style={styles.schoolText}>{choosenSchool}</Text>
           </ClickAbleView>
         </ScrollView>
-      </ImageBackground>
+      </CoverPicture>
       {modalVisible && !loading ? (
         <SchoolsModel
           callback={(name) => {
@@ -181,12 +174,17 @@ export function LoginWindow() {
   );
 }
 
+/** The logo's drawn size: as large as fits 300 points by `boxHeight`, in its proportions. */
+function logoSize(boxHeight: number) {
+  const { width, height } = PictureSizes.loginLogo;
+  const scale = Math.min(300 / width, boxHeight / height);
+  return { width: width * scale, height: height * scale };
+}
+
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.defaultColor, overflow: 'hidden' },
-  fill: { flex: 1 },
-  picture: { width: '100%', height: '100%' },
   content: { flexGrow: 1, alignItems: 'center', paddingBottom: 30 },
-  logo: { width: 300 },
+  logoBox: { width: 300, alignItems: 'center', justifyContent: 'center' },
   form: {
     alignSelf: 'stretch',
     height: 140,
