@@ -498,6 +498,8 @@ export async function phone(browser) {
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
+    // Every page load as the first one: no service worker caching the app's files meanwhile.
+    serviceWorkers: 'block',
   });
   await context.addInitScript(hook);
   const page = await context.newPage();
