@@ -583,12 +583,12 @@ async function listId(page, spec) {
   return spec.list;
 }
 
-async function scrollRun(page, id, row, paged, cpu) {
+async function scrollRun(page, id, row, paged, cpu, lastText) {
   await page.cpu(cpu);
   const before = await page.taskMs();
   const run = await page.evaluate(
-    ([l, r, p, t]) => window.__benchScroll(l, r, p, t),
-    [id, row, paged, 240_000],
+    ([l, r, p, t, last]) => window.__benchScroll(l, r, p, t, last),
+    [id, row, paged, 240_000, lastText],
   );
   const taskMs = (await page.taskMs()) - before;
   await page.cpu(1);
