@@ -767,6 +767,13 @@ const serviceCosts = spawnSync(
 );
 if (serviceCosts.status !== 0) process.exit(serviceCosts.status ?? 1);
 
+// Offline: starts with a full store of kept copies, offline, and the queue after the network's return.
+if (
+  spawnSync(process.execPath, [join(root, 'scripts', 'bench-offline.mjs')], { stdio: 'inherit' })
+    .status !== 0
+)
+  process.exit(1);
+
 // Long lists and the chat list per message, at CPU 1x and 4x (a service and a build of their own).
 await (await import('./bench-lists.mjs')).benchLists();
 

@@ -23,6 +23,7 @@ import {
   removePartialUploads,
 } from './files';
 import { HttpError, dayFault, textFault, TooMany, type School, type Service } from './http';
+import { registerIdempotency } from './idempotency';
 import { registerAdmin } from './routes/admin';
 import { registerAssignments } from './routes/assignments';
 import { registerAttendance } from './routes/attendance';
@@ -204,7 +205,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, originAllowed(origin)),
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     methods: ['GET', 'POST', 'OPTIONS'],
   });
   await registerCompression(app);
@@ -280,6 +281,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         }
         req.user = user;
       });
+      registerIdempotency(scope, svc);
       registerSession(scope, svc);
       registerSchedule(scope, svc);
       registerAssignments(scope, svc);

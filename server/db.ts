@@ -308,6 +308,19 @@ const migrations: string[] = [
     DELETE FROM chat_unseen WHERE chat_id = OLD.id;
   END;
   `,
+  // Writes sent with an Idempotency-Key: each person's keys of the last day and their answers.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+  `,
 ];
 
 export const DB_FILE = 'tavrolin.sqlite';

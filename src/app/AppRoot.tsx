@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../components/dialogs';
 import { UnreachableBanner } from '../components/UnreachableBanner';
 import { UpdateBanner } from '../components/UpdateBanner';
+import { SessionPrompts } from '../screens/signin/SessionPrompts';
 import { CrashBoundary } from './CrashScreen';
 import { GestureRoot } from './gestures';
 import { throwIfFaultInjected } from './faults';
@@ -42,6 +43,7 @@ export function AppRoot() {
         </CrashBoundary>
         <UnreachableBanner />
         <UpdateBanner />
+        <SessionPrompts />
         <DialogHost />
       </SafeAreaProvider>
     </GestureRoot>

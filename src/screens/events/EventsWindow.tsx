@@ -2,7 +2,14 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
-import { BackScreen, ClickAbleView, ListView, usePagedList, pagesOf } from '../../components';
+import {
+  BackScreen,
+  ClickAbleView,
+  ListView,
+  OfflineMark,
+  usePagedList,
+  pagesOf,
+} from '../../components';
 import { strings } from '../../core/strings';
 import { getEvents, type EventRecord } from './eventsRequests';
 import { colors } from '../../appBase/theme';
@@ -18,7 +25,7 @@ const renderEvent = ({ item }: { item: EventRecord }) => (
 
 /** The school's events, page by page, as cards that open their details. */
 export function EventsWindow() {
-  const { loading, listProps } = usePagedList(eventPages);
+  const { loading, listProps, keptAt } = usePagedList(eventPages);
 
   return (
     <BackScreen
@@ -28,6 +35,7 @@ export function EventsWindow() {
       spinnerTestID="events-spinner"
       background="grey"
     >
+      <OfflineMark keptAt={keptAt} />
       <ListView
         {...listProps}
         keyExtractor={eventKey}

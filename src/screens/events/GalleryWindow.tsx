@@ -8,6 +8,7 @@ import {
   ClickAbleView,
   ListView,
   fixedRowLayout,
+  OfflineMark,
   usePagedList,
   pagesOf,
 } from '../../components';
@@ -26,7 +27,7 @@ const renderAlbum = ({ item }: { item: AlbumRecord }) => (
 
 /** The school's photo albums, page by page, one cover per row. */
 export function GalleryWindow() {
-  const { loading, listProps } = usePagedList(albumPages);
+  const { loading, listProps, keptAt } = usePagedList(albumPages);
 
   return (
     <BackScreen
@@ -35,6 +36,7 @@ export function GalleryWindow() {
       loading={loading}
       spinnerTestID="gallery-spinner"
     >
+      <OfflineMark keptAt={keptAt} />
       <ListView
         {...listProps}
         keyExtractor={albumKey}

@@ -14,17 +14,17 @@ export interface ScheduleEntry {
 }
 
 export function getSchoolDay(options: RequestOptions<{ data: SchoolingDay[] }>) {
-  get('schooling_days', options);
+  get('schooling_days', { ...options, keep: true });
 }
 
 export function getSchedule(dayId: number, options: RequestOptions<{ data: ScheduleEntry[] }>) {
-  get(schedulePath(dayId), options);
+  get(schedulePath(dayId), { ...options, keep: true });
 }
 
 export function getAttendanceType(
   options: RequestOptions<{ data: { attendance_per_session: unknown } }>,
 ) {
-  get('setting/attendance', options);
+  get('setting/attendance', { ...options, keep: true });
 }
 
 /**

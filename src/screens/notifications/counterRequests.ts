@@ -11,5 +11,5 @@ export interface NotificationsCounterBody {
 
 /** GET "notifications/counter": the number of unread notifications of the teacher. */
 export function getNotificationsCounter(options: RequestOptions<NotificationsCounterBody>): void {
-  get<NotificationsCounterBody>('notifications/counter', options);
+  get<NotificationsCounterBody>('notifications/counter', { ...options, keep: true });
 }

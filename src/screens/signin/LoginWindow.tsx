@@ -19,11 +19,13 @@ import { hideLoading, showBanner, showLoading } from '../../components/dialogs';
 import { hideLaunchScreen } from '../../core/launchScreen';
 import { isRecord } from '../../core/answers';
 import { SessionStore, type UserRecord } from '../../core/SessionStore';
+import { reportSessionStarted } from '../../core/sessionEvents';
 import { problemText } from '../../core/problemText';
 import { strings } from '../../core/strings';
 import { prefetchHomeRequests } from '../home/scheduleRequests';
 import { SchoolsModel } from './SchoolsModel';
 import { login } from './signinRequests';
+import { signInAgainFor } from './signInAgain';
 import { colors } from '../../appBase/theme';
 
 function isUserRecord(value: unknown): value is UserRecord {
@@ -37,10 +39,12 @@ export function LoginWindow() {
     hideLaunchScreen();
     return strings('chooseSchoolText');
   });
-  const [modalVisible, setModalVisible] = useState(true);
-  const [email, setEmail] = useState('');
+  // After the school refused the session: the same teacher and school, filled in.
+  const [again] = useState(signInAgainFor);
+  const [modalVisible, setModalVisible] = useState(!again?.schoolName);
+  const [email, setEmail] = useState(again?.email ?? '');
   const [password, setPassword] = useState('');
-  const [choosenSchool, setChoosenSchool] = useState(initialLabel);
+  const [choosenSchool, setChoosenSchool] = useState(again?.schoolName || initialLabel);
   const [loading, setLoading] = useState(false);
   const passwordInput = useRef<TextInput>(null);
   // The screens after sign-in are fetched while the teacher picks a school and
@@ -82,6 +86,8 @@ export function LoginWindow() {
           // home screen's requests leave now; the screen is built in the next
           // task, once the browser has them on the wire.
           SessionStore.setItem('user', JSON.stringify(response.data)).catch(() => undefined);
+          // What waits on the device for this same teacher goes now (another's never does).
+          reportSessionStarted();
           prefetchHomeRequests();
           setTimeout(() => {
             setLoading(false);
