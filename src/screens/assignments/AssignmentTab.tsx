@@ -27,6 +27,11 @@ function requestPage(page: number, callbacks: PageCallbacks<AssignmentRecord>) {
   });
 }
 
+const openAssignment = (assignment: AssignmentRecord) =>
+  rootNavigation.navigate('AssignmentDetailsWindow', { id: assignment.id });
+
+const assignmentKey = (assignment: AssignmentRecord) => String(assignment.id);
+
 /** The lesson's homework, newest first as the server sends it, with the latest comment of each. */
 export function AssignmentTab() {
   const list = usePagedList<AssignmentRecord>(requestPage);
@@ -50,10 +55,7 @@ export function AssignmentTab() {
 
   const renderItem = useCallback(
     ({ item }: { item: AssignmentRecord }) => (
-      <AssignmentCard
-        assignment={item}
-        onPress={() => rootNavigation.navigate('AssignmentDetailsWindow', { id: item.id })}
-      />
+      <AssignmentCard assignment={item} onOpen={openAssignment} />
     ),
     [],
   );
@@ -66,7 +68,7 @@ export function AssignmentTab() {
         {...list.listProps}
         floatingButtonRoom
         renderItem={renderItem}
-        keyExtractor={(assignment) => String(assignment.id)}
+        keyExtractor={assignmentKey}
         testID="assignments-list"
       />
       <ClickAbleView

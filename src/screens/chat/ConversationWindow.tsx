@@ -120,6 +120,21 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
   );
 
   const loginUserId = conversation.loginUserId;
+  const { retry, discard } = conversation;
+  // The same while nothing it draws with changes, so that new messages draw only their own rows.
+  const renderRow = useCallback(
+    ({ item: row }: { item: Row }) => (
+      <ConversationRow
+        row={row}
+        loginUserId={loginUserId}
+        onRetry={retry}
+        onDelete={discard}
+        onPhoto={showPhoto}
+        onVideo={playVideo}
+      />
+    ),
+    [loginUserId, retry, discard, showPhoto, playVideo],
+  );
   const loadMoreFooter = () =>
     conversation.hideLoadMoreButton ? null : (
       <View style={styles.loadMoreBox}>
@@ -168,16 +183,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
             inverted
             hideEmptyView
             keyExtractor={rowKey}
-            renderItem={({ item: row }) => (
-              <ConversationRow
-                row={row}
-                loginUserId={loginUserId}
-                onRetry={conversation.retry}
-                onDelete={conversation.discard}
-                onPhoto={showPhoto}
-                onVideo={playVideo}
-              />
-            )}
+            renderItem={renderRow}
             listFooterComponent={loadMoreFooter}
             testID="conversation-list"
           />
