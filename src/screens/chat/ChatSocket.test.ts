@@ -20,6 +20,11 @@ let sockets: ChatSocket[];
 beforeAll(async () => {
   http = createServer();
   io = new Server(http);
+  // A connection the server ends waits for its client's next poll before it closes, 30 s
+  // at most: a wait that would outlive the test file and hold its worker open.
+  io.engine.on('connection', (conn: { transport: { closeTimeout?: number } }) => {
+    conn.transport.closeTimeout = 200;
+  });
   io.on('connection', (socket) => {
     connections.push(socket);
     const id = connections.length;

@@ -428,6 +428,17 @@ describe('ConversationWindow', () => {
     expect(screen.getByTestId('conversation-name')).toHaveTextContent('Rana Mansour');
     const pictures = screen.UNSAFE_getAllByType(Image).map((i) => i.props.source?.uri);
     expect(pictures).toContain('http://x/2.png');
+    // A connection that takes the list as changed rows names the person the same way.
+    const changed = await open({ chat_id: 43, comeFromNotifications: true });
+    await act(async () => changed.socket.emit('connect'));
+    await act(async () =>
+      changed.socket.emit('users_changed', {
+        version: 1,
+        whole: true,
+        rows: [{ ...entry, chat_id: 43, username: 'Huda Khalil', avatar: 'http://x/3.png' }],
+      }),
+    );
+    expect(screen.getAllByTestId('conversation-name').at(-1)).toHaveTextContent('Huda Khalil');
     // A name the opener gave is kept.
     const other = await open({ chat_id: 42, username: 'Amal' });
     await act(async () => other.socket.emit('users', [{ ...entry, chat_id: 42, username: 'X' }]));

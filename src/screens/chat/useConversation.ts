@@ -275,9 +275,9 @@ export function useConversation(
       if (alive && entry.chatKey === chatKeyOf(s.chatId, s.userId)) hooksRef.current.onRefused?.();
     });
 
-    // The chat's own entry of the list names the other person, also when the opener
-    // could not (a notification, a reload of the chat's address).
-    const onUsers = (list: ChatSummary[]) => {
+    // The chat's own entry of the list (whole, or as changed rows) names the other
+    // person, also when the opener could not (a notification, a reload of its address).
+    const onUsers = (list: unknown) => {
       if (!alive || !present(s.chatId)) return;
       const own = recordsOf<ChatSummary>(list).find((c) => String(c.chat_id) === String(s.chatId));
       if (own)
@@ -290,6 +290,7 @@ export function useConversation(
     const listen = (socket: ChatSocket) => {
       socket.on('signed_in', onSignedIn);
       socket.on('users', onUsers);
+      socket.on('users_changed', (payload) => onUsers(payload?.rows));
       socket.on('chat_error', onRefused);
       if (!socket.hasHandler('show_messages')) socket.on('show_messages', onMessages);
     };
