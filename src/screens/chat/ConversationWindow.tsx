@@ -55,10 +55,14 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
     onRefused: () => showBanner('error', strings('errorText'), strings('chatRefusedText')),
     // Opened without a name or picture (from a notification): the chat's own record gives them.
     onPartner: (partner) =>
-      setPerson((shown) => ({
-        username: shown.username || partner.username,
-        avatar: shown.avatar || partner.avatar,
-      })),
+      setPerson((shown) => {
+        const next = {
+          username: shown.username || partner.username,
+          avatar: shown.avatar || partner.avatar,
+        };
+        // Every change of the list names the person again: only a new name redraws.
+        return next.username === shown.username && next.avatar === shown.avatar ? shown : next;
+      }),
   });
   const { school, chatKey } = conversation;
   const [{ username, avatar }, setPerson] = useState(() => ({
