@@ -23,6 +23,10 @@
 //
 // `npm run bench` runs it; alone: `node scripts/bench-lists.mjs`.
 // BENCH_LISTS_ONLY=scroll,redraw,incoming,open,burst,bytes picks parts.
+// For a before/after in the same conditions: BENCH_LISTS_WEB=<web build> with
+// BENCH_LISTS_PORT=<the port it was built for> measures that build instead
+// (OUT_DIR=<dir> EXPO_PUBLIC_SCHOOLS_BASE_URL=http://localhost:<port>/admin/api/
+// EXPO_PUBLIC_CHAT_SOCKET_URL=http://localhost:<port> node scripts/build-web.mjs).
 import { createHash, randomBytes } from 'node:crypto';
 import { linkSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -53,14 +57,18 @@ export const LIST_TARGETS = {
 };
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'tavrolin-demo';
-const TEACHER = 'teacher@north.tavrolin.test';
+export const TEACHER = 'teacher@north.tavrolin.test';
 const ROWS = 1000;
 const CHAT_SIZES = [10, 100, 1000, 5000];
+const OPEN_SIZES = process.env.BENCH_LISTS_CHATS
+  ? process.env.BENCH_LISTS_CHATS.split(',').map(Number)
+  : CHAT_SIZES;
 const INCOMING = { count: 200, seconds: 20, senders: 10, sizes: [100, 1000, 5000] };
-const CPUS = [1, 4];
+// BENCH_LISTS_CPUS=4 measures at one rate only; BENCH_LISTS_CHATS=1000 one chat list size.
+const CPUS = (process.env.BENCH_LISTS_CPUS || '1,4').split(',').map(Number);
 const ONLY = (process.env.BENCH_LISTS_ONLY || '').split(',').filter(Boolean);
 const wanted = (part) => ONLY.length === 0 || ONLY.includes(part);
-const chatTeacher = (n) => `bench-chats-${n}@north.tavrolin.test`;
+export const chatTeacher = (n) => `bench-chats-${n}@north.tavrolin.test`;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -101,7 +109,8 @@ export function seed(dataDir) {
     /** A new file row for a copy of the file `id`, under a new name. */
     const copyOf = (id) => {
       const f = one('SELECT stored_name, mime, size FROM files WHERE id = ?', id);
-      const name = `bench-${++linked}-${f.stored_name}`;
+      // A stored name as the service makes them (32 hex digits and the extension), or it serves none.
+      const name = `${createHash('md5').update(`bench-${++linked}`).digest('hex')}${f.stored_name.slice(f.stored_name.lastIndexOf('.'))}`;
       linkSync(join(filesDir, f.stored_name), join(filesDir, name));
       return Number(addFile.run(school, name, f.mime, f.size, stamp(Date.now())).lastInsertRowid);
     };
@@ -528,7 +537,7 @@ const back = (page, screen) =>
   page.getByTestId(screen).getByRole('button', { name: 'Back' }).click();
 
 /** The paged lists and how each is opened from the schedule, and left back to it. */
-const PAGED = [
+export const PAGED = [
   {
     name: 'notifications',
     list: 'notifications-list',
@@ -566,7 +575,7 @@ const PAGED = [
 ];
 
 /** The list element of a screen: its own test id, or the scrolling element around its rows. */
-async function listId(page, spec) {
+export async function listId(page, spec) {
   if (await page.getByTestId(spec.list).count()) return spec.list;
   await page.evaluate(
     ({ screen, row, id }) => {
@@ -671,13 +680,13 @@ async function redrawFigures(browser, url) {
   return out;
 }
 
-const openMessages = (page) =>
+export const openMessages = (page) =>
   page.getByTestId('ToolBar').getByRole('button', { name: 'Messages' }).click();
 
 /** From the tap on Messages to its first row drawn, medians of three, and the list scrolled. */
 async function chatListFigures(browser, url) {
   const out = { open: {}, scroll: {} };
-  for (const size of CHAT_SIZES) {
+  for (const size of OPEN_SIZES) {
     const { context, page } = await phone(browser);
     await signIn(page, url, chatTeacher(size));
     out.open[size] = {};
@@ -975,7 +984,9 @@ export function printListFigures(f) {
   if (f.chatList?.open)
     for (const cpu of CPUS)
       console.log(
-        `  opening the chat list, CPU ${cpu}x: ${CHAT_SIZES.map((n) => `${n.toLocaleString('en')} chats ${ms(f.chatList.open[n][cpu])}`).join(', ')}`,
+        `  opening the chat list, CPU ${cpu}x: ${Object.keys(f.chatList.open)
+          .map((n) => `${Number(n).toLocaleString('en')} chats ${ms(f.chatList.open[n][cpu])}`)
+          .join(', ')}`,
       );
   if (f.incoming) {
     const base = f.bytes?.[1000]?.message.whole;
@@ -1004,10 +1015,12 @@ export function printListFigures(f) {
 
 /** Builds the app, runs a service of its own on scratch data, measures and prints. */
 export async function benchLists() {
-  const port = await freePort();
+  const port = Number(process.env.BENCH_LISTS_PORT) || (await freePort());
   const url = `http://localhost:${port}`;
   const env = serviceEnv(url, port);
-  const webRoot = buildWeb({ env, out: join(root, 'e2e-results', 'bench-web-lists') });
+  const webRoot =
+    process.env.BENCH_LISTS_WEB ||
+    buildWeb({ env, out: join(root, 'e2e-results', 'bench-web-lists') });
   const dataDir = mkdtempSync(join(tmpdir(), 'tvteacher-bench-lists-'));
   const server = startService(
     { ...env, LATENCY_MS: '0', DATA_DIR: dataDir, WEB_ROOT: webRoot },

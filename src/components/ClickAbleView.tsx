@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import {
   Platform,
-  TouchableNativeFeedback,
-  TouchableOpacity,
-  View,
+  Pressable,
+  StyleSheet,
   type AccessibilityValue,
   type Insets,
+  type PressableStateCallbackType,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -25,7 +25,14 @@ export interface ClickAbleViewProps {
   testID?: string;
 }
 
-/** The one touchable of the app: a ripple on Android, dimming elsewhere. */
+// The platform's own ripple colour, drawn over the content.
+const RIPPLE = { foreground: true } as const;
+
+/**
+ * The one touchable of the app: a ripple on Android, dimming elsewhere while
+ * pressed. One view and no animation of its own, so that a long list of rows
+ * that each are one costs little to draw.
+ */
 export function ClickAbleView({
   onPress,
   style,
@@ -38,35 +45,28 @@ export function ClickAbleView({
   selected,
   testID,
 }: ClickAbleViewProps) {
-  const a11y = {
-    accessibilityLabel,
-    accessibilityRole,
-    accessibilityState: { disabled, selected },
-    accessibilityValue,
-    testID,
-  };
-  if (Platform.OS === 'android') {
-    return (
-      <TouchableNativeFeedback
-        onPress={onPress}
-        disabled={disabled}
-        hitSlop={hitSlop}
-        style={style}
-        {...a11y}
-      >
-        <View style={style}>{children}</View>
-      </TouchableNativeFeedback>
-    );
-  }
   return (
-    <TouchableOpacity
+    <Pressable
       onPress={onPress}
       disabled={disabled}
       hitSlop={hitSlop}
-      style={style}
-      {...a11y}
+      android_ripple={Platform.OS === 'android' ? RIPPLE : undefined}
+      style={Platform.OS === 'android' ? style : dimmedWhilePressed(style)}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole={accessibilityRole}
+      accessibilityState={{ disabled, selected }}
+      accessibilityValue={accessibilityValue}
+      testID={testID}
     >
       {children}
-    </TouchableOpacity>
+    </Pressable>
   );
 }
+
+function dimmedWhilePressed(style: StyleProp<ViewStyle>) {
+  return ({ pressed }: PressableStateCallbackType) => (pressed ? [style, styles.pressed] : style);
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.2 },
+});

@@ -17,6 +17,7 @@ import {
 
 import { strings } from '../core/strings';
 import { EmptyView } from './EmptyView';
+import { ListCell } from './ListCell';
 import { PullRefresh } from './PullRefresh';
 import { useScreenFocused } from './useScreenFocus';
 import { colors } from '../appBase/theme';
@@ -318,6 +319,7 @@ export function ListView<T>({
           windowSize={windowSize ?? (long ? LONG_WINDOW_SIZE : undefined)}
           maxToRenderPerBatch={long ? LONG_ROWS_PER_BATCH : undefined}
           updateCellsBatchingPeriod={long ? LONG_BATCH_PERIOD_MS : undefined}
+          CellRendererComponent={getItemLayout ? undefined : ListCell}
           ListHeaderComponent={listHeaderComponent}
           ItemSeparatorComponent={itemSeparatorComponent}
           ListFooterComponent={footer}

@@ -1,8 +1,9 @@
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Images } from '../../assets/images';
 import { strings } from '../../core/strings';
 import { ClickAbleView } from '../ClickAbleView';
+import { ListPicture } from '../ListPicture';
 import { ReadingText } from '../ReadingText';
 import { bubbleColors, bubbleStyles, type BubbleSide } from './bubbleStyles';
 import { colors } from '../../appBase/theme';
@@ -52,15 +53,14 @@ function ImageBubble({
       testID={side === 'own' ? 'SenderImageItem' : 'ReciverImageItem'}
     >
       <View style={box}>
-        <Image
-          source={{ uri: isVideo ? thumbnail : file }}
+        <ListPicture
+          uri={isVideo ? thumbnail : file}
           style={[styles.picture, box]}
-          resizeMode="cover"
           testID="bubble-picture"
         />
         {isVideo ? (
-          <Image
-            source={Images.playButton}
+          <ListPicture
+            asset={Images.playButton}
             style={[
               styles.playMark,
               { left: (box.width - PLAY_MARK) / 2, top: box.height / 2 - 10 },

@@ -1,11 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { lend } from '../../appBase/liveObjects';
 import { rootNavigation } from '../../appBase/navigation';
 import {
   ClickAbleView,
   Icon,
+  ListPicture,
   ListView,
   MaterialIcon,
   ToolBar,
@@ -72,7 +73,7 @@ const sameRow = (a: ChatRowProps, b: ChatRowProps) =>
 const ChatRow = memo(function ChatRow({ item, onOpen }: ChatRowProps) {
   return (
     <ClickAbleView style={styles.row} onPress={() => onOpen(item)} testID="chat-row">
-      <Image source={{ uri: item.avatar }} style={styles.avatar} resizeMethod="resize" />
+      <ListPicture uri={item.avatar} style={styles.avatar} />
       <View style={styles.rowText}>
         <View style={styles.titleLine}>
           <Text style={styles.name} numberOfLines={1}>

@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
 import {
   BackScreen,
   ClickAbleView,
+  ListPicture,
   ListView,
   OfflineMark,
   usePagedList,
@@ -62,12 +63,7 @@ const EventCard = memo(function EventCard({
         <Text style={styles.date}>{event.date}</Text>
       </View>
       {picture ? (
-        <Image
-          source={{ uri: picture }}
-          style={styles.picture}
-          resizeMethod="resize"
-          testID="event-card-picture"
-        />
+        <ListPicture uri={picture} style={styles.picture} testID="event-card-picture" />
       ) : null}
     </ClickAbleView>
   );
@@ -89,5 +85,5 @@ const styles = StyleSheet.create({
   cardText: { padding: 12 },
   title: { color: colors.defaultColor, fontSize: 17, fontWeight: '600' },
   date: { color: colors.textGrey, fontSize: 14, marginTop: 4 },
-  picture: { width: '100%', height: 180, resizeMode: 'cover' },
+  picture: { width: '100%', height: 180 },
 });

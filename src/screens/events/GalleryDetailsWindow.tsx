@@ -5,6 +5,7 @@ import { rootNavigation, useAppRoute } from '../../appBase/navigation';
 import { Images } from '../../assets/images';
 import {
   ClickAbleView,
+  ListPicture,
   ListView,
   OfflineMark,
   ToolBar,
@@ -99,9 +100,9 @@ export function GalleryDetailsWindow() {
             accessibilityLabel={strings('openPictureLabel')}
             testID="album-cell"
           >
-            <Image
-              source={{ uri: item.original_url }}
-              defaultSource={Images.defaultSource}
+            <ListPicture
+              uri={item.original_url}
+              placeholder={Images.defaultSource}
               style={styles.picture}
               testID="album-cell-image"
             />
@@ -125,5 +126,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   albumTitle: { color: colors.white, fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
-  picture: { width: '100%', height: '100%', resizeMode: 'cover' },
+  picture: { width: '100%', height: '100%' },
 });

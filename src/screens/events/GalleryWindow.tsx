@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
 import { Images } from '../../assets/images';
 import {
   BackScreen,
   ClickAbleView,
+  ListPicture,
   ListView,
   fixedRowLayout,
   OfflineMark,
@@ -59,13 +60,8 @@ const AlbumCover = memo(function AlbumCover({
 }) {
   return (
     <ClickAbleView style={styles.album} onPress={() => onOpen(album)} testID="album-cover">
-      <Image
-        source={{ uri: album.original_cover }}
-        style={styles.cover}
-        resizeMethod="resize"
-        testID="album-cover-image"
-      />
-      <Image source={Images.galleriesHover} style={styles.hover} />
+      <ListPicture uri={album.original_cover} style={styles.cover} testID="album-cover-image" />
+      <ListPicture asset={Images.galleriesHover} style={styles.hover} fit="fill" />
       <View style={styles.caption}>
         {/* A long title wraps inside the overlay rather than losing its end. */}
         <Text style={styles.title} numberOfLines={3}>
@@ -84,8 +80,8 @@ const albumLayout = fixedRowLayout(COVER_HEIGHT + COVER_GAP);
 
 const styles = StyleSheet.create({
   album: { height: COVER_HEIGHT, marginBottom: COVER_GAP },
-  cover: { width: '100%', height: COVER_HEIGHT, resizeMode: 'cover' },
-  hover: { position: 'absolute', top: 0, left: 0, width: 220, height: 110, resizeMode: 'stretch' },
+  cover: { width: '100%', height: COVER_HEIGHT },
+  hover: { position: 'absolute', top: 0, left: 0, width: 220, height: 110 },
   caption: { position: 'absolute', top: 14, left: 14, width: 180 },
   title: { color: colors.white, fontSize: 18, fontWeight: '700' },
   count: { color: colors.white, fontSize: 14, marginTop: 4 },

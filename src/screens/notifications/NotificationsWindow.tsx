@@ -1,11 +1,12 @@
 import { memo, useCallback, useEffect, useMemo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { borrow } from '../../appBase/liveObjects';
 import { navigateByName } from '../../appBase/navigation';
 import {
   BackScreen,
   ClickAbleView,
+  ListPicture,
   ListView,
   OfflineMark,
   usePagedList,
@@ -122,11 +123,7 @@ const NotificationRow = memo(function NotificationRow({
       onPress={() => onOpen(item)}
       testID="notification-row"
     >
-      <Image
-        source={{ uri: item.sender.image || undefined }}
-        style={styles.avatar}
-        resizeMethod="resize"
-      />
+      <ListPicture uri={item.sender.image} style={styles.avatar} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
           {item.sender.name}
