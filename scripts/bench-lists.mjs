@@ -16,8 +16,10 @@
 //   its sending to its row showing it (target at 1,000 chats: every one within
 //   100 ms at CPU 4x, and at most 1 % of the bytes of the whole-list protocol);
 // - opening the chat list at 10 / 1,000 / 5,000 chats;
-// - 500 messages arriving at once in an open conversation: the last drawn
-//   after the last arrived, the longest frame (target under 100 ms at CPU 4x);
+// - 500 messages arriving at once in an open conversation (each handed to the
+//   page's socket in a task of its own, as the browser hands over what the
+//   network brought): the last drawn after they came, the longest frame
+//   until a second after it (target under 100 ms at CPU 4x);
 // - bytes per incoming message and per `seen` at 10 / 100 / 1,000 / 5,000
 //   chats, on a socket with changed rows and on one without (the whole list).
 //
@@ -370,6 +372,16 @@ async function bytesFigures(url, dataDir) {
 // React's developer-tools hook: the page keeps its last committed tree, read
 // only between measurements (never walked while frames are timed).
 const hook = () => {
+  // The chat's socket as the page holds it (the test kit's stand-in while its
+  // frames are routed): the socket a message is handed to, as the browser hands
+  // one over from the network.
+  const listen = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (type, ...rest) {
+    if (type === 'message' && typeof this.url === 'string' && this.url.includes('socket.io'))
+      window.__benchSocket = this;
+    return listen.call(this, type, ...rest);
+  };
+
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     renderers: new Map(),
@@ -810,16 +822,15 @@ const frame = (n) => `42${JSON.stringify(n)}`;
 
 /**
  * In a conversation of the teacher's: 1,000 messages as its first page,
- * scrolled to the oldest; then 500 new ones at once: from the last one sent
- * to the page to the last one drawn, and the longest frame meanwhile.
+ * scrolled to the oldest; then 500 new ones at once: from their hand-over to
+ * the page's socket to the last one drawn, and the longest frame until a
+ * second after it.
  */
 async function conversationRun(browser, url, cpu) {
   const { context, page } = await phone(browser);
   let bigPage = false;
-  let toPage;
   await page.routeWebSocket(/socket\.io/, (ws) => {
     const server = ws.connectToServer();
-    toPage = (event, payload) => ws.send(frame([event, payload]));
     ws.onMessage((message) => {
       const text = String(message);
       if (bigPage && text.startsWith('42["show_messages"')) {
@@ -887,27 +898,48 @@ async function conversationRun(browser, url, cpu) {
     window.__benchBurst = new Promise((resolve) => {
       const frames = [];
       let last = performance.now();
+      let drawnAt;
+      // Frames are timed until a second after the last message shows, while the
+      // list draws and measures the rows around it.
       const tick = (now) => {
         frames.push(now - last);
         last = now;
-        const text = document.querySelector('[data-testid="ConversationWindow"]').textContent;
-        if (text.includes(`Burst message ${count}.`))
-          resolve({ drawnAt: Date.now(), longest: Math.max(...frames.slice(1)) });
+        if (drawnAt === undefined) {
+          const text = document.querySelector('[data-testid="ConversationWindow"]').textContent;
+          if (text.includes(`Burst message ${count}.`)) drawnAt = Date.now();
+        }
+        if (drawnAt !== undefined && Date.now() - drawnAt > 1000)
+          resolve({ drawnAt, longest: Math.max(...frames.slice(1)) });
         else requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
     });
   }, COUNT);
-  for (let i = 1; i <= COUNT; i++)
-    toPage('show_messages', {
-      id: 80000000 + i,
-      chat_id: chatId,
-      type: 'text',
-      sender_id: 7777777,
-      message: `Burst message ${i}.`,
-      created_at: '2026-12-20 10:00:00',
-    });
-  const sentAt = Date.now();
+  // Each message reaches the page's socket in a task of its own, as the browser
+  // hands over what the network brought; all of them queued at once. (Sent one
+  // by one through the test kit's route, each would first cost the page a
+  // script run of the kit's own, a CPU-bound delay that a phone does not have.)
+  const sentAt = await page.evaluate(
+    ([count, chat]) => {
+      const socket = window.__benchSocket;
+      for (let i = 1; i <= count; i++) {
+        const data = `42${JSON.stringify([
+          'show_messages',
+          {
+            id: 80000000 + i,
+            chat_id: chat,
+            type: 'text',
+            sender_id: 7777777,
+            message: `Burst message ${i}.`,
+            created_at: '2026-12-20 10:00:00',
+          },
+        ])}`;
+        setTimeout(() => socket.dispatchEvent(new MessageEvent('message', { data })), 0);
+      }
+      return Date.now();
+    },
+    [COUNT, chatId],
+  );
   const burst = await page.evaluate(() => window.__benchBurst);
   await page.cpu(1);
   await context.close();
@@ -978,7 +1010,7 @@ export function printListFigures(f) {
     for (const cpu of CPUS) {
       const b = f.conversation[cpu].burst;
       console.log(
-        `  500 messages arriving at once in an open conversation, CPU ${cpu}x: last drawn ${ms(b.lastDrawnMs)} after the last arrived; longest frame ${ms(b.longestFrameMs)} (target < ${t.burstFrameMs} ms: ${met(b.longestFrameMs < t.burstFrameMs)})`,
+        `  500 messages arriving at once in an open conversation, CPU ${cpu}x: last drawn ${ms(b.lastDrawnMs)} after they came; longest frame ${ms(b.longestFrameMs)} (target < ${t.burstFrameMs} ms: ${met(b.longestFrameMs < t.burstFrameMs)})`,
       );
     }
   if (f.chatList?.open)
