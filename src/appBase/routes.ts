@@ -50,7 +50,8 @@ export type RootStackParamList = {
   HomeWindow: NavigatorScreenParams<HomeDrawerParamList> | undefined;
   AssignmentWindow:
     (Partial<NavigatorScreenParams<LessonTabsParamList>> & LessonParams) | undefined;
-  AssignmentDetailsWindow: { id: RecordId };
+  /** `edit`: a refused reply waiting on this device, put back into the reply input. */
+  AssignmentDetailsWindow: { id: RecordId; edit?: string };
   EventsWindow: undefined;
   EventDetailsWindow: { id: RecordId };
   GalleryWindow: undefined;
@@ -64,15 +65,17 @@ export type RootStackParamList = {
   /** Always opened by the chat list, which lends its socket (see `ConversationParams`). */
   StartChatWindow: { sharedSocket?: boolean } | undefined;
   VideoPlayerWindow: { url: string };
-  AddAssignmentWindow: undefined;
-  AddExamWindow: undefined;
-  ExamDetailsWindow: { examId: RecordId; maxMark?: RecordId; examName?: string };
+  /** `edit` (on this and the other forms): a refused write waiting on this device, to be changed. */
+  AddAssignmentWindow: { edit?: string } | undefined;
+  AddExamWindow: { edit?: string } | undefined;
+  ExamDetailsWindow: { examId: RecordId; maxMark?: RecordId; examName?: string; edit?: string };
   AddAttendanceWindow:
     | {
         selectedDate?: string;
         numberOfAbsence?: number;
         data?: readonly unknown[];
         loadFromPervData?: boolean;
+        edit?: string;
       }
     | undefined;
   /** The writes waiting on this device to be sent (the side menu's entry). */
@@ -117,6 +120,7 @@ export const ROUTE_ADDRESSES: { readonly [R in RootRouteName]: RouteAddress } = 
   AssignmentWindow: { path: 'lesson', signedIn: true, lesson: true, parent: 'HomeWindow' },
   AssignmentDetailsWindow: {
     path: 'assignments/:id',
+    query: ['edit'],
     signedIn: true,
     parent: { route: 'AssignmentWindow', tab: 'AssignmentTab' },
   },
@@ -143,19 +147,21 @@ export const ROUTE_ADDRESSES: { readonly [R in RootRouteName]: RouteAddress } = 
   VideoPlayerWindow: { path: 'video', query: ['url'], signedIn: true, parent: 'HomeWindow' },
   AddAssignmentWindow: {
     path: 'assignments/new',
+    query: ['edit'],
     signedIn: true,
     lesson: true,
     parent: { route: 'AssignmentWindow', tab: 'AssignmentTab' },
   },
   AddExamWindow: {
     path: 'exams/new',
+    query: ['edit'],
     signedIn: true,
     lesson: true,
     parent: { route: 'AssignmentWindow', tab: 'ExamsTab' },
   },
   ExamDetailsWindow: {
     path: 'exams/:examId',
-    query: ['maxMark', 'examName'],
+    query: ['maxMark', 'examName', 'edit'],
     signedIn: true,
     lesson: true,
     parent: { route: 'AssignmentWindow', tab: 'ExamsTab' },
