@@ -40,6 +40,8 @@ export interface RequestOptions<S> {
   success?: (result: S) => void;
   error?: (failure: RequestFailure) => void;
   onUploadProgress?: (event: AxiosProgressEvent) => void;
+  /** Ends the request early: it then fails as having had no answer. */
+  signal?: AbortSignal;
   isChild?: boolean;
   key?: string;
   student_id?: string | number;
@@ -270,6 +272,7 @@ export function post<T = unknown>(
         headers,
         timeout: isFormData(body) ? 0 : REQUEST_TIME_LIMIT_MS,
         onUploadProgress: (event) => options.onUploadProgress?.(event),
+        signal: options.signal,
       });
       reportAnswered(true);
     } catch (failure) {

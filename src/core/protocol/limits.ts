@@ -28,9 +28,7 @@ export const CHAT_SEND_BUDGET = { burst: 30, perSecond: 2 } as const;
 
 /** The length of a text as the limits count it: in characters (code points), not UTF-16 units. */
 export function textLength(text: string): number {
-  let n = 0;
-  for (const _ of text) n += 1;
-  return n;
+  return Array.from(text).length;
 }
 
 /** Files attached to one assignment. */
