@@ -144,7 +144,7 @@ test('each chat keeps its draft across leaving, other chats and a reload; sendin
 test.describe('a failed upload', () => {
   test.use({ allowConsoleErrors: [/status of 503/] });
 
-  test('says so and keeps the picked photo and its caption; sending again delivers it', async ({
+  test('says so and keeps the picked photo and its caption with the message; Retry delivers it', async ({
     page,
     service,
     shot,
@@ -172,18 +172,23 @@ test.describe('a failed upload', () => {
       'The file could not be uploaded. Try again.',
     );
     await expect(page.getByTestId('banner')).toBeInViewport({ ratio: 1 });
-    await expect(preview.getByTestId('attach-preview-image')).toBeVisible();
-    await expect(preview.getByPlaceholder('Add Replay')).toHaveValue('Second try photo');
+    await expect(preview).toHaveCount(0);
+    // The photo and its caption stay in the conversation as a message not sent.
+    const failed = conversation.getByTestId('FailedItem').filter({ hasText: 'Second try photo' });
+    await expect(failed.getByTestId('pending-picture')).toBeVisible();
     await shot('chat-upload-failed');
+    // It is kept over a reload too.
+    await page.reload();
+    await expect(failed.getByTestId('pending-picture')).toBeVisible();
 
     refuse = false;
     const arrived = parent.next(
       'show_messages',
       (m: { message: string }) => m.message === 'Second try photo',
     );
-    await preview.getByRole('button', { name: 'Send' }).click();
+    await failed.getByRole('button', { name: 'Retry' }).click();
     await arrived;
-    await expect(preview).toHaveCount(0);
+    await expect(failed).toHaveCount(0);
     await expect(
       conversation.getByTestId('SenderImageItem').filter({ hasText: 'Second try photo' }),
     ).toBeVisible();

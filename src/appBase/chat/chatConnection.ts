@@ -1303,6 +1303,12 @@ export class ChatConnection {
     return entry;
   }
 
+  /** One of the teacher's messages on its way, by its id. */
+  entry(key: string): OutboxEntry | undefined {
+    const owner = this.session?.owner;
+    return owner ? this.deps.store.entry(owner, key) : undefined;
+  }
+
   retry(key: string) {
     const owner = this.session?.owner;
     if (!owner) return;

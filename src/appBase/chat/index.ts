@@ -76,16 +76,21 @@ function uploadWithTimeLimit(
           if (event.total) progress(Math.min(1, event.loaded / event.total));
         },
         success: (response) => finish({ ok: true, fileId: response.data.id }),
+        // No answer at all (offline, timed out): it goes up again once the line is back.
+        // An answer that says no is shown, with Retry unless trying again cannot help.
         error: (problem) =>
           finish(
-            problem.kind === 'rejected' ||
-              problem.kind === 'conflict' ||
-              problem.kind === 'bad-data'
-              ? {
+            problem.kind === 'offline' ||
+              problem.kind === 'timeout' ||
+              problem.kind === 'unauthorized'
+              ? { ok: false }
+              : {
                   ok: false,
-                  refusal: { message: problem.message, final: problem.kind !== 'bad-data' },
-                }
-              : { ok: false },
+                  refusal: {
+                    message: problem.kind === 'rejected' ? problem.message : undefined,
+                    final: problem.kind === 'rejected' || problem.kind === 'conflict',
+                  },
+                },
           ),
       },
     );

@@ -1,6 +1,6 @@
 /*
- * The chat socket's events and what each carries, shared by the app's
- * `ChatSocket` and the local service's chat handlers. Plain names and types
+ * The chat socket's events and what each carries, shared by the app's chat
+ * connection and the local service's chat handlers. Plain names and types
  * only: nothing here may pull in a platform library.
  */
 

@@ -13,29 +13,24 @@ import {
 
 import { CommonActions } from '@react-navigation/native';
 
+import { chat } from '../../appBase/chat';
 import { navigationRef, rootNavigation } from '../../appBase/navigation';
 import type { ConversationParams } from '../../appBase/routes';
 import { Images } from '../../assets/images';
 import { ClickAbleView, Icon, ListView, ToolBar, ZoomImagesModel } from '../../components';
 import { showBanner } from '../../components/dialogs';
-import { ChatingTextInput } from '../../components/chat';
-import { appFlags } from '../../core/appFlags';
+import { ChatOfflineMark, ChatingTextInput } from '../../components/chat';
+import { chatKeyOf } from '../../core/chat/matching';
 import { strings } from '../../core/strings';
-import type { ChatId } from './ChatSocket';
 import { AttachFileView } from './AttachFileView';
 import { ConversationRow, conversationRows, rowKey, type Row } from './ConversationRow';
 import { useChatDraft } from './useChatDraft';
+import { reconnectChat } from './useChat';
 import { useConversation } from './useConversation';
 import { colors } from '../../appBase/theme';
 
 export interface ConversationWindowProps {
   route: { key?: string; params?: ConversationParams };
-}
-
-function raiseFlagFor(params: ConversationParams): boolean {
-  const fromNotification = params.comeFromNotifications === true;
-  if (fromNotification) appFlags.isChatWindowOpened = true;
-  return fromNotification;
 }
 
 /** One chat with one person: its history page by page, new messages live, and the input bar. */
@@ -54,7 +49,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
     },
     onRefused: () => showBanner('error', strings('errorText'), strings('chatRefusedText')),
   });
-  const { school, chatKey } = conversation;
+  const { view } = conversation;
   const [username] = useState(params.username ?? '');
   const [avatar] = useState(params.avatar ?? '');
   const [textIputBottom, setTextIputBottom] = useState(0);
@@ -62,8 +57,9 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
   const [selectedFile, setSelectedFile] = useState<{ url: string }[]>([]);
   const [showAttachView, setShowAttachView] = useState(false);
 
-  // Creation: a conversation opened from a notification keeps foreground notifications quiet.
-  const [fromNotification] = useState(() => raiseFlagFor(params));
+  // Opened from a notification, it keeps foreground notifications quiet while it exists.
+  const [fromNotification] = useState(() => params.comeFromNotifications === true);
+  useEffect(() => (fromNotification ? chat.holdChatWindow() : undefined), [fromNotification]);
 
   useEffect(() => {
     const subscriptions =
@@ -75,11 +71,8 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
             Keyboard.addListener('keyboardWillHide', () => setTextIputBottom(0)),
           ]
         : [];
-    return () => {
-      subscriptions.forEach((s) => s.remove());
-      if (fromNotification) appFlags.isChatWindowOpened = false;
-    };
-  }, [params, fromNotification]);
+    return () => subscriptions.forEach((s) => s.remove());
+  }, []);
 
   // New bubbles and the moving input bar slide into place.
   useEffect(() => {
@@ -87,7 +80,8 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
   });
 
   // The draft of each chat is kept: it comes back after leaving and after a reload.
-  const [message, changeText, clearDraft] = useChatDraft(school, chatKey);
+  const chatKey = view.chatId !== undefined ? chatKeyOf(view.chatId) : view.chatKey;
+  const [message, changeText, clearDraft] = useChatDraft(chatKey);
 
   const sendText = (text: string) => {
     if (!conversation.send(text)) return;
@@ -95,12 +89,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
     clearDraft();
   };
 
-  // An attachment goes with its own caption; the draft in the main input stays.
-  const sendAttachment = (caption: string, fileId: ChatId) => {
-    conversation.send(caption, fileId);
-  };
-
-  const rows = conversationRows(conversation.pending, conversation.data);
+  const rows = conversationRows(view.entries, view.messages);
   // Stable, so that the rows already drawn are not drawn again.
   const showPhoto = useCallback((url: string) => {
     setSelectedFile([{ url }]);
@@ -111,14 +100,16 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
     [],
   );
 
-  const loginUserId = conversation.loginUserId;
+  const loginUserId = view.ownId;
+  const live = view.connection === 'live';
   const loadMoreFooter = () =>
-    conversation.hideLoadMoreButton ? null : (
+    !view.hasOlder ? null : (
       <View style={styles.loadMoreBox}>
         <ClickAbleView
           style={styles.loadMoreTouch}
           onPress={conversation.loadMore}
           accessibilityLabel={strings('loadMoreText')}
+          disabled={view.loadingOlder}
         >
           <View style={styles.loadMore}>
             <Text style={styles.loadMoreText}>{strings('loadMoreText')}</Text>
@@ -146,6 +137,13 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
           </ClickAbleView>
         </View>
       </ToolBar>
+      <ChatOfflineMark
+        offline={view.offline}
+        evicted={view.connection === 'evicted'}
+        expired={view.connection === 'expired'}
+        asOf={view.offlineAsOf}
+        onReconnect={reconnectChat}
+      />
       <ImageBackground
         source={Images.chatBackground}
         style={styles.background}
@@ -164,6 +162,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
               <ConversationRow
                 row={row}
                 loginUserId={loginUserId}
+                live={live}
                 onRetry={conversation.retry}
                 onDelete={conversation.discard}
                 onPhoto={showPhoto}
@@ -189,7 +188,10 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
         />
       ) : null}
       {showAttachView ? (
-        <AttachFileView hide={() => setShowAttachView(false)} sendMessage={sendAttachment} />
+        <AttachFileView
+          hide={() => setShowAttachView(false)}
+          sendFile={conversation.sendFile}
+        />
       ) : null}
     </View>
   );
