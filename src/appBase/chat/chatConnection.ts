@@ -107,6 +107,8 @@ export const OFFLINE_MARK_AFTER_MS = 3_000;
 const READ_BACK_PAGES_MAX = 10;
 /** Conversations whose history is kept in memory when no screen shows them. */
 const VIEWS_KEPT = 20;
+/** A file that could not go up (no answer) tries again after this, or on the next sign-in. */
+const UPLOAD_AGAIN_MS = 15_000;
 /** With signed-in screens gone for this long, the connection ends. */
 const RELEASE_AFTER_MS = 2_000;
 /** The app in the background for this long lets the connection go (phones only). */
@@ -257,6 +259,8 @@ export class ChatConnection {
   /** Counts the changes that touch every snapshot (state, outbox). */
   private generation = 0;
   private readonly uploading = new Set<string>();
+  /** After a failed upload, when it may go up again by itself (it goes at once on a new sign-in). */
+  private readonly uploadNotBefore = new Map<string, number>();
   private unsubscribeStore?: () => void;
 
   constructor(private readonly deps: ChatDeps) {}
@@ -343,6 +347,7 @@ export class ChatConnection {
     this.transport?.close();
     this.transport = undefined;
     this.clearTimers();
+    void this.deps.kept.flush();
     this.giveUpOwnership?.();
     this.giveUpOwnership = undefined;
     this.unsubscribeStore?.();
@@ -582,6 +587,7 @@ export class ChatConnection {
       }
     }
     for (const userId of this.contactAsks.keys()) this.askContact(userId);
+    this.uploadNotBefore.clear();
     this.scheduleDrain();
   }
 
@@ -1144,8 +1150,15 @@ export class ChatConnection {
     if (!s) return;
     const owner = s.owner;
     const entries = this.deps.store.entries(owner);
+    const now = this.deps.now();
     for (const e of entries)
-      if (needsUpload(e) && e.state.tag === 'queued' && this.owning && this.state !== 'expired')
+      if (
+        needsUpload(e) &&
+        e.state.tag === 'queued' &&
+        this.owning &&
+        this.state !== 'expired' &&
+        (this.uploadNotBefore.get(e.key) ?? 0) <= now
+      )
         this.startUpload(e);
     if (!this.owning || this.state !== 'live' || !this.transport) return;
     const keepsIds = this.accepts.has(SERVER_ACCEPTS.clientIds);
@@ -1240,8 +1253,11 @@ export class ChatConnection {
           });
           if (failed?.state.tag === 'refused')
             for (const l of [...this.refusalListeners]) l(failed);
-          // Offline or timed out: it goes up again once the line is back.
-          else if (failed) this.scheduleDrain(this.state === 'live' ? 10_000 : 0);
+          else if (failed) {
+            // Offline or timed out: it goes up again once the line is back, or a while later.
+            this.uploadNotBefore.set(e.key, this.deps.now() + UPLOAD_AGAIN_MS);
+            this.scheduleDrain(UPLOAD_AGAIN_MS);
+          }
         }
       });
   }
@@ -1312,6 +1328,7 @@ export class ChatConnection {
   retry(key: string) {
     const owner = this.session?.owner;
     if (!owner) return;
+    this.uploadNotBefore.delete(key);
     const entry = this.deps.store.apply(owner, key, { type: 'retry' });
     if (entry && needsUpload(entry)) this.startUpload(entry);
     this.scheduleDrain();

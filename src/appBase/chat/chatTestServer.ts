@@ -52,10 +52,15 @@ export class TestChatServer {
   }
 
   /** A message stored as if someone sent it from elsewhere (and pushed to those signed in). */
-  say(chatId: number, senderId: number, text: string): Stored {
-    const m = this.store(chatId, senderId, text, null);
+  say(chatId: number, senderId: number, text: string, extra: Partial<ChatMessage> = {}): Stored {
+    const m = Object.assign(this.store(chatId, senderId, text, null), extra);
     this.push(m);
     return m;
+  }
+
+  /** Sends a person's signed-in connections a chat list of the test's own. */
+  users(userId: number, list: unknown[]) {
+    for (const c of this.clients) if (c.open && c.userId === userId) c.deliver('users', list);
   }
 
   history(chatId: number) {
@@ -187,6 +192,7 @@ export class TestChatServer {
         }
         if (!this.takeBudget(me)) return refuse('rate', clientId ?? undefined);
         if (String(p.message).includes('\u0007')) return refuse('invalid', clientId ?? undefined);
+        if (String(p.message).length > 4000) return refuse('too_long', clientId ?? undefined);
         let chatId = Number(p.chat_id);
         if (event === 'add_new_message') {
           const other = Number(p.user_id);
