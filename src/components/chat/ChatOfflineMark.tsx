@@ -76,5 +76,10 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, color: colors.white, fontSize: 13 },
   action: { minWidth: 44, minHeight: 44, justifyContent: 'center', paddingHorizontal: 10 },
-  actionText: { color: colors.white, fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
+  actionText: {
+    color: colors.white,
+    fontSize: 14,
+    fontWeight: '700',
+    textDecorationLine: 'underline',
+  },
 });

@@ -285,7 +285,8 @@ const en = {
   chatReconnectText: 'Reconnect',
   chatExpiredText: 'Sign in again to send and receive messages',
   chatLimitText: 'A message holds at most %{max} characters',
-  chatUploadKeptText: 'The file could not be uploaded now. It is kept, and goes up when the line is back.',
+  chatUploadKeptText:
+    'The file could not be uploaded now. It is kept, and goes up when the line is back.',
 
   // Banner titles, the attendance count, the exam form, months
   errorText: 'Error',

@@ -188,10 +188,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
         />
       ) : null}
       {showAttachView ? (
-        <AttachFileView
-          hide={() => setShowAttachView(false)}
-          sendFile={conversation.sendFile}
-        />
+        <AttachFileView hide={() => setShowAttachView(false)} sendFile={conversation.sendFile} />
       ) : null}
     </View>
   );

@@ -23,7 +23,6 @@ import {
 } from './chatRequests';
 import { colors } from '../../appBase/theme';
 
-
 interface ContactSection {
   title: string;
   data: ChatContact[];

@@ -12,4 +12,3 @@ export function useChatList() {
 
 /** Reconnects a connection that waits for the teacher (after it was closed for another device). */
 export const reconnectChat = () => chat.reconnect();
-

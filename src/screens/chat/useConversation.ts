@@ -74,8 +74,10 @@ export function useConversation(
       if (text.trim() === '') return false;
       const s = handle.snapshot();
       return (
-        chat.send({ chatId: s.chatId, userId: present(params.id) ? params.id : undefined }, text) !==
-        undefined
+        chat.send(
+          { chatId: s.chatId, userId: present(params.id) ? params.id : undefined },
+          text,
+        ) !== undefined
       );
     },
     [handle, params.id],
@@ -106,7 +108,11 @@ export function useConversation(
         title: strings('chatDeleteUnsureTitle'),
         message: strings('chatDeleteUnsureText'),
         buttons: [
-          { text: strings('chatDeleteText'), style: 'destructive', onPress: () => chat.discard(key) },
+          {
+            text: strings('chatDeleteText'),
+            style: 'destructive',
+            onPress: () => chat.discard(key),
+          },
           { text: strings('cancelButton'), style: 'cancel' },
         ],
       });
