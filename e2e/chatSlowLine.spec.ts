@@ -47,14 +47,27 @@ test.beforeEach(() => {
   svc.relay.slow(300);
 });
 
-/** A parent of the teacher's class, their chat with the teacher, and a tag for this case's texts. */
-async function caseWith(parentNo: number) {
-  const parent = await steadyParty(
-    svc.url,
-    await login(svc.url, `parent${parentNo}@north.tavrolin.test`),
-  );
-  parties.push(parent);
-  const { chat_id: chatId } = await teacher.chatWith(parent.user.id);
+/** Parents of the file's cases, each taken once: a parent the teacher may not write to is passed over. */
+const PARENTS = [15, 16, 22, 18, 19, 20, 21, 4, 5, 6];
+
+/** A parent of the teacher's classes, their chat with the teacher, and a tag for this case's texts. */
+async function caseWith() {
+  let parentNo = 0;
+  let parent: SteadyParty | undefined;
+  let chatId = 0;
+  while (!parent) {
+    parentNo = PARENTS.shift()!;
+    const party = await steadyParty(
+      svc.url,
+      await login(svc.url, `parent${parentNo}@north.tavrolin.test`),
+    );
+    parties.push(party);
+    const chat = await teacher.chatWith(party.user.id).catch(() => undefined);
+    if (chat) {
+      parent = party;
+      chatId = chat.chat_id;
+    }
+  }
   const tag = `s${parentNo}x${Date.now() % 10000}`;
   const mine: string[] = [];
   const theirs: string[] = [];
@@ -106,7 +119,7 @@ test('opened by its address: written offline, then a reload, then a reopened tab
   shot,
 }) => {
   test.setTimeout(150_000);
-  const c = await caseWith(15);
+  const c = await caseWith();
   await signedInPage(page, svc.url);
   await c.parentSays('P0');
   await openChat(page, c.address);
@@ -136,7 +149,7 @@ test('opened by its address: written offline, then a reload, then a reopened tab
 });
 
 test('a reload while messages are on their way sends each once', async ({ page }) => {
-  const c = await caseWith(16);
+  const c = await caseWith();
   await signedInPage(page, svc.url);
   await c.parentSays('P0');
   await openChat(page, c.address);
@@ -150,7 +163,7 @@ test('a reload while messages are on their way sends each once', async ({ page }
 test('"ok" delivered, the line goes silent, "ok" again and a reload: the service holds two', async ({
   page,
 }) => {
-  const c = await caseWith(22);
+  const c = await caseWith();
   await signedInPage(page, svc.url);
   await openChat(page, c.address);
   await c.teacherSays(page, 'ok');
@@ -173,7 +186,7 @@ test('the parent writes 15 while the teacher is away; "Load more" soon after the
   page,
 }) => {
   test.setTimeout(120_000);
-  const c = await caseWith(18);
+  const c = await caseWith();
   for (let i = 1; i <= 12; i += 1) await c.parentSays(`P${String(i).padStart(2, '0')}`);
   await signedInPage(page, svc.url);
   await openChat(page, c.address);
@@ -191,7 +204,7 @@ test('35 written offline all go out once, within the send budget, none "Not sent
   page,
 }) => {
   test.setTimeout(150_000);
-  const c = await caseWith(19);
+  const c = await caseWith();
   await signedInPage(page, svc.url);
   await openChat(page, c.address);
   const failed: string[] = [];
@@ -217,7 +230,7 @@ test('35 written offline all go out once, within the send budget, none "Not sent
 test('a message written offline goes out while the teacher is on the schedule, not in the chat', async ({
   page,
 }) => {
-  const c = await caseWith(20);
+  const c = await caseWith();
   await signedInPage(page, svc.url);
   await openChat(page, c.address);
   svc.relay.cut();
@@ -239,7 +252,7 @@ test('after the service restarts with its clock 10 minutes back, new messages st
   page,
 }) => {
   test.setTimeout(120_000);
-  const c = await caseWith(21);
+  const c = await caseWith();
   await signedInPage(page, svc.url);
   await c.parentSays('before');
   await openChat(page, c.address);

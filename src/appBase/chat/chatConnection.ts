@@ -1164,7 +1164,13 @@ export class ChatConnection {
     const keepsIds = this.accepts.has(SERVER_ACCEPTS.clientIds);
     const held = new Set<string>();
     for (const e of entries) {
-      if (!goesOutAgain(e, this.via) || needsUpload(e)) continue;
+      // A chat's messages go in the order written: one whose file is still going up
+      // holds back those written after it.
+      if (needsUpload(e) && (e.state.tag === 'queued' || e.state.tag === 'uploading')) {
+        held.add(e.chatKey);
+        continue;
+      }
+      if (!goesOutAgain(e, this.via)) continue;
       if (held.has(e.chatKey)) continue;
       const chatId = e.chatId ?? (e.chatKey.startsWith('c:') ? e.chatKey.slice(2) : undefined);
       let anchor: OutboxEntry['anchor'];

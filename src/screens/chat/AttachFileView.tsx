@@ -150,13 +150,15 @@ export function AttachFileView({ hide, sendFile }: AttachFileViewProps) {
   const loading = starting || entry?.state.tag === 'uploading';
   const progress =
     entry?.state.tag === 'uploading' ? progressFraction(entry.state.progress * 100, 100) : 0;
+  const finished = useRef(false);
   useEffect(() => {
-    if (!sentKey) return;
+    if (!sentKey || finished.current) return;
     if (entry?.state.tag === 'uploading') {
       wasUploading.current = true;
       return;
     }
     if (!wasUploading.current && entry) return;
+    finished.current = true;
     if (!entry || !needsUpload(entry)) {
       // Up: the message goes out now (or as soon as the line allows).
       playSound('send_btn.mpeg');
@@ -185,6 +187,14 @@ export function AttachFileView({ hide, sendFile }: AttachFileViewProps) {
   // Closing always works: a file on its way goes on with its message.
   const close = () => hide();
   useBackLayer(close);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') hide();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [hide]);
 
   const box = { width: width - 50, height: 350 };
 

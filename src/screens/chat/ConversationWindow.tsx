@@ -56,6 +56,8 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
   const [showZoomModel, setShowZoomModel] = useState(false);
   const [selectedFile, setSelectedFile] = useState<{ url: string }[]>([]);
   const [showAttachView, setShowAttachView] = useState(false);
+  // The offline mark takes its height from the list, so the newest message stays above the bar.
+  const [markHeight, setMarkHeight] = useState(0);
 
   // Opened from a notification, it keeps foreground notifications quiet while it exists.
   const [fromNotification] = useState(() => params.comeFromNotifications === true);
@@ -137,13 +139,15 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
           </ClickAbleView>
         </View>
       </ToolBar>
-      <ChatOfflineMark
-        offline={view.offline}
-        evicted={view.connection === 'evicted'}
-        expired={view.connection === 'expired'}
-        asOf={view.offlineAsOf}
-        onReconnect={reconnectChat}
-      />
+      <View onLayout={(e) => setMarkHeight(e.nativeEvent.layout.height)}>
+        <ChatOfflineMark
+          offline={view.offline}
+          evicted={view.connection === 'evicted'}
+          expired={view.connection === 'expired'}
+          asOf={view.offlineAsOf}
+          onReconnect={reconnectChat}
+        />
+      </View>
       <ImageBackground
         source={Images.chatBackground}
         style={styles.background}
@@ -152,7 +156,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
         imageStyle={styles.picture}
         resizeMode="cover"
       >
-        <View style={[styles.listBox, { height: height - 140 }]}>
+        <View style={[styles.listBox, { height: height - 140 - markHeight }]}>
           <ListView<Row>
             data={rows}
             inverted
