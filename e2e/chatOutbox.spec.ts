@@ -194,3 +194,92 @@ test.describe('a failed upload', () => {
     ).toBeVisible();
   });
 });
+
+/** The texts of the two languages that the offline cases read. */
+const OFFLINE = {
+  'en-US': { mark: /^Offline · as of \d\d:\d\d$/, waiting: 'Waiting for the connection' },
+  ar: { mark: /^غير متصل · حتى \d\d:\d\d$/, waiting: 'بانتظار الاتصال' },
+} as const;
+
+for (const locale of ['en-US', 'ar'] as const) {
+  test.describe(`the browser offline, ${locale}`, () => {
+    test.use({ locale });
+    const t = TEXT[locale];
+
+    test('the chat stays readable with its age; a message written waits, and goes once back online', async ({
+      page,
+      service,
+      context,
+      shot,
+    }) => {
+      const parent = parents.parent3;
+      const conversation = await openConversation(page, service, parent);
+      const shown = await conversation.locator('[data-testid$="Item"]').count();
+      await context.setOffline(true);
+      await expect(conversation.getByTestId('chat-offline-mark')).toHaveText(OFFLINE[locale].mark);
+      const text = `written offline ${locale} ${Date.now() % 10000}`;
+      await conversation.getByPlaceholder(t.input).fill(text);
+      await conversation.getByRole('button', { name: t.send }).click();
+      await expect(conversation.getByTestId('PendingItem')).toContainText(OFFLINE[locale].waiting);
+      expect(await conversation.locator('[data-testid$="Item"]').count()).toBe(shown + 1);
+      await shot(`chat-offline-${locale}`);
+      // The list as last heard, with the same mark.
+      await conversation.getByRole('button', { name: t.back }).click();
+      const list = page.getByTestId('MessagesWindow');
+      await expect(list.getByTestId('chat-offline-mark')).toHaveText(OFFLINE[locale].mark);
+      await expect(
+        list.getByTestId('chat-row').filter({ hasText: parent.user.name }),
+      ).toBeVisible();
+      await shot(`chat-list-offline-${locale}`);
+
+      const arrived = parent.next('show_messages', (m: { message: string }) => m.message === text);
+      await context.setOffline(false);
+      await arrived;
+      await list.getByTestId('chat-row').filter({ hasText: parent.user.name }).click();
+      await expect(conversation.getByTestId('SenderItem').filter({ hasText: text })).toHaveCount(1);
+      await expect(conversation.getByTestId('PendingItem')).toHaveCount(0);
+      await expect(conversation.getByTestId('chat-offline-mark')).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('logout', () => {
+  test.use({ allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] });
+
+  test('wipes what this teacher left to send, the drafts and the kept copies', async ({
+    page,
+    service,
+    context,
+  }) => {
+    const conversation = await openConversation(page, service, parents.parent3);
+    await context.setOffline(true);
+    await conversation.getByPlaceholder('Add Replay').fill('never to be sent');
+    await conversation.getByRole('button', { name: 'Send' }).click();
+    await conversation.getByPlaceholder('Add Replay').fill('a draft');
+    const chatKeys = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('chat')));
+    await expect
+      .poll(chatKeys)
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^chatEntry:/),
+          expect.stringMatching(/^chatDraft:/),
+        ]),
+      );
+    // Logged out while still offline: nothing of it goes once the line is back.
+    await conversation.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('MessagesWindow').getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByTestId('SideMenu').getByText('Logout').click();
+    await page.getByRole('alert').getByRole('button', { name: 'continue' }).click();
+    await expect(page.getByTestId('LoginWindow')).toBeVisible();
+    await expect.poll(chatKeys).toEqual([]);
+    const sent = parents.parent3.next(
+      'show_messages',
+      (m: { message: string }) => m.message === 'never to be sent',
+      4000,
+    );
+    await context.setOffline(false);
+    await expect(sent).rejects.toThrow(/no show_messages/);
+  });
+});

@@ -6,8 +6,10 @@ import {
   PAGE_ANSWER_MS,
   SEND_TIMEOUT_MS,
   SILENT_LINE_MS,
+  type ChatDeps,
   type ChatSession,
   type ConversationHandle,
+  type UploadOutcome,
 } from './chatConnection';
 import { TestChatServer, type TestServerOptions } from './chatTestServer';
 
@@ -40,7 +42,11 @@ interface Rig {
   restart(): ChatConnection;
 }
 
-function rig(options: TestServerOptions = { modern: true }, storage = memoryStorage()): Rig {
+function rig(
+  options: TestServerOptions = { modern: true },
+  storage = memoryStorage(),
+  upload: ChatDeps['upload'] = async () => ({ ok: true, fileId: 77 }),
+): Rig {
   const server = new TestChatServer(options);
   server.tokens.set('good', { userId: TEACHER, state: 'ok' });
   server.chat(CHAT, TEACHER, PARENT);
@@ -63,7 +69,7 @@ function rig(options: TestServerOptions = { modern: true }, storage = memoryStor
         return () => undefined;
       },
       reportExpired: expired,
-      upload: async () => ({ ok: true, fileId: 77 }),
+      upload,
       keepFile: async (uri) => ({ uri, kept: true }),
       setChatWindowOpened: flag,
     });
@@ -351,6 +357,28 @@ describe('the chat connection', () => {
     await tick(20_000);
     expect(r.conn.state).toBe('live');
     expect(r.server.sent('auth')).toHaveLength(2);
+  });
+
+  it("keeps a chat's order: what is written after a photo waits until the photo is up", async () => {
+    let up: (outcome: UploadOutcome) => void = () => undefined;
+    const r = rig(
+      { modern: true },
+      memoryStorage(),
+      () => new Promise((resolve) => (up = resolve)),
+    );
+    const chat = await opened(r);
+    await r.conn.sendFile({ chatId: CHAT }, 'the photo', { uri: 'file:///p.jpg', kind: 'image' });
+    r.conn.send({ chatId: CHAT }, 'after the photo');
+    await tick(5000);
+    expect(stored(r)).toEqual([]);
+    expect(chat.snapshot().entries.map((e) => e.state.tag)).toEqual(['uploading', 'queued']);
+    up({ ok: true, fileId: 31 });
+    await tick(100);
+    expect(r.server.history(CHAT).map((m) => [m.message, m.file])).toEqual([
+      ['the photo', ''],
+      ['after the photo', ''],
+    ]);
+    expect(r.server.sent('add_message')[0].payload).toMatchObject({ file: 31 });
   });
 
   it('holds isChatWindowOpened for as long as any chat screen holds it', () => {
