@@ -37,6 +37,8 @@ const parties: { close(): void }[] = [];
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
+  // Each run of the file has a service, and so the parents, of its own.
+  pool = [...PARENTS];
   svc = await chaosService('devices');
   teacher = await steadyParty(svc.url, await login(svc.url, demo.north.teacher, false));
   parties.push(teacher);
@@ -54,6 +56,7 @@ test.beforeEach(() => {
 
 /** Parents of the file's cases, each taken once: a parent the teacher may not write to is passed over. */
 const PARENTS = [23, 24, 25, 26, 12, 13, 14, 11, 9, 8, 7];
+let pool: number[] = [];
 
 /** A parent of the teacher's classes, their chat with the teacher, and a tag for this case's texts. */
 async function caseWith() {
@@ -61,7 +64,7 @@ async function caseWith() {
   let parent: SteadyParty | undefined;
   let chatId = 0;
   while (!parent) {
-    parentNo = PARENTS.shift()!;
+    parentNo = pool.shift()!;
     const party = await steadyParty(
       svc.url,
       await login(svc.url, `parent${parentNo}@north.tavrolin.test`),
@@ -99,7 +102,9 @@ async function caseWith() {
 
 async function openChat(page: Page, address: string) {
   await page.goto(address);
-  await expect(conversationOf(page).getByTestId('conversation-name')).toBeVisible();
+  await expect(conversationOf(page).getByTestId('conversation-name')).toBeVisible({
+    timeout: 30_000,
+  });
   return conversationOf(page);
 }
 

@@ -32,6 +32,8 @@ const parties: { close(): void }[] = [];
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
+  // Each run of the file has a service, and so the parents, of its own.
+  pool = [...PARENTS];
   svc = await chaosService('lost-echo');
   teacher = await steadyParty(svc.url, await login(svc.url, demo.north.teacher, false));
   parties.push(teacher);
@@ -49,13 +51,14 @@ test.beforeEach(() => {
 
 /** Parents of the file's cases, each taken once: a parent the teacher may not write to is passed over. */
 const PARENTS = [15, 16, 18, 19, 20, 21, 22, 23];
+let pool: number[] = [];
 
 async function caseWith() {
   let parent: SteadyParty | undefined;
   let chatId = 0;
   let parentNo = 0;
   while (!parent) {
-    parentNo = PARENTS.shift()!;
+    parentNo = pool.shift()!;
     const party = await steadyParty(
       svc.url,
       await login(svc.url, `parent${parentNo}@north.tavrolin.test`),
@@ -189,7 +192,9 @@ test('the phone 5 minutes fast, then the service 5 minutes slow, each with a los
   await svc.restart({ CLOCK_SKEW_MS: String(-5 * 60_000) });
   await c.parent.until(() => c.parent.signedIn());
   await teacher.until(() => teacher.signedIn());
-  await expect(conversationOf(page).getByTestId('chat-offline-mark')).toHaveCount(0, {
+  // The app is back on the restarted service once the parent's next message shows.
+  await c.parentSays('after the restart');
+  await expect(conversationOf(page).getByText(`${c.tag} after the restart`)).toBeVisible({
     timeout: 60_000,
   });
   await sendWithLostEcho(page, c, 'service slow');

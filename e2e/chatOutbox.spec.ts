@@ -203,7 +203,7 @@ const OFFLINE = {
 
 for (const locale of ['en-US', 'ar'] as const) {
   test.describe(`the browser offline, ${locale}`, () => {
-    test.use({ locale });
+    test.use({ locale, allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] });
     const t = TEXT[locale];
 
     test('the chat stays readable with its age; a message written waits, and goes once back online', async ({

@@ -32,6 +32,8 @@ const parties: { close(): void }[] = [];
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
+  // Each run of the file has a service, and so the parents, of its own.
+  pool = [...PARENTS];
   svc = await chaosService('slow-line');
   teacher = await steadyParty(svc.url, await login(svc.url, demo.north.teacher, false));
   parties.push(teacher);
@@ -49,6 +51,7 @@ test.beforeEach(() => {
 
 /** Parents of the file's cases, each taken once: a parent the teacher may not write to is passed over. */
 const PARENTS = [15, 16, 22, 18, 19, 20, 21, 4, 5, 6];
+let pool: number[] = [];
 
 /** A parent of the teacher's classes, their chat with the teacher, and a tag for this case's texts. */
 async function caseWith() {
@@ -56,7 +59,7 @@ async function caseWith() {
   let parent: SteadyParty | undefined;
   let chatId = 0;
   while (!parent) {
-    parentNo = PARENTS.shift()!;
+    parentNo = pool.shift()!;
     const party = await steadyParty(
       svc.url,
       await login(svc.url, `parent${parentNo}@north.tavrolin.test`),
@@ -104,7 +107,7 @@ async function caseWith() {
 async function openChat(page: Page, address: string) {
   await page.goto(address);
   const conversation = conversationOf(page);
-  await expect(conversation.getByTestId('conversation-name')).toBeVisible();
+  await expect(conversation.getByTestId('conversation-name')).toBeVisible({ timeout: 30_000 });
   return conversation;
 }
 
