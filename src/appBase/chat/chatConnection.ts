@@ -206,6 +206,11 @@ export interface ConversationHandle {
 const present = (id: ChatId | '' | undefined | null): id is ChatId =>
   id !== undefined && id !== null && id !== '';
 
+const nextFrame: (run: () => void) => void =
+  typeof requestAnimationFrame === 'function'
+    ? (run) => void requestAnimationFrame(run)
+    : (run) => void setTimeout(run, 16);
+
 let refs = 0;
 const nextRef = () => `p${(refs += 1).toString(36)}`;
 
@@ -258,6 +263,8 @@ export class ChatConnection {
   private networkOffline = false;
   /** Counts the changes that touch every snapshot (state, outbox). */
   private generation = 0;
+  private frameDue = false;
+  private arrivals = new Map<ChatView, ChatMessage[]>();
   private readonly uploading = new Set<string>();
   /** After a failed upload, when it may go up again by itself (it goes at once on a new sign-in). */
   private readonly uploadNotBefore = new Map<string, number>();
@@ -1055,8 +1062,30 @@ export class ChatConnection {
     if (!view) return;
     view.feed = withPushed(view.feed, m);
     view.snapshot = undefined;
-    if (!own) for (const l of [...view.arrived]) l([m]);
-    this.notify();
+    if (!own) this.arrivedSoon(view, m);
+    this.notifySoon();
+  }
+
+  /**
+   * A burst of pushed messages is drawn once a frame, not once a message;
+   * their sound plays once for the burst.
+   */
+  private notifySoon() {
+    if (this.frameDue) return;
+    this.frameDue = true;
+    nextFrame(() => {
+      this.frameDue = false;
+      const arrivals = this.arrivals;
+      this.arrivals = new Map();
+      this.notify();
+      for (const [view, messages] of arrivals) for (const l of [...view.arrived]) l(messages);
+    });
+  }
+
+  private arrivedSoon(view: ChatView, m: ChatMessage) {
+    const list = this.arrivals.get(view) ?? [];
+    list.push(m);
+    this.arrivals.set(view, list);
   }
 
   private chatError(payload: ChatErrorPayload) {

@@ -135,5 +135,10 @@ export function withOlderPage(feed: Feed, page: readonly ChatMessage[], length: 
 
 /** A message the server pushed: the newest there is. */
 export function withPushed(feed: Feed, m: ChatMessage): Feed {
+  const id = numericId(m.id);
+  const newest = numericId(feed.top[0]?.id);
+  // The common case, newer than all: no sort (a burst of 500 costs 500 copies, not 500 sorts).
+  if (id !== undefined && (feed.top.length === 0 || (newest !== undefined && id > newest)))
+    return { ...feed, top: [m, ...feed.top] };
   return { ...feed, top: mergeRun([m], feed.top) };
 }
