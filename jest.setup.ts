@@ -8,6 +8,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -224,4 +227,17 @@ jest.mock('expo-font', () => ({
 
 // Each test starts from what the (mocked) stores hold, not from what an
 // earlier test left in the session's memory.
-beforeEach(() => require('./src/core/SessionStore').forgetSessionMemory());
+// No retry of a test's queue runs on after it.
+afterEach(() => require('./src/core/writeQueue').forgetQueueMemory());
+
+// The write queue and the kept copies start empty too: a test's entries never reach the next.
+beforeEach(async () => {
+  require('./src/core/SessionStore').forgetSessionMemory();
+  require('./src/core/writeQueue').forgetQueueMemory();
+  require('./src/core/keptCopies').forgetKeptMemory();
+  const storage = require('@react-native-async-storage/async-storage');
+  const keys: string[] = await storage.getAllKeys();
+  await storage.multiRemove(
+    keys.filter((key) => /^(wq|wqfile|kept|keptIndex|keptOwners)[:|]|^keptOwners$/.test(key)),
+  );
+});

@@ -3,6 +3,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The browser's fonts are WOFF2 (src/assets/fontFiles.web.ts).
+config.resolver.assetExts.push('woff2');
+
 // In the browser nothing of this app animates with Reanimated: the drawer
 // slides with CSS there, and the gesture library only looks for Reanimated
 // (and carries on without it). Left in, it would be the largest library of the

@@ -398,7 +398,7 @@ const SCREENS: ScreenRow[] = [
     name: 'logout confirmation',
     open: async (page) => {
       await openSideMenu(page);
-      await sideMenuEntry(page, 6).click();
+      await sideMenuEntry(page, 7).click();
     },
     shows: 'alert-dialog',
   },
@@ -406,7 +406,7 @@ const SCREENS: ScreenRow[] = [
     name: 'coming soon alert',
     open: async (page) => {
       await openSideMenu(page);
-      await sideMenuEntry(page, 3).click();
+      await sideMenuEntry(page, 4).click();
     },
     shows: 'alert-dialog',
   },

@@ -11,6 +11,7 @@ import {
   requestShape,
   type BadKind,
 } from './badAnswers';
+import en from '../src/core/locales/en';
 import { demo, pickSchool, teacherRecords } from './demo';
 import { expect, storageItem, test } from './fixtures';
 import {
@@ -614,6 +615,41 @@ async function checkSurvived(
   expect(errors, `${label}: no uncaught error`).toEqual([]);
 }
 
+/** Whether the screen said that its write was kept on the device to be sent later. */
+async function keptOnDevice(page: Page): Promise<boolean> {
+  return page
+    .getByText(en.savedOnPhoneText)
+    .first()
+    .waitFor({ timeout: 5_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+/** Removes every write waiting on the device (the queue's records in IndexedDB). */
+async function dropWaitingWrites(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tvteacher-offline');
+        open.onupgradeneeded = () => open.result.createObjectStore('records');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('records', 'readwrite');
+          const store = tx.objectStore('records');
+          for (const prefix of ['wq:', 'wqfile:'])
+            store.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
 test.describe('any answer, no crash', () => {
   // Bad answers show in the console as failed loads; that is what they are.
   test.use({ allowConsoleErrors: [/Failed to load resource|net::ERR_/] });
@@ -670,6 +706,13 @@ test.describe('any answer, no crash', () => {
           // How a failure looks: the first request answered with a server's error page.
           if (key === keys[0] && kind.name === 'an HTML 500 page') {
             await shot(`any-answer-${row.name.replace(/\W+/g, '-')}`);
+          }
+          if (kind.noAnswer && key.startsWith('POST ') && (await keptOnDevice(page))) {
+            // Without an answer the write waits on the device; the walk drops it, so that
+            // it does not reach the school later, between other visits.
+            await dropWaitingWrites(page);
+            expect(errors, `${label}: no uncaught error`).toEqual([]);
+            continue;
           }
           await checkSurvived(page, row, label, errors, kind.record === true);
         }

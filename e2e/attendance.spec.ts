@@ -163,7 +163,10 @@ test.describe('attendance', () => {
       await pickDate(page, yesterday);
       await expect(tab.getByTestId('badge-absent').first()).toBeVisible();
 
-      await page.route(/\/api\/attendance\?/, (route) => route.abort('connectionrefused'));
+      await page.route(/\/api\/attendance\?/, (route) =>
+        // The school answers with a failure (without a school at all, the list says it was not loaded).
+        route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }),
+      );
       await pickDate(page, before);
       await expect(tab.getByTestId('date-pill')).toHaveText(before);
       await expect(

@@ -10,6 +10,8 @@ export interface BadKind {
   name: string;
   /** A 200 whose body is a JSON record: for a request whose answer is not read, a success. */
   record?: boolean;
+  /** No answer at all: a write is kept on the device, to be sent when the school answers. */
+  noAnswer?: boolean;
   answer(route: Route, real: RealAnswer): Promise<void> | undefined;
 }
 
@@ -122,7 +124,11 @@ export const BAD_KINDS: BadKind[] = [
     name: 'an empty body',
     answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }),
   },
-  { name: 'a refused connection', answer: (route) => route.abort('connectionrefused') },
+  {
+    name: 'a refused connection',
+    noAnswer: true,
+    answer: (route) => route.abort('connectionrefused'),
+  },
 ];
 
 /** Requests to the schools' APIs and to the administration server. */

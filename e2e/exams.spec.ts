@@ -327,7 +327,10 @@ test.describe('a month the school does not answer', () => {
     await expect(page.getByTestId('exam-row').first()).toBeVisible();
 
     const isExams = /\/api\/exams\?teacher=/;
-    await page.route(isExams, (route) => route.abort('connectionrefused'));
+    await page.route(isExams, (route) =>
+      // The school answers with a failure (without a school at all, the list says it was not loaded).
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }),
+    );
     await chooseMonth(page, second);
     const tab = page.getByTestId('ExamsWindow');
     await expect(

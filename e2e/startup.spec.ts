@@ -14,9 +14,9 @@ function recordRequests(page: Page) {
 }
 
 const isApi = (url: string) => /\/api\//.test(url);
-// Pictures the app asks for (the launch screen's own comes with the page).
+// Pictures the app asks for (the launch screen's own, which the page names, come with the page).
 const isPicture = (url: string) =>
-  /\.(png|jpe?g)(\?|$)/.test(url) && !url.endsWith('/splash-icon.png');
+  /\.(png|jpe?g|webp)(\?|$)/.test(url) && !/\/(login_background|login_logo)\./.test(url);
 
 test.describe('start-up', () => {
   test('the page paints the launch screen and asks for the schools while the bundle is on its way, once', async ({
@@ -27,7 +27,11 @@ test.describe('start-up', () => {
     // The page alone, as the browser gets it before any script ran.
     const html = await (await fetch(service)).text();
     expect(html).toMatch(/<div id="launch"/);
-    expect(html).toMatch(/#launch\s*{[^}]*background:\s*#6206a7 url\('\/splash-icon\.png'\)/);
+    // The login screen's own background and logo files, at the screen's density.
+    expect(html).toMatch(
+      /url\('\/assets\/src\/assets\/app\/login_background\.[0-9a-f]+@2x\.webp'\) 2x/,
+    );
+    expect(html).toMatch(/<img[^>]*src="\/assets\/src\/assets\/login_logo\.[0-9a-f]+\.webp"/);
 
     const seen = recordRequests(page);
     let release: () => void = () => undefined;
@@ -76,7 +80,7 @@ test.describe('start-up', () => {
     expect(headers['cache-control']).toMatch(/max-age=31536000.*immutable/);
   });
 
-  test('only the cut icon fonts are fetched, and the home pictures only after the schools answer', async ({
+  test('only cut fonts are fetched, and the home pictures only after the schools answer', async ({
     page,
   }) => {
     const seen = recordRequests(page);
@@ -85,15 +89,19 @@ test.describe('start-up', () => {
     await expect
       .poll(() => seen.filter((s) => s.url.includes('menu_cover')).length)
       .toBeGreaterThan(0);
-    const fonts = seen.filter((s) => /\.ttf(\?|$)/.test(s.url)).map((s) => s.url);
+    const fonts = seen.filter((s) => /\.(ttf|otf|woff2?)(\?|$)/.test(s.url)).map((s) => s.url);
     expect(fonts.length).toBeGreaterThan(0);
     for (const font of fonts) {
       expect(font).not.toMatch(/vector-icons/);
     }
     expect(fonts.some((f) => f.includes('Ionicons.cut'))).toBe(true);
+    // Browsers get the cut fonts as WOFF2.
+    expect(fonts.filter((f) => !/\.cut\.[0-9a-f]+\.woff2$/.test(f))).toEqual([]);
     // Request timings share the page's clock: the picture left after the answer came.
     const schools = seen.find((s) => s.url.endsWith('/admin/api/schools'))!.request.timing();
-    const cover = seen.find((s) => s.url.includes('menu_cover'))!.request.timing();
+    const coverRequest = seen.find((s) => s.url.includes('menu_cover'))!.request;
+    await coverRequest.response();
+    const cover = coverRequest.timing();
     expect(cover.startTime).toBeGreaterThanOrEqual(schools.startTime + schools.responseEnd);
   });
 
@@ -144,6 +152,34 @@ test.describe('start-up', () => {
       });
     expect(family).toContain('LibreBaskerville-Regular');
     await shot('startup-schedule-fonts');
+  });
+
+  test('a second start draws the chooser from the list kept from the first, and the fresh list replaces it', async ({
+    page,
+    shot,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('SchoolsModel').getByLabel(demo.north.name)).toBeVisible();
+    let answer: (() => void) | undefined;
+    // The fresh list waits, and when it comes a school has a new name.
+    await page.route('**/admin/api/schools', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.data[0].name = 'North Hill School (renamed)';
+      await new Promise<void>((resolve) => (answer = resolve));
+      await route.fulfill({ response, json: body });
+    });
+    await page.reload();
+    const chooser = page.getByTestId('SchoolsModel');
+    const kept = chooser.getByLabel(/^North Hill School(?! \(renamed\))/);
+    await expect(kept).toBeVisible();
+    await expect(chooser.getByLabel(demo.south.name)).toBeVisible();
+    await expect(chooser.getByRole('progressbar')).toHaveCount(0);
+    await shot('startup-kept-schools');
+    await expect.poll(() => answer !== undefined).toBe(true);
+    answer!();
+    await expect(chooser.getByLabel('North Hill School (renamed)')).toBeVisible();
+    await expect(kept).toHaveCount(0);
   });
 
   test('a stored user record that is not JSON starts at the login screen', async ({ page }) => {

@@ -49,7 +49,10 @@ const median = (values) => {
 // list to its first page drawn, and from the send tap to the teacher's own
 // bubble drawn (the server's echo). Both wait one round trip at the least.
 async function chatFigures(browser, url, runs) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByTestId('SchoolsModel').getByLabel('North Hill School').click();
@@ -112,6 +115,8 @@ async function chatFigures(browser, url, runs) {
 // (the app signs in, asks for the newest page and merges it).
 async function backlogFigures(browser, url, service, relay, runs) {
   const context = await browser.newContext({
+    // No service worker: it is measured in bench-web.mjs (warm starts).
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     // The relay is another origin than the one the service's content policy names.
     bypassCSP: true,

@@ -95,6 +95,8 @@ async function teacherChats(url, password) {
 
 export async function chatScaleFigures(browser, url, password) {
   const context = await browser.newContext({
+    // No service worker: it is measured in bench-web.mjs (warm starts).
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,

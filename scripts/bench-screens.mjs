@@ -90,6 +90,8 @@ const hook = () => {
 
 async function phone(browser) {
   const context = await browser.newContext({
+    // No service worker: it is measured in bench-web.mjs (warm starts).
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,

@@ -1,10 +1,11 @@
-// The local service under abuse, measured on 127.0.0.1 only, with bounded
-// counts and time limits: the schools list's worst wait during a 2,000-event
-// chat flood from one teacher; the answer to the 100th wrong login of one
-// account; a file download's time during 200 parallel wrong logins.
+// The local service under load and abuse, measured on 127.0.0.1 only, with
+// bounded counts and time limits: 200 teachers signing in at once (the start
+// of a school day) against its target; the schools list's worst wait during a
+// 2,000-event chat flood from one teacher; the answer to the 100th wrong login
+// of one account; a file download's time during 200 parallel wrong logins.
 // Run alone with `node scripts/bench-service.mjs`; `npm run bench` runs it last.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createRequire } from 'node:module';
@@ -12,7 +13,12 @@ import { Worker } from 'node:worker_threads';
 
 import { freePort, startService, stopService, waitForService } from './service.mjs';
 
+const require = createRequire(import.meta.url);
+const Database = require('better-sqlite3');
+
 const FLOOD = 2000;
+/** Teachers signing in at once, their answers' target at the 99th percentile, and rounds. */
+const MORNING = { teachers: 200, p99TargetMs: 1000, rounds: 3 };
 const GUESSES = 100;
 const PARALLEL = 200;
 const PASSWORD = 'tavrolin-demo';
@@ -27,9 +33,9 @@ const server = startService({ ...env, DATA_DIR: dataDir }, 'ignore');
 const api = `${url}/schools/north/api`;
 const fmt = (ms) => `${ms.toFixed(1)} ms`;
 
-async function login(email, password) {
+async function login(email, password, path = 'teacher-login') {
   const started = performance.now();
-  const res = await fetch(`${api}/teacher-login`, {
+  const res = await fetch(`${api}/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password }),
@@ -131,6 +137,50 @@ async function flood(token) {
   return { ...result, get };
 }
 
+/**
+ * 200 teacher accounts of their own (the demo teacher's password) are added to
+ * the running service's database; then all of them sign in at once, a few
+ * rounds. The figure is the middle round's 99th percentile.
+ */
+async function morning() {
+  const db = new Database(join(dataDir, 'tavrolin.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  const teacher = db
+    .prepare(
+      "SELECT school_id, password_hash FROM users WHERE email = 'teacher@north.tavrolin.test'",
+    )
+    .get();
+  const add = db.prepare(
+    "INSERT OR IGNORE INTO users (school_id, role, name, email, password_hash) VALUES (?, 'teacher', ?, ?, ?)",
+  );
+  const emails = Array.from(
+    { length: MORNING.teachers },
+    (_, i) => `morning-${i}@north.tavrolin.test`,
+  );
+  db.transaction(() => {
+    emails.forEach((email, i) =>
+      add.run(teacher.school_id, `Teacher ${i}`, email, teacher.password_hash),
+    );
+  })();
+  db.close();
+  const single = [];
+  for (let i = 0; i < 5; i++) single.push((await login(emails[i], PASSWORD)).ms);
+  const rounds = [];
+  for (let r = 0; r < MORNING.rounds; r++) {
+    const load = loadavg()[0];
+    const answers = await Promise.all(emails.map((email) => login(email, PASSWORD)));
+    const ms = answers.map((a) => a.ms).sort((a, b) => a - b);
+    rounds.push({
+      load,
+      p50: ms[Math.floor(ms.length * 0.5)],
+      p99: ms[Math.ceil(ms.length * 0.99) - 1],
+      refused: answers.filter((a) => a.status !== 200).length,
+    });
+  }
+  const middle = [...rounds].sort((a, b) => a.p99 - b.p99)[Math.floor(rounds.length / 2)];
+  return { single: single.sort((a, b) => a - b)[2], rounds, middle };
+}
+
 let ok = false;
 try {
   await waitForService(url, server);
@@ -139,6 +189,7 @@ try {
   const idleGet = await idleWait('/admin/api/schools');
   const idleFile = await idleWait(new URL(file).pathname);
 
+  const day = await morning();
   const signedIn = await login(teacher, PASSWORD);
   const chat = await flood(signedIn.token);
 
@@ -161,7 +212,15 @@ try {
   for (const g of parallel)
     parallelStatuses.set(g.status, (parallelStatuses.get(g.status) ?? 0) + 1);
 
-  console.log(`\nservice under abuse (127.0.0.1:${port})`);
+  console.log(`\nservice under load and abuse (127.0.0.1:${port})`);
+  const verdict =
+    day.middle.p99 <= MORNING.p99TargetMs && day.middle.refused === 0 ? 'met' : 'MISSED';
+  console.log(
+    `${MORNING.teachers} right sign-ins at once (${MORNING.teachers} teachers, one address, ${availableParallelism()} cores): p50 ${fmt(day.middle.p50)}, p99 ${fmt(day.middle.p99)}; target p99 <= ${fmt(MORNING.p99TargetMs)}: ${verdict}`,
+  );
+  console.log(
+    `  each round (load 1-min): ${day.rounds.map((r) => `p50 ${fmt(r.p50)} / p99 ${fmt(r.p99)}${r.refused ? `, ${r.refused} refused` : ''} (load ${r.load.toFixed(1)})`).join('; ')}; one sign-in alone: ${fmt(day.single)}`,
+  );
   console.log(`schools GET when idle: ${fmt(idleGet)} (median of 20)`);
   console.log(
     `chat flood: ${FLOOD} add_message events from one teacher socket: ${chat.echoes} stored and echoed, ${chat.refusals} refusals, over ${chat.seconds.toFixed(2)} s`,

@@ -166,6 +166,8 @@ function watchFirst(selector) {
 
 async function firstScreen(browser, url, selector, cpuRate) {
   const context = await browser.newContext({
+    // No service worker: it is measured in bench-web.mjs (warm starts).
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -216,7 +218,10 @@ async function firstScreen(browser, url, selector, cpuRate) {
  * first lesson card drawn, and every request made meanwhile.
  */
 async function signedInStart(browser, url, cpuRate) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByTestId('SchoolsModel').getByLabel('North Hill School').click();
@@ -245,7 +250,10 @@ async function signedInStart(browser, url, cpuRate) {
 }
 
 async function signInToGrid(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByTestId('SchoolsModel').getByLabel('North Hill School').click();
@@ -554,6 +562,12 @@ for (const cond of CONDITIONS) {
   );
 }
 
+// The web delivery's figures: Lighthouse, installability, warm starts (scripts/bench-web.mjs).
+if (
+  spawnSync(process.execPath, [join(root, 'scripts', 'bench-web.mjs')], { stdio: 'inherit' }).status
+)
+  process.exit(1);
+
 if (START_ONLY) process.exit(0);
 
 // The chat's own figures (scripts/bench-chat-app.mjs).
@@ -570,6 +584,13 @@ const serviceCosts = spawnSync(
   { stdio: 'inherit', cwd: root },
 );
 if (serviceCosts.status !== 0) process.exit(serviceCosts.status ?? 1);
+
+// Offline: starts with a full store of kept copies, offline, and the queue after the network's return.
+if (
+  spawnSync(process.execPath, [join(root, 'scripts', 'bench-offline.mjs')], { stdio: 'inherit' })
+    .status !== 0
+)
+  process.exit(1);
 
 // Last, the service under abuse (a service of its own on 127.0.0.1).
 const abuse = spawnSync(process.execPath, [join(root, 'scripts', 'bench-service.mjs')], {

@@ -3,8 +3,10 @@
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import * as esbuild from 'esbuild';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = process.env.OUT_DIR || join(root, 'dist');
@@ -16,6 +18,8 @@ const inputs = [
   'package-lock.json',
   'metro.config.js',
   'public',
+  'scripts/build-web.mjs',
+  'scripts/service-worker.mjs',
 ];
 
 function* files(path) {
@@ -48,21 +52,75 @@ export function schoolsAddress(env = process.env) {
 }
 
 /**
- * The page starts the first requests itself (public/index.html); it is told here
- * where the schools list is and which file holds the signed-in screens' bundle.
+ * The page starts itself (src/core/startPage.ts, compiled here and written into
+ * the page in place of its placeholder script): it sends the first requests and
+ * runs the entry bundle once the launch screen is up. It is told where the
+ * schools list is and which files hold the entry and the signed-in bundles; the
+ * entry bundle's own script tag becomes a preload, so its download still starts
+ * with the page (at the low priority of the deferred script it was, so the launch
+ * screen's pictures go first).
  */
-function writePageAddresses(out, env) {
+function writePageStart(out, env) {
   const page = join(out, 'index.html');
   const jsDir = join(out, '_expo', 'static', 'js', 'web');
   const later = readdirSync(jsDir).find((name) => /^laterScreens-[0-9a-f]+\.js$/.test(name));
   if (!later) throw new Error(`no signed-in bundle in ${jsDir}`);
+  let html = readFileSync(page, 'utf8');
+  const entryTag = html.match(
+    /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)" defer><\/script>/,
+  );
+  if (!entryTag) throw new Error(`${page} has no entry bundle script`);
+  html = html.replace(entryTag[0], '');
+  const config = {
+    schools: schoolsAddress(env),
+    entryBundle: entryTag[1],
+    laterBundle: `/_expo/static/js/web/${later}`,
+  };
+  const { outputFiles } = esbuild.buildSync({
+    stdin: {
+      contents: `import { startPage } from './src/core/startPage';\nstartPage(${JSON.stringify(config)});`,
+      resolveDir: root,
+      loader: 'ts',
+      sourcefile: 'page-start.ts',
+    },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2017',
+    minify: true,
+    write: false,
+    legalComments: 'none',
+  });
+  const script = outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
+  const placeholder = /<script>\s*\/\* The build writes the page's start here\. \*\/\s*<\/script>/;
+  if (!placeholder.test(html)) throw new Error(`${page} has no place for the page's start`);
+  html = html.replace(
+    placeholder,
+    `<link rel="preload" as="script" fetchpriority="low" href="${config.entryBundle}" />\n    <script>${script}</script>`,
+  );
+  writeFileSync(page, html);
+}
+
+/**
+ * The page's launch screen draws two of the app's pictures (public/index.html names
+ * them by their source path): each address gets the exported file's content hash, so
+ * that the login screen finds the very same files in the browser's cache.
+ */
+function writePagePictures(out) {
+  const page = join(out, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const filled = html
-    .replace("'__TV_SCHOOLS_URL__'", JSON.stringify(schoolsAddress(env)).replace(/</g, '\\u003c'))
-    .replace("'__TV_LATER_BUNDLE__'", JSON.stringify(`/_expo/static/js/web/${later}`));
-  if (/'__TV_(SCHOOLS_URL|LATER_BUNDLE)__'/.test(filled)) {
-    throw new Error(`${page} has no page addresses to fill in`);
-  }
+  const filled = html.replace(
+    /\/assets\/([\w/.-]+?)(@[23]x)?\.(webp|png)\b/g,
+    (address, name, scale = '', ext) => {
+      const dir = join(out, 'assets', dirname(name));
+      const base = basename(name);
+      const file = existsSync(dir)
+        ? readdirSync(dir).find((f) => f.startsWith(`${base}.`) && f.endsWith(`${scale}.${ext}`))
+        : undefined;
+      if (!file) throw new Error(`${page} names ${address}, which the build does not have`);
+      return `/assets/${dirname(name)}/${file}`;
+    },
+  );
   writeFileSync(page, filled);
 }
 
@@ -96,7 +154,14 @@ export function buildWeb({ force = false, env = process.env, out = outDir } = {}
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed (${result.status})`);
-  writePageAddresses(out, env);
+  writePageStart(out, env);
+  writePagePictures(out);
+  // The service worker lists the finished build's files, the filled-in page among them.
+  const worker = spawnSync(process.execPath, [join(root, 'scripts', 'service-worker.mjs'), out], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (worker.status !== 0) throw new Error(`the service worker was not written (${worker.status})`);
   writeFileSync(stampFile, stamp);
   console.log(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return out;

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Draws every picture and sound of the app from scratch and writes them under src/assets/.
 //
-//   node scripts/make-assets.mjs        (npm run assets)
+//   node scripts/make-assets.mjs            (npm run assets)
+//   node scripts/make-assets.mjs pictures   (the pictures alone)
 //
 // Pictures are SVG drawn here and rasterised by headless Chromium through playwright-core
 // (CHROMIUM_PATH overrides /usr/bin/chromium). Sounds are synthesised as 16-bit PCM WAV and
@@ -39,7 +40,7 @@ function fail(message) {
 // ---------------------------------------------------------------------------------------------
 // Prerequisites
 
-function checkTools() {
+function checkTools(picturesOnly) {
   try {
     fs.accessSync(CHROMIUM, fs.constants.X_OK);
   } catch {
@@ -48,6 +49,7 @@ function checkTools() {
         'Install it (apt-get install chromium) or set CHROMIUM_PATH.',
     );
   }
+  if (picturesOnly) return;
   const lame = spawnSync('lame', ['--version'], { encoding: 'utf8' });
   if (lame.error || lame.status !== 0) {
     fail('the `lame` MP3 encoder is missing from PATH. Install it (apt-get install lame).');
@@ -483,6 +485,15 @@ function favicon(w) {
   );
 }
 
+function maskableIcon(w) {
+  return svg(
+    w,
+    w,
+    `<rect width="${w}" height="${w}" fill="${C.primary}"/>
+    ${placeEmblem(w * 0.25, w * 0.25, w * 0.5, C.white, 'em')}`,
+  );
+}
+
 function notificationIcon(w) {
   // Android draws the status-bar icon from its alpha alone: white on clear.
   return svg(w, w, placeEmblem(w * 0.04, w * 0.04, w * 0.92, C.white, 'em', { pageLines: false }));
@@ -518,6 +529,86 @@ const PICTURES = [
   ['galleryVideo.png', 180, 180, (w) => attachPicture(w, ATTACH.galleryVideo)],
 ];
 
+/**
+ * The pictures the web draws large, as WebP at the size each is drawn (points) and at
+ * 2x and 3x of it; the image library picks the file of the screen's density. Each is
+ * drawn from its design (the PNG's size above) scaled to fit, so the proportions stay
+ * the design's. The PNGs stay for the platforms that need them (launch screen, icons).
+ */
+const WEB_PICTURES = [
+  // Full-window covers: a 414 x 896 point phone at 1x, up to 1242 x 2688 pixels at 3x.
+  ['app/splash', 414, 896, 1242, 2688, splashPicture, 0.8],
+  ['app/login_background', 414, 896, 1242, 2688, loginBackground, 0.8],
+  // The side menu's 280 x 200 header.
+  ['app/menu_cover', 280, 200, 840, 600, menuCover, 0.82],
+  // The login logo: 300 points wide, its height the design's proportion of that.
+  ['login_logo', 300, 400, 900, 1200, loginLogo, 0.9],
+];
+
+/** The installed web app's icons (public/icons/). */
+const PUBLIC_PICTURES = [
+  ['icons/icon-192.png', 192, 192, appIcon],
+  ['icons/icon-512.png', 512, 512, appIcon],
+  // A maskable icon keeps its emblem inside the central 80 % circle every mask leaves.
+  ['icons/icon-maskable-512.png', 512, 512, maskableIcon],
+];
+const PUBLIC = path.join(ROOT, 'public');
+
+/** Draws an SVG of design size (dw, dh) into w x h pixels and encodes it in the page. */
+async function encodeInPage(page, markup, w, h, type, quality) {
+  return page.evaluate(
+    async ({ markup, w, h, type, quality }) => {
+      const url = URL.createObjectURL(new Blob([markup], { type: 'image/svg+xml' }));
+      try {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = w;
+        canvas.height = h;
+        const context = canvas.getContext('2d');
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(image, 0, 0, w, h);
+        const data = canvas.toDataURL(type, quality);
+        if (!data.startsWith(`data:${type};`)) throw new Error(`${type} is not encoded here`);
+        return data.slice(data.indexOf(',') + 1);
+      } finally {
+        URL.revokeObjectURL(url);
+      }
+    },
+    { markup, w, h, type, quality },
+  );
+}
+
+async function renderWebPictures(browser, written) {
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  for (const [rel, pw, ph, dw, dh, draw, quality] of WEB_PICTURES) {
+    for (const scale of [1, 2, 3]) {
+      const w = pw * scale;
+      const h = ph * scale;
+      const markup = draw(dw, dh).replace(
+        `width="${dw}" height="${dh}"`,
+        `width="${w}" height="${h}"`,
+      );
+      const buf = Buffer.from(
+        await encodeInPage(page, markup, w, h, 'image/webp', quality),
+        'base64',
+      );
+      const name = `${rel}${scale === 1 ? '' : `@${scale}x`}.webp`;
+      fs.writeFileSync(path.join(ASSETS, name), buf);
+      written.push([name, `${w}x${h}`, buf.length]);
+    }
+  }
+  for (const [rel, w, h, draw] of PUBLIC_PICTURES) {
+    const buf = Buffer.from(await encodeInPage(page, draw(w, h), w, h, 'image/png'), 'base64');
+    const file = path.join(PUBLIC, rel);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, buf);
+    written.push([`public/${rel}`, `${w}x${h}`, buf.length]);
+  }
+  await page.close();
+}
+
 function pngSize(buf) {
   if (buf.readUInt32BE(0) !== 0x89504e47) throw new Error('not a PNG');
   return [buf.readUInt32BE(16), buf.readUInt32BE(20)];
@@ -547,6 +638,7 @@ async function renderPictures(written) {
       fs.writeFileSync(file, buf);
       written.push([rel, `${w}x${h}`, buf.length]);
     }
+    await renderWebPictures(browser, written);
   } finally {
     await browser.close();
   }
@@ -791,13 +883,17 @@ async function renderVideo(written) {
 
 // ---------------------------------------------------------------------------------------------
 
-checkTools();
+// `node scripts/make-assets.mjs pictures` redraws the pictures alone (no sound tools needed).
+const picturesOnly = process.argv.includes('pictures');
+checkTools(picturesOnly);
 const written = [];
 await renderPictures(written);
-encodeSounds(written);
-await renderVideo(written);
+if (!picturesOnly) {
+  encodeSounds(written);
+  await renderVideo(written);
+}
 const named = written.map(([rel, size, bytes]) => [
-  rel.startsWith('server/') ? rel : `src/assets/${rel}`,
+  rel.startsWith('server/') || rel.startsWith('public/') ? rel : `src/assets/${rel}`,
   size,
   bytes,
 ]);

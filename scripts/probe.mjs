@@ -6,7 +6,7 @@
 // non-zero when any row has 5xx, bypasses or losses.
 // Run with `npm run probe` (takes a minute or two).
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { createRequire } from 'node:module';
@@ -29,16 +29,25 @@ const scratchDir = () => {
   return dir;
 };
 
-/** A service on a scratch folder; `extra` adds environment settings. */
-async function service(extra = {}) {
+/**
+ * A service on a scratch folder; `extra` adds environment settings. `dataDir`
+ * starts it on an existing folder; `fileLimit` runs it with that limit of open
+ * files (as a system service often has).
+ */
+async function service(extra = {}, { dataDir = scratchDir(), fileLimit } = {}) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const dataDir = scratchDir();
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url };
   delete env.DEMO_PASSWORD;
   delete env.TOKEN_TTL_S;
   // Node itself runs the service (not the tsx wrapper), so a hard kill reaches it.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const [command, args] = fileLimit
+    ? [
+        'bash',
+        ['-c', `ulimit -n ${fileLimit} && exec "$0" --import tsx server/main.ts`, process.execPath],
+      ]
+    : [process.execPath, ['--import', 'tsx', 'server/main.ts']];
+  const child = spawn(command, args, {
     cwd: root,
     env: { ...env, DATA_DIR: dataDir, ...extra },
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -47,6 +56,73 @@ async function service(extra = {}) {
   child.stderr.on('data', (d) => (stderr += d));
   await waitForService(url, child);
   return { url, port, dataDir, child, stderr: () => stderr, stop: () => stopService(child) };
+}
+
+/** The resident memory of a process, in MB (Linux). */
+function rssMb(pid) {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('VmRSS:'));
+  return Number(line?.split(/\s+/)[1] ?? 0) / 1024;
+}
+
+/** A raw TCP connection from a chosen loopback address: what came back, and when it closed. */
+async function rawConnection(port, from = '127.0.0.1') {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+  let received = '';
+  let closedAt = 0;
+  socket.on('data', (d) => (received += d.toString('latin1')));
+  socket.on('error', () => undefined);
+  const closed = new Promise((r) =>
+    socket.once('close', () => {
+      closedAt = Date.now();
+      r();
+    }),
+  );
+  await Promise.race([new Promise((r) => socket.once('connect', r)), closed]);
+  return { socket, received: () => received, closed, closedAt: () => closedAt };
+}
+
+/** A WebSocket frame from the client (masked), of text (1) or binary (2). */
+function wsFrame(opcode, payload) {
+  const data = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+  const length = data.length;
+  const head =
+    length < 126
+      ? Buffer.from([0x80 | opcode, 0x80 | length])
+      : length < 65536
+        ? Buffer.from([0x80 | opcode, 0x80 | 126, length >> 8, length & 0xff])
+        : Buffer.concat([Buffer.from([0x80 | opcode, 0x80 | 127]), bigLength(length)]);
+  const mask = randomBytes(4);
+  const masked = Buffer.alloc(length);
+  for (let i = 0; i < length; i++) masked[i] = data[i] ^ mask[i & 3];
+  return Buffer.concat([head, mask, masked]);
+}
+function bigLength(n) {
+  const b = Buffer.alloc(8);
+  b.writeBigUInt64BE(BigInt(n));
+  return b;
+}
+
+/** A chat transport connection spoken by hand (engine.io over a WebSocket), connected to the chat. */
+async function rawChatSocket(port, from) {
+  const conn = await rawConnection(port, from);
+  conn.socket.write(
+    `GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+      'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+      `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`,
+  );
+  for (let i = 0; i < 250 && !conn.received().includes('\r\n\r\n') && !conn.closedAt(); i++) {
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  const send = (opcode, payload) =>
+    new Promise((r) => {
+      if (conn.closedAt() || conn.socket.destroyed) return r(false);
+      conn.socket.write(wsFrame(opcode, payload), (err) => r(!err));
+    });
+  const upgraded = /^HTTP\/1\.1 101 /.test(conn.received());
+  if (upgraded) await send(1, '40');
+  return { ...conn, upgraded, send };
 }
 
 /** One HTTP exchange from a chosen loopback address. */
@@ -119,6 +195,8 @@ const countRows = (svc, sql, ...args) => {
 
 const rows = [];
 async function probeCase(name, run) {
+  // PROBE_ONLY=<pattern> runs only the cases whose names match it (a quicker run while working on one).
+  if (process.env.PROBE_ONLY && !new RegExp(process.env.PROBE_ONLY).test(name)) return;
   process.stderr.write(`probing: ${name}\n`);
   try {
     const r = await run();
@@ -442,6 +520,22 @@ await probeCase('lone surrogates, invalid UTF-8, direction overrides', async () 
 });
 
 // ---- The data folder ----
+/** Starts the service on a data folder it must refuse: its exit code, its lines, and whether the file stayed as it was. */
+async function startOn(dir) {
+  const file = join(dir, 'tavrolin.sqlite');
+  const sha = () => createHash('sha256').update(readFileSync(file)).digest('hex');
+  const before = sha();
+  const child = startService({ ...process.env, DATA_DIR: dir, PORT: '0', WEB_ROOT: '' }, [
+    'ignore',
+    'ignore',
+    'pipe',
+  ]);
+  let stderr = '';
+  child.stderr.on('data', (d) => (stderr += d));
+  const code = await new Promise((r) => child.once('exit', r));
+  return { code, lines: stderr.trim().split('\n'), unchanged: sha() === before };
+}
+
 await probeCase('a foreign, blank or changed SQLite file at start', async () => {
   const makers = [
     (db) => db.exec('CREATE TABLE foo (x)'),
@@ -459,22 +553,46 @@ await probeCase('a foreign, blank or changed SQLite file at start', async () => 
     const db = new Database(file);
     make(db);
     db.close();
-    const before = createHash('sha256').update(readFileSync(file)).digest('hex');
-    const child = startService({ ...process.env, DATA_DIR: dir, PORT: '0', WEB_ROOT: '' }, [
-      'ignore',
-      'ignore',
-      'pipe',
-    ]);
-    let stderr = '';
-    child.stderr.on('data', (d) => (stderr += d));
-    const code = await new Promise((r) => child.once('exit', r));
-    const after = createHash('sha256').update(readFileSync(file)).digest('hex');
-    const lines = stderr.trim().split('\n').length;
-    if (code === 0 || lines !== 1 || before !== after) bypasses += 1;
-    notes.push(`exit ${code}, ${lines} line`);
+    const { code, lines, unchanged } = await startOn(dir);
+    if (code === 0 || lines.length !== 1 || !unchanged) bypasses += 1;
+    notes.push(`exit ${code}, ${lines.length} line`);
   }
   return { tries: makers.length, fivexx: 0, bypasses, lost: 0, note: notes.join('; ') };
 });
+
+await probeCase(
+  '6. copies of its own database with a trigger, an index or a view changed',
+  async () => {
+    const changes = [
+      [
+        'unseen triggers dropped',
+        'DROP TRIGGER chat_unseen_on_message; DROP TRIGGER chat_unseen_on_read_moved',
+      ],
+      ['a view added', 'CREATE VIEW everyone AS SELECT id, email FROM users'],
+      ['an index dropped', 'DROP INDEX files_by_owner'],
+      [
+        'a trigger rewritten',
+        'DROP TRIGGER chat_unseen_on_chat_gone; CREATE TRIGGER chat_unseen_on_chat_gone AFTER DELETE ON chats BEGIN SELECT 1; END',
+      ],
+    ];
+    let bypasses = 0;
+    const notes = [];
+    for (const [what, sql] of changes) {
+      const dir = scratchDir();
+      const file = join(dir, 'tavrolin.sqlite');
+      const own = new Database(join(main.dataDir, 'tavrolin.sqlite'), { readonly: true });
+      own.exec(`VACUUM INTO '${file.replace(/'/g, "''")}'`);
+      own.close();
+      const copy = new Database(file);
+      copy.exec(sql);
+      copy.close();
+      const { code, lines, unchanged } = await startOn(dir);
+      if (code === 0 || lines.length !== 1 || !unchanged) bypasses += 1;
+      notes.push(`${what}: exit ${code}, "${(/\(([^)]*)\)/.exec(lines[0]) ?? [])[1] ?? lines[0]}"`);
+    }
+    return { tries: changes.length, fivexx: 0, bypasses, lost: 0, note: notes.join('; ') };
+  },
+);
 
 // ---- The rest ----
 await probeCase('an upload cut off by the client', async () => {
@@ -557,13 +675,13 @@ await probeCase('a chat socket after its token expires', async () => {
   }
 });
 
-await probeCase("another user's push token", async () => {
+await probeCase("7. another user's push token, registered within the same second", async () => {
   const parent = accounts(
     main,
     "SELECT email FROM users WHERE school_id = 1 AND role = 'parent' ORDER BY id LIMIT 1 OFFSET 1",
   )[0].email;
+  // The older session began within the same second, most likely: the order decides.
   const older = await login(main, parent, PASSWORD, '127.0.6.1', true);
-  await new Promise((r) => setTimeout(r, 1100));
   const owner = await login(main, demoTeacher, PASSWORD, '127.0.6.1');
   const sub = (s) => ({
     token: 'probe-device',
@@ -591,6 +709,462 @@ await probeCase("another user's push token", async () => {
     lost: 0,
     note: `older session: ${taken.status}`,
   };
+});
+
+// ---- Without an account ----
+const http200 = (answers) => answers.filter((a) => a.status === 200).length;
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+/** GETs of the schools list one after another while `busy()`; the waits. */
+async function timedGets(svc, busy, from = '127.0.0.1') {
+  const waits = [];
+  const answers = [];
+  do {
+    const t = performance.now();
+    answers.push(await call(svc, 'GET', '/admin/api/schools', { from }));
+    waits.push(performance.now() - t);
+  } while (busy());
+  return { waits, answers };
+}
+
+await probeCase('1. a sign-in body dripped a byte every 2 s (deadline 20 s)', async () => {
+  const conn = await rawConnection(main.port, '127.0.20.1');
+  conn.socket.write(
+    `POST ${api('north', 'teacher-login')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n`,
+  );
+  const started = Date.now();
+  // A byte every 2 s: never a pause long enough for the 30 s idle limit.
+  for (let i = 0; i < 15 && !conn.closedAt(); i++) {
+    conn.socket.write('[');
+    await Promise.race([conn.closed, new Promise((r) => setTimeout(r, 2000))]);
+  }
+  conn.socket.destroy();
+  const seconds = ((conn.closedAt() || Date.now()) - started) / 1000;
+  return {
+    tries: 1,
+    fivexx: 0,
+    bypasses: conn.closedAt() && seconds <= 22 ? 0 : 1,
+    lost: 0,
+    note: conn.closedAt()
+      ? `closed after ${seconds.toFixed(1)} s (bound 22 s)`
+      : 'still open after 30 s',
+  };
+});
+
+await probeCase(
+  '1. an upload answered 401 that keeps dripping (10 s after the answer)',
+  async () => {
+    const conn = await rawConnection(main.port, '127.0.20.2');
+    conn.socket.write(
+      `POST ${api('north', 'files/upload')} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer made-up-token-of-no-one\r\n` +
+        'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 20000000\r\n\r\n--b\r\n',
+    );
+    const started = Date.now();
+    for (let i = 0; i < 15 && !conn.closedAt(); i++) {
+      conn.socket.write('x'.repeat(100));
+      await Promise.race([conn.closed, new Promise((r) => setTimeout(r, 1000))]);
+    }
+    conn.socket.destroy();
+    const answered = /^HTTP\/1\.1 401 /.test(conn.received());
+    const seconds = ((conn.closedAt() || Date.now()) - started) / 1000;
+    return {
+      tries: 1,
+      fivexx: 0,
+      bypasses: answered && conn.closedAt() && seconds <= 12 ? 0 : 1,
+      lost: 0,
+      note: `${answered ? '401' : 'no answer'}, ${conn.closedAt() ? `closed after ${seconds.toFixed(1)} s (bound 12 s)` : 'still open'}`,
+    };
+  },
+);
+
+await probeCase('1. 1,100 idle connections from 5 addresses, open-file limit 1,024', async () => {
+  const limited = await service({}, { fileLimit: 1024 });
+  try {
+    const idle = [];
+    for (let i = 0; i < 1100; i++)
+      idle.push(await rawConnection(limited.port, `127.0.21.${(i % 5) + 1}`));
+    // One more address, beyond its own cap of 512.
+    const crowd = [];
+    for (let i = 0; i < 600; i++) crowd.push(await rawConnection(limited.port, '127.0.21.9'));
+    const gets = [];
+    for (let i = 0; i < 20; i++)
+      gets.push(await call(limited, 'GET', '/admin/api/schools', { from: '127.0.21.20' }));
+    const crowdOpen = crowd.filter((c) => !c.closedAt()).length;
+    const idleOpen = idle.filter((c) => !c.closedAt()).length;
+    // Connections that send nothing go at the headers' deadline (10 s).
+    await new Promise((r) => setTimeout(r, 12_000));
+    const left = [...idle, ...crowd].filter((c) => !c.closedAt()).length;
+    for (const c of [...idle, ...crowd]) c.socket.destroy();
+    const bypasses = 20 - http200(gets) + (crowdOpen > 512 ? 1 : 0) + (left > 0 ? 1 : 0);
+    return {
+      tries: 1700 + gets.length,
+      fivexx: 0,
+      bypasses,
+      lost: 0,
+      note: `GETs from a 6th address: ${http200(gets)}/20 × 200; open at once: ${idleOpen} + ${crowdOpen} (caps 896 in all, 512 an address); after 12 s: ${left}`,
+    };
+  } finally {
+    await limited.stop();
+  }
+});
+
+await probeCase('2. 1 MB and deep JSON sign-ins from 4 clients for 5 s', async () => {
+  const idle = await timedGets(
+    main,
+    (() => {
+      let n = 0;
+      return () => ++n < 20;
+    })(),
+  );
+  const big = Buffer.from(`{"email":${'['.repeat(500_000)}${']'.repeat(500_000)}}`);
+  const deep = Buffer.from(`{"email":${'['.repeat(2000)}${']'.repeat(2000)},"password":"x"}`);
+  let running = true;
+  const refusals = [];
+  let resets = 0;
+  const clients = Array.from({ length: 4 }, async (_, c) => {
+    while (running) {
+      const answer = await call(main, 'POST', api('north', 'teacher-login'), {
+        body: c % 2 ? big : deep,
+        from: `127.0.22.${c + 1}`,
+      });
+      // Refused before it is read, a 1 MB body may be cut off while it is still being sent
+      // (the client asked to close after the answer): that is a refusal too.
+      if (answer.status === 0 && c % 2) resets += 1;
+      else refusals.push(answer);
+    }
+  });
+  const until = Date.now() + 5000;
+  const during = await timedGets(main, () => Date.now() < until, '127.0.22.9');
+  running = false;
+  await Promise.all(clients);
+  const statuses = new Map();
+  for (const r of refusals) statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+  const med = median(during.waits);
+  const accepted = refusals.filter((r) => r.status < 400 || r.status >= 500).length;
+  return {
+    tries: refusals.length + resets,
+    fivexx: fivexx([...refusals, ...during.answers]),
+    bypasses: accepted + (med > 50 ? 1 : 0),
+    lost: 0,
+    note: `${[...statuses].map(([s, n]) => `${n} × ${s}`).join(', ')}, ${resets} cut off while sending; GET median ${median(idle.waits).toFixed(1)} ms idle, ${med.toFixed(1)} ms meanwhile (bound 50 ms)`,
+  };
+});
+
+await probeCase(
+  "3. 70 addresses × 30 made-up e-mails, then the teacher's right password",
+  async () => {
+    const flood = [];
+    for (let a = 0; a < 70; a++) {
+      for (let i = 0; i < 30; i++) {
+        flood.push(
+          login(main, `made-up-${a}-${i}@north.tavrolin.test`, 'guess', `127.0.23.${a + 1}`),
+        );
+      }
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    const t = performance.now();
+    const right = await login(main, demoTeacher, PASSWORD, '127.0.24.1');
+    const seconds = (performance.now() - t) / 1000;
+    const answers = await Promise.all(flood);
+    const statuses = new Map();
+    for (const r of answers) statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+    return {
+      tries: answers.length + 1,
+      fivexx: fivexx([...answers, right]),
+      bypasses: (right.status === 200 ? 0 : 1) + (seconds > 2 ? 1 : 0),
+      lost: 0,
+      note: `teacher: ${right.status} in ${seconds.toFixed(2)} s (bound 2 s); flood: ${[...statuses].map(([s, n]) => `${n} × ${s}`).join(', ')}`,
+    };
+  },
+);
+
+await probeCase(
+  '3. 4 accounts × 60 right passwords from one address, the teacher among them',
+  async () => {
+    const crowdOf = accounts(
+      main,
+      // Accounts no other case guesses at.
+      "SELECT email, role FROM users WHERE school_id = 1 AND role = 'student' ORDER BY id DESC LIMIT 4",
+    );
+    const crowd = [];
+    for (let i = 0; i < 60; i++) {
+      for (const p of crowdOf) crowd.push(login(main, p.email, PASSWORD, '127.0.25.1', true));
+    }
+    const teacher = [];
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      const t = performance.now();
+      const a = await login(main, demoTeacher, PASSWORD, '127.0.25.1');
+      teacher.push({ ...a, s: (performance.now() - t) / 1000 });
+    }
+    const answers = await Promise.all(crowd);
+    const worst = Math.max(...teacher.map((a) => a.s));
+    const turnedAway = [...answers, ...teacher].filter((a) => a.status !== 200).length;
+    return {
+      tries: answers.length + teacher.length,
+      fivexx: fivexx([...answers, ...teacher]),
+      bypasses: turnedAway + (worst > 2 ? 1 : 0),
+      lost: 0,
+      note: `teacher ${teacher.filter((a) => a.status === 200).length}/3 × 200, slowest ${worst.toFixed(2)} s (bound 2 s); crowd ${http200(answers)}/${answers.length} × 200`,
+    };
+  },
+);
+
+/** A signed-in chat socket of the teacher from an address; resolves once `users` came. */
+async function teacherSocket(svc, token, from) {
+  const socket = io(svc.url, {
+    transports: ['websocket'],
+    reconnection: false,
+    timeout: 5000,
+    localAddress: from,
+  });
+  const connected = await Promise.race([
+    new Promise((r) => socket.once('connect', () => r(true))),
+    new Promise((r) => socket.once('connect_error', () => r(false))),
+  ]);
+  if (!connected) {
+    socket.close();
+    return undefined;
+  }
+  const users = new Promise((r) => {
+    socket.once('users', () => r(true));
+    setTimeout(() => r(false), 3000);
+  });
+  socket.emit('auth', { jwt_auth: token, subdomain: 'north' });
+  if (!(await users)) {
+    socket.close();
+    return undefined;
+  }
+  return socket;
+}
+
+await probeCase("4. 50 sockets that never sign in on the teacher's address", async () => {
+  const from = '127.0.26.1';
+  const mine = await teacherSocket(main, teacherToken, from);
+  let closedMine = false;
+  mine?.once('disconnect', () => (closedMine = true));
+  const silent = [];
+  for (let i = 0; i < 50; i++) silent.push(await rawChatSocket(main.port, from));
+  const admitted = silent.filter((s) => s.upgraded).length;
+  await new Promise((r) => setTimeout(r, 11_000));
+  const stillOpen = silent.filter((s) => !s.closedAt()).length;
+  for (const s of silent) s.socket.destroy();
+  const kept = !!mine && !closedMine && mine.connected;
+  mine?.close();
+  return {
+    tries: 50,
+    fivexx: 0,
+    bypasses: (kept ? 0 : 1) + (admitted > 32 ? 1 : 0) + (stillOpen > 0 ? 1 : 0),
+    lost: 0,
+    note: `teacher's socket ${kept ? 'kept' : 'closed'}; ${admitted} admitted unsigned (cap 32); open after 11 s: ${stillOpen}`,
+  };
+});
+
+const CHURN_CLIENT = `
+const { workerData, parentPort } = require('node:worker_threads');
+const { io } = require(workerData.client);
+let opened = 0, running = true;
+parentPort.on('message', () => (running = false));
+(async () => {
+  while (running) {
+    const s = io(workerData.url, { transports: ['websocket'], reconnection: false, timeout: 5000, localAddress: workerData.from });
+    await new Promise((r) => { s.once('connect', r); s.once('connect_error', r); });
+    opened += 1;
+    s.close();
+  }
+  parentPort.postMessage({ opened });
+})();
+`;
+
+await probeCase(
+  "4. unsigned sockets churned on the teacher's address while the teacher redials 16 times",
+  async () => {
+    const from = '127.0.26.2';
+    const worker = new Worker(CHURN_CLIENT, {
+      eval: true,
+      workerData: { url: main.url, from, client: require.resolve('socket.io-client') },
+    });
+    await new Promise((r) => setTimeout(r, 1000));
+    let signedIn = 0;
+    for (let i = 0; i < 16; i++) {
+      const s = await teacherSocket(main, teacherToken, from);
+      if (s) signedIn += 1;
+      s?.close();
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const done = new Promise((r) => worker.once('message', r));
+    worker.postMessage('stop');
+    const { opened } = await done;
+    await worker.terminate();
+    return {
+      tries: opened + 16,
+      fivexx: 0,
+      bypasses: 16 - signedIn,
+      lost: 0,
+      note: `teacher signed in ${signedIn}/16; ${opened} unsigned sockets churned meanwhile`,
+    };
+  },
+);
+
+await probeCase(
+  '5. sockets announcing 9 binary attachments and sending 8 × 1 MB: 50 from one address, 150 from three',
+  async () => {
+    const before = rssMb(main.child.pid);
+    let peak = before;
+    let closed = 0;
+    let sent = 0;
+    const all = [];
+    for (const [count, addresses] of [
+      [50, ['127.0.27.1']],
+      [150, ['127.0.27.2', '127.0.27.3', '127.0.27.4']],
+    ]) {
+      const sockets = [];
+      for (let i = 0; i < count; i++) {
+        const s = await rawChatSocket(main.port, addresses[i % addresses.length]);
+        const placeholders = Array.from({ length: 9 }, (_, n) => ({ _placeholder: true, num: n }));
+        await s.send(1, `459-${JSON.stringify(['auth', { parts: placeholders }])}`);
+        for (let b = 0; b < 8; b++) if (await s.send(2, Buffer.alloc(1024 * 1024, b))) sent += 1;
+        sockets.push(s);
+      }
+      await new Promise((r) => setTimeout(r, 1000));
+      peak = Math.max(peak, rssMb(main.child.pid));
+      closed += sockets.filter((s) => s.closedAt()).length;
+      all.push(...sockets);
+    }
+    for (const s of all) s.socket.destroy();
+    const growth = peak - before;
+    return {
+      tries: all.length,
+      fivexx: 0,
+      bypasses: (closed < all.length ? 1 : 0) + (growth > 64 ? 1 : 0),
+      lost: 0,
+      note: `${closed}/${all.length} closed by the service; ${sent} MB frames got out; memory ${before.toFixed(0)} → ${peak.toFixed(0)} MB (bound +64 MB)`,
+    };
+  },
+);
+
+await probeCase('7. ids read loosely, and refusals that name the wrong field', async () => {
+  const subject = lesson.subjectId;
+  const loose = ['0x1', '1e0', ' 1', '+1', '1.0'];
+  const answers = await Promise.all(
+    loose.map((v) =>
+      call(
+        main,
+        'GET',
+        api('north', `homeworks?subject=${encodeURIComponent(v)}&page=1&class=${lesson.classId}`),
+        { token: teacherToken },
+      ),
+    ),
+  );
+  const plain = await call(
+    main,
+    'GET',
+    api('north', `homeworks?subject=${subject}&page=1&class=${lesson.classId}`),
+    { token: teacherToken },
+  );
+  const socket = io(main.url, { transports: ['websocket'], reconnection: false });
+  await new Promise((r) => socket.once('connect', r));
+  const users = new Promise((r) => socket.once('users', r));
+  socket.emit('auth', { jwt_auth: teacherToken, subdomain: 'north' });
+  const chatId = (await users)[0].chat_id;
+  const told = [];
+  for (const [payload, field] of [
+    [{ length: 10, page: 0, chat_id: chatId }, 'page'],
+    [{ length: 10, last_id: 'x', chat_id: chatId }, 'last_id'],
+    [{ length: 99, page: 1, chat_id: chatId }, 'length'],
+  ]) {
+    const error = new Promise((r) => socket.once('chat_error', r));
+    socket.emit('show_messages', payload);
+    told.push([field, (await error).message]);
+  }
+  socket.close();
+  const wrongField = told.filter(([field, message]) => !message.startsWith(`${field} `)).length;
+  return {
+    tries: loose.length + 1 + told.length,
+    fivexx: fivexx([...answers, plain]),
+    bypasses:
+      answers.filter((a) => a.status !== 400).length + (plain.status === 200 ? 0 : 1) + wrongField,
+    lost: 0,
+    note: `${answers.map((a) => a.status).join(' ')}; ${told.map(([, m]) => JSON.stringify(m)).join(', ')}`,
+  };
+});
+
+await probeCase('7. security headers on the chat transport and on raw answers', async () => {
+  const checks = [];
+  for (const [what, path, headers] of [
+    ['polling handshake', '/socket.io/?EIO=4&transport=polling', {}],
+    ['unknown transport', '/socket.io/?EIO=4&transport=carrier-pigeon', {}],
+    [
+      'foreign origin',
+      '/socket.io/?EIO=4&transport=polling',
+      { Origin: 'http://elsewhere.example' },
+    ],
+  ]) {
+    const a = await call(main, 'GET', path, { headers });
+    checks.push([
+      what,
+      a.status,
+      a.headers['x-content-type-options'] === 'nosniff' && !!a.headers['content-security-policy'],
+    ]);
+  }
+  for (const [what, text] of [
+    ['unreadable request', 'NOT HTTP\r\n\r\n'],
+    [
+      'websocket upgrade',
+      'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+        `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`,
+    ],
+  ]) {
+    const conn = await rawConnection(main.port);
+    conn.socket.write(text);
+    for (let i = 0; i < 100 && !conn.received().includes('\r\n\r\n'); i++)
+      await new Promise((r) => setTimeout(r, 20));
+    conn.socket.destroy();
+    const head = conn.received().split('\r\n\r\n')[0];
+    checks.push([
+      what,
+      Number(head.split(' ')[1]),
+      /\r\nX-Content-Type-Options: nosniff/i.test(head) &&
+        /\r\nContent-Security-Policy: /i.test(head),
+    ]);
+  }
+  return {
+    tries: checks.length,
+    fivexx: 0,
+    bypasses: checks.filter(([, , ok]) => !ok).length,
+    lost: 0,
+    note: checks
+      .map(([what, status, ok]) => `${what} ${status}${ok ? '' : ' (no headers)'}`)
+      .join('; '),
+  };
+});
+
+await probeCase('7. expired sessions: 20 sign-ins with TOKEN_TTL_S=2, then a restart', async () => {
+  const short = await service({ TOKEN_TTL_S: '2' });
+  let dataDir = short.dataDir;
+  try {
+    for (let i = 0; i < 20; i++) await login(short, demoTeacher);
+    const before = countRows(short, 'SELECT COUNT(*) AS n FROM tokens');
+    await short.stop();
+    await new Promise((r) => setTimeout(r, 3000));
+    const again = await service({ TOKEN_TTL_S: '2' }, { dataDir });
+    try {
+      const after = countRows(again, 'SELECT COUNT(*) AS n FROM tokens');
+      return {
+        tries: 20,
+        fivexx: 0,
+        bypasses: after === 0 ? 0 : 1,
+        lost: 0,
+        note: `${before} sessions before, ${after} after the start's sweep`,
+      };
+    } finally {
+      await again.stop();
+    }
+  } finally {
+    await short.stop();
+  }
 });
 
 // ---- Last round's cases ----

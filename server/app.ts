@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync } from 'node:fs';
+import type { ServerOptions as HttpServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 
@@ -10,9 +11,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 
-import { bearerToken, userForToken } from './auth';
+import { bearerToken, sweepExpiredTokens, userForToken } from './auth';
 import { attachChat } from './chat';
 import { admitChatSockets, type ChatAdmission } from './chatAdmission';
+import { CHAT_PACKET_MAX_BYTES, chatParser } from './chatTransport';
 import { isWriteRefusal, notWritable, openDb, removeDb } from './db';
 import {
   ensureFilesDir,
@@ -21,6 +23,7 @@ import {
   removePartialUploads,
 } from './files';
 import { HttpError, dayFault, textFault, TooMany, type School, type Service } from './http';
+import { registerIdempotency } from './idempotency';
 import { registerAdmin } from './routes/admin';
 import { registerAssignments } from './routes/assignments';
 import { registerAttendance } from './routes/attendance';
@@ -33,6 +36,18 @@ import { registerStudents } from './routes/students';
 import { registerUpload } from './routes/upload';
 import { seedIfEmpty } from './seed';
 import { sweepUnattached, SWEEP_EVERY_MS } from './uploadLimits';
+import {
+  answerClientError,
+  BODY_LIMITS,
+  CONNECTION_LIMITS,
+  enforceBodyDeadlines,
+  limitBodiesByRoute,
+  limitConnections,
+  openFileLimit,
+  REQUEST_DEADLINES,
+  SecuredResponse,
+  secureUpgradeAnswers,
+} from './requestLimits';
 import { checkRequestsBySchema } from './validation';
 import {
   inlineScriptSources,
@@ -66,6 +81,14 @@ export interface ServerOptions {
   demoPassword?: string;
   /** How long a request body may pause before the connection is closed; default 30 s. */
   bodyIdleMs?: number;
+  /** How long a chat connection may stay without signing in; default 10 s. */
+  chatSignInWithinMs?: number;
+  /** Deadlines for reading a request, in place of REQUEST_DEADLINES' (tests shorten them). */
+  requestDeadlines?: Partial<
+    Pick<typeof REQUEST_DEADLINES, 'headersMs' | 'bodyMs' | 'afterAnswerMs' | 'keepAliveMs'>
+  >;
+  /** Open connections per address and in all, in place of the defaults. */
+  connectionLimits?: { perAddress?: number; total?: number };
   log?: boolean;
 }
 
@@ -125,11 +148,23 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     fileUrl: (name) => `${svc.publicUrl}/files/${name}`,
   };
 
+  const deadlines = { ...REQUEST_DEADLINES, ...opts.requestDeadlines };
   const app = Fastify({
     logger: opts.log
       ? { redact: ['req.headers.authorization', 'req.body.password'], level: 'info' }
       : false,
-    bodyLimit: 1024 * 1024,
+    // Each route's body limit is set by its kind (see limitBodiesByRoute); uploads have their own.
+    bodyLimit: BODY_LIMITS.small,
+    // Deadlines for reading a request; the server looks for late ones every second.
+    http: {
+      ServerResponse: SecuredResponse,
+      headersTimeout: deadlines.headersMs,
+      requestTimeout: REQUEST_DEADLINES.longestMs,
+      connectionsCheckingInterval: REQUEST_DEADLINES.checkEveryMs,
+    } as HttpServerOptions,
+    requestTimeout: REQUEST_DEADLINES.longestMs,
+    keepAliveTimeout: deadlines.keepAliveMs,
+    clientErrorHandler: answerClientError,
     // Answers are written by a serializer with a validator of its own (it picks the branch
     // of a union): it must know this service's own formats too, or it warns about each.
     serializerOpts: {
@@ -142,6 +177,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     },
   });
   checkRequestsBySchema(app);
+  limitBodiesByRoute(app);
+  secureUpgradeAnswers(app.server);
 
   let allowedOrigins: string[] | true = opts.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   const originAllowed = (origin: string | undefined) =>
@@ -168,7 +205,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, originAllowed(origin)),
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     methods: ['GET', 'POST', 'OPTIONS'],
   });
   await registerCompression(app);
@@ -179,6 +216,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // A body that stops arriving ends its connection; once the body is in, the
   // handler may take its time (a sign-in may wait for its turn).
   const bodyIdleMs = opts.bodyIdleMs ?? BODY_IDLE_MS;
+  enforceBodyDeadlines(app, MAX_UPLOAD_BYTES, deadlines);
   app.addHook('onRequest', async (req) => {
     req.raw.socket?.setTimeout(bodyIdleMs);
   });
@@ -243,6 +281,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         }
         req.user = user;
       });
+      registerIdempotency(scope, svc);
       registerSession(scope, svc);
       registerSchedule(scope, svc);
       registerAssignments(scope, svc);
@@ -266,11 +305,24 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     allowRequest: (req, cb) => {
       if (!originAllowed(req.headers.origin)) return cb('Origin not allowed', false);
       const allowed = admission.mayConnect(req.socket.remoteAddress ?? '');
-      cb(allowed ? null : 'Too many new connections: try again in a moment', allowed);
+      cb(
+        allowed ? null : 'Too many connections waiting to sign in: try again in a moment',
+        allowed,
+      );
     },
-    maxHttpBufferSize: 1024 * 1024,
+    // No packet larger than the chat's largest message, and none with binary attachments.
+    maxHttpBufferSize: CHAT_PACKET_MAX_BYTES,
+    parser: chatParser,
   });
-  admission = admitChatSockets(io, svc);
+  admission = admitChatSockets(io, svc, opts.chatSignInWithinMs);
+  // After the socket server: it takes over the HTTP server's request listeners, and the
+  // caps must see its requests too.
+  limitConnections(app.server, {
+    perAddress: opts.connectionLimits?.perAddress ?? CONNECTION_LIMITS.perAddress,
+    total:
+      opts.connectionLimits?.total ??
+      Math.max(CONNECTION_LIMITS.perAddress, openFileLimit() - CONNECTION_LIMITS.reservedFiles),
+  });
   attachChat(io, svc, latencyMs);
   // Closing ends every connection, upgraded chat sockets and unread downloads included.
   const connections = new Set<Socket>();
@@ -320,11 +372,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     schools.set(row.slug, entry);
   }
 
-  // Uploads that nothing came to use are removed after a day: at start, then every hour.
-  const sweep = () =>
-    sweepUnattached(db, filesDir).catch((err: unknown) =>
-      console.error('upload sweep failed:', err instanceof Error ? err.message : err),
-    );
+  // Uploads that nothing came to use are removed after a day, and expired
+  // sessions with them: at start, then every hour.
+  const sweep = async () => {
+    try {
+      sweepExpiredTokens(db);
+      await sweepUnattached(db, filesDir);
+    } catch (err) {
+      console.error('sweep failed:', err instanceof Error ? err.message : err);
+    }
+  };
   void sweep();
   const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
   sweeper.unref();

@@ -1,55 +1,36 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { EventEmitter } from 'node:events';
 
 import type { Db } from './db';
-import { utcStamp } from './db';
+import { orderedStamp, stampMs, utcStamp } from './db';
+import { hashOffThread } from './passwordWorkers';
 import { tokenTtlMs } from './settings';
 
 const KEY_LENGTH = 32;
 const COST = 16384;
 
-function scryptAsync(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { N: cost, r: 8, p: 1 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
-}
-
 /** "scrypt$<cost>$<salt hex>$<key hex>" */
 export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, COST);
-  return `scrypt$${COST}$${salt.toString('hex')}$${key.toString('hex')}`;
+  const salt = randomBytes(16).toString('hex');
+  const key = await hashOffThread({ password, salt, cost: COST, keyLength: KEY_LENGTH });
+  return `scrypt$${COST}$${salt}$${key.toString('hex')}`;
 }
 
 /**
- * Checks run at most two at a time: scrypt runs on the same small thread pool
- * as file reads, so a crowd of sign-ins must not take all of it.
+ * Whether a password matches its stored hash. The hashing runs on a worker
+ * thread; how many run at once, and whose turn it is, the sign-in's gate
+ * decides (loginLimits.ts).
  */
-const MAX_CHECKS_AT_ONCE = 2;
-let checking = 0;
-const waiting: (() => void)[] = [];
-
-async function oneOfFewChecks<T>(work: () => Promise<T>): Promise<T> {
-  if (checking >= MAX_CHECKS_AT_ONCE) await new Promise<void>((r) => waiting.push(r));
-  else checking += 1;
-  try {
-    return await work();
-  } finally {
-    const nextCheck = waiting.shift();
-    if (nextCheck) nextCheck();
-    else checking -= 1;
-  }
-}
-
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, cost, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !cost || !salt || !key) return false;
   const expected = Buffer.from(key, 'hex');
-  const actual = await oneOfFewChecks(() =>
-    scryptAsync(password, Buffer.from(salt, 'hex'), Number(cost)),
-  );
+  const actual = await hashOffThread({
+    password,
+    salt,
+    cost: Number(cost),
+    keyLength: expected.length || KEY_LENGTH,
+  });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
@@ -65,7 +46,7 @@ export function issueToken(db: Db, userId: number): string {
   db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
     tokenHash(token),
     userId,
-    utcStamp(),
+    orderedStamp(),
   );
   return token;
 }
@@ -97,9 +78,9 @@ export function userForToken(db: Db, token: unknown, schoolId: number): AuthUser
   return user;
 }
 
-/** When a token issued at a stamp "YYYY-MM-DD HH:mm:ss" (UTC) stops being accepted, in ms. */
+/** When a token issued at a stamp "YYYY-MM-DD HH:mm:ss[.SSS]" (UTC) stops being accepted, in ms. */
 function expiryOf(issued: string): number {
-  return Date.parse(issued.replace(' ', 'T') + 'Z') + tokenTtlMs();
+  return stampMs(issued) + tokenTtlMs();
 }
 
 /** When a known token stops being accepted (ms since the epoch), or undefined for an unknown one. */
@@ -121,4 +102,10 @@ export function revokeToken(db: Db, token: string, sessions?: EventEmitter): boo
   const ended = db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash).changes > 0;
   if (ended) sessions?.emit('ended', hash);
   return ended;
+}
+
+/** Removes the sessions whose tokens have expired; how many. */
+export function sweepExpiredTokens(db: Db): number {
+  const cutoff = utcStamp(new Date(Date.now() - tokenTtlMs()));
+  return db.prepare('DELETE FROM tokens WHERE created_at < ?').run(cutoff).changes;
 }

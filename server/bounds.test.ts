@@ -13,7 +13,9 @@ import type { Socket } from 'socket.io-client';
 
 import { connect as connectTcp } from 'node:net';
 
-import { ADDRESS_CONNECTIONS, SOCKET_CAPS, USER_READS } from './chatLimits';
+import { SOCKET_CAPS, UNSIGNED_SOCKETS, USER_READS } from './chatLimits';
+import { CHAT_PACKET_MAX_BYTES } from './chatTransport';
+import { MAX_CHAT_TEXT } from './schemas/chat';
 import { sweepUnattached, UPLOAD_LIMITS } from './uploadLimits';
 import { DROP_UNSEEN, next, openSocket, startHarness, type Harness, type Session } from './testkit';
 
@@ -231,6 +233,11 @@ describe('only its own database', () => {
         db.exec(t.sql);
         db.exec(`INSERT INTO main."${t.name}" SELECT * FROM own."${t.name}"`);
       }
+      // Indexes, views and triggers once the rows are in (a trigger must not count them again).
+      const rest = db
+        .prepare("SELECT sql FROM own.sqlite_master WHERE type != 'table' AND sql IS NOT NULL")
+        .all() as { sql: string }[];
+      for (const r of rest) db.exec(r.sql);
       db.exec('DETACH own');
       rmSync(copy);
       change(db);
@@ -272,6 +279,33 @@ describe('only its own database', () => {
       () => copyOfOwn((db) => db.exec('CREATE TABLE foo (x)')),
       /a table foo of something else/,
     ],
+    [
+      'a copy of its own file without the triggers that keep the unseen counts',
+      () =>
+        copyOfOwn((db) =>
+          db.exec('DROP TRIGGER chat_unseen_on_message; DROP TRIGGER chat_unseen_on_read'),
+        ),
+      /the trigger chat_unseen_on_message on messages is missing/,
+    ],
+    [
+      'a copy of its own file with a trigger that does something else',
+      () =>
+        copyOfOwn((db) =>
+          db.exec(`DROP TRIGGER chat_unseen_on_chat_gone;
+            CREATE TRIGGER chat_unseen_on_chat_gone AFTER DELETE ON chats BEGIN SELECT 1; END`),
+        ),
+      /the trigger chat_unseen_on_chat_gone on chats is not the one of schema \d+/,
+    ],
+    [
+      'a copy of its own file with an index dropped',
+      () => copyOfOwn((db) => db.exec('DROP INDEX files_by_owner')),
+      /the index files_by_owner on files is missing/,
+    ],
+    [
+      'a copy of its own file with a view added',
+      () => copyOfOwn((db) => db.exec('CREATE VIEW teachers AS SELECT * FROM users')),
+      /it holds a view teachers on teachers of something else/,
+    ],
   ];
   for (const [name, make, words] of cases) {
     it(`refuses ${name} in one line and leaves it unchanged`, async () => {
@@ -294,7 +328,11 @@ describe('only its own database', () => {
     const again = await startServer({ port: 0, dataDir: ownDir });
     await again.close();
     const older = copyOfOwn((db) =>
-      db.exec(`DROP TABLE login_failures; ${DROP_UNSEEN} UPDATE schema_version SET version = 1`),
+      db.exec(
+        `DROP TABLE login_failures; DROP INDEX files_by_owner; DROP INDEX chats_by_user_b;
+         DROP INDEX messages_by_chat_sender; CREATE INDEX messages_by_chat ON messages (chat_id, id);
+         ${DROP_UNSEEN} UPDATE schema_version SET version = 1`,
+      ),
     );
     const upgraded = await startServer({ port: 0, dataDir: older });
     await upgraded.close();
@@ -335,6 +373,17 @@ describe('chat sockets within bounds', () => {
   const closeAll = () => {
     for (const s of open.splice(0)) s.close();
   };
+  /** A socket as soon as the sockets closed just now have given their places back. */
+  const openWhenFree = async () => {
+    for (let i = 0; ; i++) {
+      try {
+        return await openSocket(h.server.url);
+      } catch (err) {
+        if (i > 50) throw err;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    }
+  };
 
   it('keeps the newest sockets of one person and closes the oldest first', async () => {
     const session = await h.login('north', h.server.demo.schools[0].teacherEmail);
@@ -353,12 +402,96 @@ describe('chat sockets within bounds', () => {
     closeAll();
   });
 
-  it('keeps at most its cap of sockets per address, the oldest closed first', async () => {
+  it('keeps at most its cap of signed-in sockets per address, the oldest closed first', async () => {
+    const people = withDb(
+      (db) =>
+        db
+          .prepare('SELECT email, role FROM users WHERE school_id = 1 ORDER BY id LIMIT 7')
+          .all() as { email: string; role: string }[],
+    );
+    const sessions = await Promise.all(
+      people.map((p) => h.login('north', p.email, p.role !== 'teacher')),
+    );
     const sockets: Socket[] = [];
-    for (let i = 0; i < SOCKET_CAPS.perAddress + 3; i++) sockets.push(await socketOf());
+    // Within each person's own cap, over more people than the address's cap holds.
+    for (let i = 0; i < SOCKET_CAPS.perAddress + 3; i++) {
+      sockets.push(await socketOf(sessions[Math.floor(i / SOCKET_CAPS.perUser)]));
+    }
     const reasons = await Promise.all(sockets.slice(0, 3).map(closedByServer));
     assert.deepEqual(reasons, Array(3).fill('io server disconnect'));
     assert.ok(sockets.slice(3).every((s) => s.connected));
+    closeAll();
+  });
+
+  it('counts a socket toward the address only once signed in: sockets that never sign in neither close it nor use up its place', async () => {
+    const session = await h.login('north', h.server.demo.schools[0].teacherEmail);
+    const signedIn = await socketOf(session);
+    // As many sockets as may wait unsigned from one address, held open.
+    const waiting: Socket[] = [];
+    for (let i = 0; i < UNSIGNED_SOCKETS.perAddress; i++) waiting.push(await socketOf());
+    await assert.rejects(openSocket(h.server.url));
+    const refused = await fetch(`${h.server.url}/socket.io/?EIO=4&transport=polling`);
+    assert.equal(refused.status, 403);
+    assert.match(await refused.text(), /waiting to sign in/);
+    assert.ok(signedIn.connected);
+    for (const s of waiting) s.close();
+    // Opened and closed again and again: nothing is used up, however many.
+    const churned = await openWhenFree();
+    churned.close();
+    for (let i = 0; i < 10 * UNSIGNED_SOCKETS.perAddress; i++) {
+      (await openSocket(h.server.url)).close();
+    }
+    const again = await socketOf(session);
+    assert.ok(again.connected && signedIn.connected);
+    closeAll();
+  });
+
+  it('closes a socket that does not sign in within the deadline, and keeps one that does', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bounds-'));
+    dirs.push(dir);
+    const server = await startServer({ port: 0, dataDir: dir, chatSignInWithinMs: 300 });
+    try {
+      const demo = server.demo.schools[0];
+      const login = await fetch(`${server.url}/schools/north/api/teacher-login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: demo.teacherEmail, password: demo.password }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      const silent = await openSocket(server.url);
+      const signed = await openSocket(server.url);
+      const users = next(signed, 'users');
+      signed.emit('auth', { jwt_auth: token, subdomain: 'north' });
+      await users;
+      const reason = await new Promise((r) => silent.once('disconnect', r));
+      assert.match(String(reason), /disconnect|close/);
+      await new Promise((r) => setTimeout(r, 400));
+      assert.ok(signed.connected);
+      signed.close();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('closes a socket that sends a binary attachment or a packet past the largest message, and takes the largest message', async () => {
+    const session = await h.login('north', h.server.demo.schools[0].parentEmail, true);
+    const binary = await socketOf(session);
+    binary.emit('add_message', { message: 'photo', chat_id: 1, file: Buffer.alloc(1024) });
+    assert.match(await closedByServer(binary), /transport|parse/);
+    const big = await socketOf(session);
+    big.emit('add_message', { message: 'x'.repeat(CHAT_PACKET_MAX_BYTES), chat_id: 1, file: '' });
+    assert.match(await closedByServer(big), /transport|parse/);
+    // The largest message the chat takes, in characters of three bytes each, still arrives.
+    const sender = await socketOf(session);
+    const chats = await (async () => {
+      const users = next(sender, 'users');
+      sender.emit('auth', { jwt_auth: session.token, subdomain: 'north' });
+      return (await users) as { chat_id: number }[];
+    })();
+    const text = '\u0623'.repeat(MAX_CHAT_TEXT);
+    const echo = next(sender, 'show_messages', 5000);
+    sender.emit('add_message', { message: text, chat_id: chats[0].chat_id, file: '' });
+    assert.equal((await echo).message, text);
     closeAll();
   });
 
@@ -418,15 +551,21 @@ describe('chat sockets within bounds', () => {
     }
   });
 
-  it('refuses a storm of new connections from one address at the handshake, keeping HTTP answering', async () => {
-    const tries = ADDRESS_CONNECTIONS.burst + 50;
-    const answers = await Promise.allSettled(
-      Array.from({ length: tries }, () => openSocket(h.server.url)),
+  it('keeps HTTP answering through a storm of handshakes from one address, and lets the person in after it', async () => {
+    const storm = Array.from({ length: 300 }, () =>
+      openSocket(h.server.url).then(
+        (s) => s.close(),
+        () => undefined,
+      ),
     );
-    for (const a of answers) if (a.status === 'fulfilled') open.push(a.value);
-    const refused = answers.filter((a) => a.status === 'rejected').length;
-    assert.ok(refused > 0 && refused < tries, `refused ${refused} of ${tries}`);
     assert.equal((await h.api('north').get('schooling_days', teacher.token)).status, 200);
+    await Promise.all(storm);
+    const session = await h.login('north', 'colleague@north.tavrolin.test');
+    const socket = await openWhenFree();
+    open.push(socket);
+    const users = next(socket, 'users');
+    socket.emit('auth', { jwt_auth: session.token, subdomain: 'north' });
+    assert.ok(Array.isArray(await users));
     closeAll();
   });
 });
@@ -584,6 +723,50 @@ describe('uploads within bounds', () => {
 });
 
 describe('the rest', () => {
+  it('removes expired sessions when it starts and with each sweep, keeping live ones', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bounds-'));
+    dirs.push(dir);
+    let server = await startServer({ port: 0, dataDir: dir });
+    const demo = server.demo.schools[0];
+    const signIn = async () =>
+      (
+        (await (
+          await fetch(`${server.url}/schools/north/api/teacher-login`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ email: demo.teacherEmail, password: demo.password }),
+          })
+        ).json()) as { token: string }
+      ).token;
+    const tokens = [await signIn(), await signIn(), await signIn()];
+    await server.close();
+    const db = new Database(join(dir, DB_FILE));
+    const stale = utcStamp(new Date(Date.now() - 31 * 24 * 3600 * 1000));
+    db.prepare(
+      'UPDATE tokens SET created_at = ? WHERE rowid IN (SELECT rowid FROM tokens LIMIT 2)',
+    ).run(stale);
+    db.close();
+    server = await startServer({ port: 0, dataDir: dir });
+    try {
+      const left = new Database(join(dir, DB_FILE), { readonly: true });
+      const rows = left.prepare('SELECT created_at FROM tokens').all() as { created_at: string }[];
+      left.close();
+      assert.equal(rows.length, 1);
+      assert.notEqual(rows[0].created_at, stale);
+      const answers = await Promise.all(
+        tokens.map(async (t) => {
+          const res = await fetch(`${server.url}/schools/north/api/schooling_days`, {
+            headers: { Authorization: `Bearer ${t}` },
+          });
+          return res.status;
+        }),
+      );
+      assert.deepEqual([...answers].sort(), [200, 401, 401]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('ends the connection of a body that stops arriving, and keeps serving', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavrolin-bounds-'));
     dirs.push(dir);
@@ -604,7 +787,7 @@ describe('the rest', () => {
     }
   });
 
-  it('moves a push token to another person only with a sign-in after it was registered', async () => {
+  it('moves a push token to another person only with a sign-in after it was registered, however close in time', async () => {
     const demo = h.server.demo.schools[0];
     const sub = (user_id: number) => ({
       token: 'shared-device',
@@ -612,15 +795,9 @@ describe('the rest', () => {
       type: 'android',
       lang: 'en',
     });
-    // An older session of the parent, from before the teacher registered the device.
+    // An older session of the parent, from before the teacher registered the device,
+    // most likely within the same second: the order decides, not the clock's seconds.
     const parentEarlier = await h.login('north', demo.parentEmail, true);
-    withDb((db) =>
-      db
-        .prepare(
-          'UPDATE tokens SET created_at = ? WHERE token_hash = (SELECT token_hash FROM tokens ORDER BY rowid DESC LIMIT 1)',
-        )
-        .run(utcStamp(new Date(Date.now() - 3600_000))),
-    );
     const teacherNow = await h.login('north', demo.teacherEmail);
     assert.equal(
       (await post('notification/subscribe', sub(teacherNow.user.id), teacherNow.token)).status,
@@ -651,11 +828,6 @@ describe('the rest', () => {
     );
     assert.equal(holder(), parentNow.user.id);
     // And the teacher's session, older than the move, cannot take it back.
-    withDb((db) =>
-      db
-        .prepare('UPDATE tokens SET created_at = ? WHERE user_id = ?')
-        .run(utcStamp(new Date(Date.now() - 3600_000)), teacherNow.user.id),
-    );
     assert.equal(
       (await post('notification/subscribe', sub(teacherNow.user.id), teacherNow.token)).status,
       409,

@@ -67,17 +67,20 @@ function idOf(value: unknown): number | undefined {
 }
 
 /**
- * What a `seen` names: the JSON text of a chat id ("42" or "\"42\""), the id
- * itself, or the JSON text of a record with the chat id and the last message
- * the screen drew.
+ * What a `seen` names: the JSON text of a chat id ("42" or "\"42\""; digits
+ * only, so "1e0", " 1" or "0x1" name no chat), the id itself, or the JSON
+ * text of a record with the chat id and the last message the screen drew.
  */
 function seenOf(payload: unknown): { chatId?: number; upTo?: number } {
   let value = payload;
   if (typeof value === 'string') {
+    const digits = /^(?:([1-9][0-9]{0,14})|"([1-9][0-9]{0,14})")$/.exec(value);
+    if (digits) return { chatId: Number(digits[1] ?? digits[2]) };
+    if (!value.startsWith('{')) return {};
     try {
       value = JSON.parse(value);
     } catch {
-      return { chatId: idOf(value) };
+      return {};
     }
   }
   if (value && typeof value === 'object' && !Array.isArray(value)) {
@@ -299,7 +302,7 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
       if (!checked.ok) {
         const p = record(payload);
         return p && idOf(p.chat_id)
-          ? refuse('invalid', 'length must be 1..50')
+          ? refuse('invalid', checked.message)
           : refuse('unknown_chat', 'Unknown chat');
       }
       const chatId = Number(checked.value.chat_id);

@@ -2,16 +2,18 @@ import type { Server, Socket } from 'socket.io';
 
 import { tokenExpiry, userForToken } from './auth';
 import {
-  ADDRESS_CONNECTIONS,
   Bucket,
   CONNECTION_EVENTS,
   MESSAGE_EVENTS,
   READ_EVENTS,
   SOCKET_CAPS,
+  UNSIGNED_SOCKETS,
   UserBuckets,
   USER_READS,
 } from './chatLimits';
 import type { School, Service } from './http';
+import { addressGroup } from './requestLimits';
+import { valueTooDeep } from './validation';
 
 /** Longest single timer Node keeps (about 24.8 days); a later expiry is reached in steps. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
@@ -81,55 +83,96 @@ export interface ChatAdmission {
   mayConnect(address: string): boolean;
 }
 
-/** Buckets of new connections per address; idle ones are dropped now and then. */
-class ConnectionRates {
-  private readonly buckets = new Map<string, { bucket: Bucket; last: number }>();
-  private lastPrune = Date.now();
+/** The transport connection under a chat socket, as far as admission needs it. */
+interface Connection {
+  remoteAddress: string;
+  close(): void;
+  once(event: 'close', listener: () => void): unknown;
+  /** Its transport; a WebSocket one holds the `ws` socket, which can be cut off. */
+  transport: { name: string; socket?: { terminate?(): void } };
+}
 
-  take(address: string): boolean {
-    const now = Date.now();
-    if (now - this.lastPrune > 60_000) {
-      this.lastPrune = now;
-      // A bucket idle this long is full again: forgetting it changes nothing.
-      const full = (ADDRESS_CONNECTIONS.burst / ADDRESS_CONNECTIONS.perSecond) * 1000;
-      for (const [key, entry] of this.buckets)
-        if (now - entry.last > full) this.buckets.delete(key);
-    }
-    let entry = this.buckets.get(address);
-    if (!entry) {
-      entry = {
-        bucket: new Bucket(ADDRESS_CONNECTIONS.burst, ADDRESS_CONNECTIONS.perSecond),
-        last: now,
-      };
-      this.buckets.set(address, entry);
-    }
-    entry.last = now;
-    return entry.bucket.take(now);
+/** How long a closed WebSocket waits for its client to answer the close before it is cut off. */
+const CLOSE_GRACE_MS = 1000;
+
+/**
+ * Connections that have not signed in, per address: a place is taken at the
+ * handshake and given back at the sign-in or the close; one that has not
+ * signed in within the deadline is closed.
+ */
+class Unsigned {
+  private readonly byAddress = new Map<string, Set<Connection>>();
+  private readonly timers = new Map<Connection, NodeJS.Timeout>();
+
+  constructor(private readonly signInWithinMs: number) {}
+
+  count(group: string): number {
+    return this.byAddress.get(group)?.size ?? 0;
+  }
+
+  add(conn: Connection) {
+    const group = addressGroup(conn.remoteAddress ?? '');
+    const set = this.byAddress.get(group) ?? new Set();
+    set.add(conn);
+    this.byAddress.set(group, set);
+    const timer = setTimeout(() => {
+      if (!this.remove(conn)) return;
+      const websocket = conn.transport.name === 'websocket' ? conn.transport.socket : undefined;
+      conn.close();
+      // A client that never answers the closing handshake would keep its connection open.
+      if (websocket?.terminate) {
+        setTimeout(() => websocket.terminate?.(), CLOSE_GRACE_MS).unref();
+      }
+    }, this.signInWithinMs);
+    timer.unref();
+    this.timers.set(conn, timer);
+    conn.once('close', () => this.remove(conn));
+  }
+
+  /** Takes a connection off the list (signed in, or gone); whether it was on it. */
+  remove(conn: Connection): boolean {
+    const timer = this.timers.get(conn);
+    if (!timer) return false;
+    clearTimeout(timer);
+    this.timers.delete(conn);
+    const group = addressGroup(conn.remoteAddress ?? '');
+    const set = this.byAddress.get(group);
+    set?.delete(conn);
+    if (set && set.size === 0) this.byAddress.delete(group);
+    return true;
   }
 }
 
 /**
  * Who may hold a chat socket, and for how long. Registered before the chat
  * handlers, so its checks run first on every event:
- * - new connections per address at `ADDRESS_CONNECTIONS`' rate (see `mayConnect`);
- * - at most `SOCKET_CAPS.perAddress` sockets per network address and
- *   `SOCKET_CAPS.perUser` signed-in sockets per person, the oldest closed first;
+ * - at most `UNSIGNED_SOCKETS.perAddress` connections per address that have
+ *   not signed in (see `mayConnect`), each closed if it has not signed in
+ *   within `UNSIGNED_SOCKETS.signInWithinMs`;
+ * - at most `SOCKET_CAPS.perAddress` signed-in sockets per network address and
+ *   `SOCKET_CAPS.perUser` per person, the oldest closed first;
+ * - payloads nested deeper than JSON may be are dropped;
  * - one read budget per person over all of its sockets (`auth`, history
  *   pages, `seen`), apart from the send budget the chat handlers keep; an
  *   event past it is dropped before it reaches the database;
  * - a socket closes when the token it signed in with expires.
  */
-export function admitChatSockets(io: Server, svc: Service): ChatAdmission {
+export function admitChatSockets(
+  io: Server,
+  svc: Service,
+  signInWithinMs = UNSIGNED_SOCKETS.signInWithinMs,
+): ChatAdmission {
   const db = svc.db;
   const byAddress = new Admitted<string>(SOCKET_CAPS.perAddress);
   const byUser = new Admitted<number>(SOCKET_CAPS.perUser);
   const reads = new UserBuckets(USER_READS);
   const schoolOf = db.prepare('SELECT * FROM schools WHERE slug = ?');
-  const rates = new ConnectionRates();
+  const unsigned = new Unsigned(signInWithinMs);
+  io.engine.on('connection', (conn: Connection) => unsigned.add(conn));
 
   io.on('connection', (socket: Socket) => {
-    const address = socket.handshake.address;
-    byAddress.add(address, socket);
+    const address = addressGroup(socket.handshake.address);
+    let signedIn = false;
     let userId: number | undefined;
     let expiry: NodeJS.Timeout | undefined;
     let toldAt = 0;
@@ -171,13 +214,14 @@ export function admitChatSockets(io: Server, svc: Service): ChatAdmission {
 
     socket.once('disconnect', () => {
       clearTimeout(expiry);
-      byAddress.remove(address, socket);
+      if (signedIn) byAddress.remove(address, socket);
       if (userId !== undefined) byUser.remove(userId, socket);
     });
 
     socket.use(([event, payload], next) => {
       const name = String(event);
       if (!events.take()) return tooMany(name, payload);
+      if (valueTooDeep(payload)) return;
       let reader = userId;
       let signIn: { user: number; token: string } | undefined;
       if (name === 'auth') {
@@ -193,6 +237,11 @@ export function admitChatSockets(io: Server, svc: Service): ChatAdmission {
       if (READ_EVENTS.has(name) && reader !== undefined && !reads.take(reader))
         return tooMany(name, payload);
       if (signIn) {
+        if (!signedIn) {
+          signedIn = true;
+          unsigned.remove(socket.conn as unknown as Connection);
+          byAddress.add(address, socket);
+        }
         if (userId !== undefined && userId !== signIn.user) byUser.remove(userId, socket);
         userId = signIn.user;
         byUser.add(userId, socket);
@@ -203,5 +252,7 @@ export function admitChatSockets(io: Server, svc: Service): ChatAdmission {
     });
   });
 
-  return { mayConnect: (address) => rates.take(address) };
+  return {
+    mayConnect: (address) => unsigned.count(addressGroup(address)) < UNSIGNED_SOCKETS.perAddress,
+  };
 }

@@ -36,16 +36,22 @@ export const USER_READS = { burst: 60, perSecond: 10 };
 /** The events that count as reads; every other event is a send. */
 export const READ_EVENTS = new Set(['auth', 'show_messages', 'seen', 'send_contact_id']);
 
-/** Chat sockets open at once, per signed-in person and per network address; past them the oldest closes. */
+/**
+ * Signed-in chat sockets open at once, per person and per network address
+ * (an IPv6 /64 counting as one); past them the oldest closes. A socket that
+ * has not signed in counts toward neither.
+ */
 export const SOCKET_CAPS = { perUser: 8, perAddress: 50 };
 
 /**
- * New chat connections per network address: a burst that covers the address's
- * whole cap, then a steady rate. Past it the handshake is refused before the
- * upgrade, which costs the service little; a storm of connections would
- * otherwise hold up its HTTP answers.
+ * Connections that have not signed in yet, per network address: at most
+ * `perAddress` at once (past it a new handshake is refused), each closed
+ * `signInWithinMs` after it opened if it has not signed in by then. A
+ * connection that closes gives its place back at once, so opening and closing
+ * sockets uses nothing up; on a line of a second each way the app signs in
+ * about two seconds after its handshake.
  */
-export const ADDRESS_CONNECTIONS = { burst: 100, perSecond: 20 };
+export const UNSIGNED_SOCKETS = { perAddress: 32, signInWithinMs: 10_000 };
 
 /** Any event of one connection, the sign-in included. */
 export const CONNECTION_EVENTS = { burst: 60, perSecond: 10 };

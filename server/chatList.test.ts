@@ -310,11 +310,11 @@ describe('a database made before the chat list indexes', () => {
     const latest = (old.prepare('SELECT version FROM schema_version').get() as { version: number })
       .version;
     // As the service before them left a database: the old message index, no kept
-    // unseen counts (nor what came after them), three versions before.
+    // unseen counts, at the version after the sign-in counters.
     old.exec(`DROP INDEX chats_by_user_b; DROP INDEX messages_by_chat_sender;
               CREATE INDEX messages_by_chat ON messages (chat_id, id);
               ${DROP_UNSEEN}
-              UPDATE schema_version SET version = ${latest - 3}`);
+              UPDATE schema_version SET version = 2`);
     const counts = () =>
       ['chats', 'messages', 'chat_reads'].map(
         (t) => (old.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
@@ -357,10 +357,8 @@ describe('a database made before the unseen counts were kept', () => {
       const made = await startServer({ port: 0, dataDir: dir });
       await made.close();
       const old = new Database(join(dir, DB_FILE));
-      const latest = (
-        old.prepare('SELECT version FROM schema_version').get() as { version: number }
-      ).version;
-      old.exec(`${DROP_UNSEEN} UPDATE schema_version SET version = ${latest - 2}`);
+      // The version before the unseen counts (its later steps undone too).
+      old.exec(`${DROP_UNSEEN} UPDATE schema_version SET version = 3`);
       // Written meanwhile by the service before: a message nobody has seen, a read moved back.
       const chat = old.prepare('SELECT id, user_a FROM chats ORDER BY id LIMIT 1').get() as {
         id: number;

@@ -308,6 +308,19 @@ const migrations: string[] = [
     DELETE FROM chat_unseen WHERE chat_id = OLD.id;
   END;
   `,
+  // Writes sent with an Idempotency-Key: each person's keys of the last day and their answers.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+  `,
   // Chat: the id the sending phone gave each message, so that a resend after a
   // lost echo is answered with the message stored the first time.
   `
@@ -379,6 +392,7 @@ export function openDb(dataDir: string): { db: Db; created: boolean } {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
+    continueOrderedStamps(db);
     return { db, created };
   } catch (err) {
     db?.close();
@@ -396,46 +410,88 @@ export function openDb(dataDir: string): { db: Db; created: boolean } {
   }
 }
 
-/** Table name → its column names, as the first `version` schema steps leave them. */
-function tablesAt(db: Db): Map<string, string> {
-  const names = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
-  return new Map(
-    names.map(({ name }) => [
-      name,
-      (db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as { name: string }[])
-        .map((c) => c.name)
-        .join(','),
-    ]),
-  );
+/** One object of a schema (a table, index, trigger or view) and what defines it. */
+interface SchemaObject {
+  type: string;
+  name: string;
+  table: string;
+  /** Its CREATE statement with the spacing made uniform; for a table, also its columns. */
+  definition: string;
 }
 
-const expectedTables = new Map<number, Map<string, string>>();
-function tablesOfVersion(version: number): Map<string, string> {
-  let tables = expectedTables.get(version);
-  if (!tables) {
+/** "CREATE  INDEX x ON t (a,b)" and "CREATE INDEX x ON t(a, b)" read alike. */
+function uniformSql(sql: string | null): string {
+  return (sql ?? '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([(),;=<>!+*/-])\s*/g, '$1')
+    .trim();
+}
+
+/** Every object of a database's schema, by kind and name (SQLite's own objects left out). */
+function schemaOf(db: Db): Map<string, SchemaObject> {
+  const rows = db
+    .prepare(
+      `SELECT type, name, tbl_name, sql FROM sqlite_master
+        WHERE name NOT LIKE 'sqlite_%'
+        ORDER BY CASE type WHEN 'table' THEN 0 WHEN 'index' THEN 1 WHEN 'view' THEN 2 ELSE 3 END,
+                 name`,
+    )
+    .all() as { type: string; name: string; tbl_name: string; sql: string | null }[];
+  const objects = new Map<string, SchemaObject>();
+  for (const row of rows) {
+    let definition = uniformSql(row.sql);
+    if (row.type === 'table') {
+      const columns = db.prepare('SELECT * FROM pragma_table_xinfo(?)').all(row.name) as {
+        name: string;
+        type: string;
+        notnull: number;
+        dflt_value: unknown;
+        pk: number;
+        hidden: number;
+      }[];
+      const described = columns.map(
+        (c) => `${c.name} ${c.type} ${c.notnull} ${String(c.dflt_value)} ${c.pk} ${c.hidden}`,
+      );
+      definition += ` | ${described.join('; ')}`;
+    }
+    objects.set(`${row.type} ${row.name}`, {
+      type: row.type,
+      name: row.name,
+      table: row.tbl_name,
+      definition,
+    });
+  }
+  return objects;
+}
+
+const expectedSchemas = new Map<number, Map<string, SchemaObject>>();
+/** The schema that the first `version` steps make, built once in memory. */
+function schemaOfVersion(version: number): Map<string, SchemaObject> {
+  let schema = expectedSchemas.get(version);
+  if (!schema) {
     const scratch = new Database(':memory:');
     try {
       scratch.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)');
       for (const step of migrations.slice(0, version)) scratch.exec(step);
-      tables = tablesAt(scratch);
+      schema = schemaOf(scratch);
     } finally {
       scratch.close();
     }
-    expectedTables.set(version, tables);
+    expectedSchemas.set(version, schema);
   }
-  return tables;
+  return schema;
 }
 
 /**
  * An existing file must carry this service's version stamp (`schema_version`,
- * written when the file is made) and exactly the tables that version has. A
- * blank or foreign SQLite file is refused before anything is written to it.
+ * written when the file is made) and exactly the schema that version has:
+ * the same tables with the same columns, indexes, triggers and views, none
+ * missing, none changed, none added. A blank or foreign SQLite file is refused
+ * before anything is written to it.
  */
 function checkOwnSchema(db: Db, path: string) {
-  const actual = tablesAt(db);
-  if (actual.size === 0) {
+  const actual = schemaOf(db);
+  if (![...actual.values()].some((o) => o.type === 'table')) {
     throw new DataError(
       `The database ${path} is a blank SQLite file and holds no data: restore it from a backup, or delete it to start again with fresh demo data.`,
     );
@@ -444,7 +500,10 @@ function checkOwnSchema(db: Db, path: string) {
     new DataError(
       `The database ${path} is not a Tavrolin database (${why}): set DATA_DIR to the service's own data folder, or move the file away to start again with fresh demo data.`,
     );
-  if (actual.get('schema_version') !== 'version') throw foreign('it has no version stamp');
+  const stamp = actual.get('table schema_version');
+  if (!stamp || !/\| version INTEGER 1 null 0 0$/.test(stamp.definition)) {
+    throw foreign('it has no version stamp');
+  }
   const rows = db.prepare('SELECT version FROM schema_version').all() as { version: unknown }[];
   const version = rows.length === 1 ? rows[0].version : undefined;
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
@@ -455,13 +514,31 @@ function checkOwnSchema(db: Db, path: string) {
       `it was made by a newer service, schema ${version}; this one knows ${migrations.length}`,
     );
   }
-  const expected = tablesOfVersion(version);
-  for (const [table, columns] of expected) {
-    if (!actual.has(table)) throw foreign(`the table ${table} is missing`);
-    if (actual.get(table) !== columns) throw foreign(`the table ${table} has other columns`);
+  const expected = schemaOfVersion(version);
+  for (const [key, object] of expected) {
+    const found = actual.get(key);
+    if (!found) {
+      throw foreign(
+        object.type === 'table'
+          ? `the table ${object.name} is missing`
+          : `the ${object.type} ${object.name} on ${object.table} is missing`,
+      );
+    }
+    if (found.definition !== object.definition) {
+      throw foreign(
+        object.type === 'table'
+          ? `the table ${object.name} has other columns`
+          : `the ${object.type} ${object.name} on ${object.table} is not the one of schema ${version}`,
+      );
+    }
   }
-  for (const table of actual.keys()) {
-    if (!expected.has(table)) throw foreign(`it holds a table ${table} of something else`);
+  for (const [key, object] of actual) {
+    if (expected.has(key)) continue;
+    throw foreign(
+      object.type === 'table'
+        ? `it holds a table ${object.name} of something else`
+        : `it holds a ${object.type} ${object.name} on ${object.table} of something else`,
+    );
   }
 }
 
@@ -485,6 +562,36 @@ function migrate(db: Db) {
     })();
     version += 1;
   }
+}
+
+let lastOrdered = 0;
+
+/**
+ * The time of a sign-in or a push registration, "YYYY-MM-DD HH:mm:ss.SSS"
+ * (UTC): each one later than the one before, a millisecond later when two come
+ * in the same millisecond, so that "signed in after the token was registered"
+ * is never decided by two equal seconds.
+ */
+export function orderedStamp(): string {
+  lastOrdered = Math.max(Date.now(), lastOrdered + 1);
+  return new Date(lastOrdered).toISOString().slice(0, 23).replace('T', ' ');
+}
+
+/** The milliseconds of a stamp "YYYY-MM-DD HH:mm:ss" or "YYYY-MM-DD HH:mm:ss.SSS" (UTC). */
+export function stampMs(stamp: string): number {
+  return Date.parse(stamp.replace(' ', 'T') + 'Z');
+}
+
+/** Makes the ordered stamps run on from the latest a database holds (the clock may have gone back). */
+function continueOrderedStamps(db: Db) {
+  const row = db
+    .prepare(
+      `SELECT MAX(COALESCE((SELECT MAX(created_at) FROM tokens), ''),
+                  COALESCE((SELECT MAX(created_at) FROM push_subscriptions), '')) AS latest`,
+    )
+    .get() as { latest: string };
+  const latest = row.latest ? stampMs(row.latest) : 0;
+  if (Number.isFinite(latest)) lastOrdered = Math.max(lastOrdered, latest);
 }
 
 /** UTC timestamp text as the API sends it: "YYYY-MM-DD HH:mm:ss". */

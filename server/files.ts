@@ -15,6 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import { utcStamp, type Db } from './db';
 import type { Service } from './http';
 import { videoThumbnailPng } from './images';
+import { STORED_FILE_CACHE } from './webDelivery';
 
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 
@@ -211,7 +212,7 @@ export function registerFileServing(app: FastifyInstance, svc: Service) {
     return reply
       .header('Content-Type', row.mime)
       .header('Content-Length', row.size)
-      .header('Cache-Control', 'public, max-age=86400, immutable')
+      .header('Cache-Control', STORED_FILE_CACHE)
       .header('X-Content-Type-Options', 'nosniff')
       .send(createReadStream(path));
   });

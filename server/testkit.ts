@@ -163,4 +163,5 @@ export const DROP_CLIENT_IDS = `DROP INDEX IF EXISTS messages_by_client_id;
 export const DROP_UNSEEN = `${DROP_CLIENT_IDS} DROP TRIGGER IF EXISTS chat_unseen_on_message; DROP TRIGGER IF EXISTS chat_unseen_on_message_gone;
   DROP TRIGGER IF EXISTS chat_unseen_on_read; DROP TRIGGER IF EXISTS chat_unseen_on_read_moved;
   DROP TRIGGER IF EXISTS chat_unseen_on_read_gone; DROP TRIGGER IF EXISTS chat_unseen_on_chat_gone;
-  DROP TABLE IF EXISTS chat_unseen;`;
+  DROP TABLE IF EXISTS chat_unseen; DROP INDEX IF EXISTS idempotency_keys_by_age;
+  DROP TABLE IF EXISTS idempotency_keys;`;

@@ -18,6 +18,52 @@ const bodies = withFormats(new Ajv({ ...OPTIONS, coerceTypes: false }));
 /** Query and path values are text: "12" is the id 12. */
 const texts = withFormats(new Ajv({ ...OPTIONS, coerceTypes: 'array' }));
 
+/** The pattern of an id sent as text (see the schemas' `BodyId`). */
+const ID_PATTERN = '^[1-9][0-9]{0,14}$';
+
+/** What is wrong with one field, in plain words. */
+function plainFault(error: ErrorObject): string {
+  const p = error.params as Record<string, unknown>;
+  switch (error.keyword) {
+    case 'type': {
+      const words: Record<string, string> = {
+        integer: 'must be a whole number',
+        number: 'must be a number',
+        string: 'must be text',
+        boolean: 'must be true or false',
+        array: 'must be a list',
+        object: 'must be a record',
+        null: 'must be empty (null)',
+      };
+      return words[String(p.type).split(',')[0]] ?? `must be of type ${String(p.type)}`;
+    }
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return `must be ${error.keyword === 'minimum' ? 'at least' : 'above'} ${String(p.limit)}`;
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `must be ${error.keyword === 'maximum' ? 'at most' : 'below'} ${String(p.limit)}`;
+    case 'maxLength':
+      return `must be at most ${String(p.limit)} characters long`;
+    case 'minLength':
+      return `must be at least ${String(p.limit)} characters long`;
+    case 'maxItems':
+      return `must hold at most ${String(p.limit)} entries`;
+    case 'minItems':
+      return `must hold at least ${String(p.limit)} entries`;
+    case 'pattern':
+      return p.pattern === ID_PATTERN
+        ? 'must be a whole number from 1'
+        : 'is not in the expected form';
+    case 'enum':
+      return `must be one of ${(p.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`;
+    case 'const':
+      return `must be ${JSON.stringify(p.allowedValue)}`;
+    default:
+      return error.message ?? 'is not valid';
+  }
+}
+
 /** The first fault of a refused request, said the way the other refusals say it. */
 function describe(error: ErrorObject | undefined, part: string): string {
   if (!error) return `The ${part} is not valid`;
@@ -32,7 +78,40 @@ function describe(error: ErrorObject | undefined, part: string): string {
     if (format === 'text') return `${field} must show some text and hold no control characters`;
     if (format === 'day') return `${field} must be a date YYYY-MM-DD from 1900 to 2200`;
   }
-  return `${field} ${error.message ?? 'is not valid'}`;
+  return `${field} ${plainFault(error)}`;
+}
+
+/** Whole numbers in a query or a path: digits only, as the app writes them. */
+const WHOLE_NUMBER = /^(0|[1-9][0-9]{0,15})$/;
+
+/** Whether a schema takes a whole number (alone, or in a union). */
+function takesInteger(schema: unknown): boolean {
+  const s = schema as { type?: unknown; anyOf?: unknown[] } | undefined;
+  if (!s || typeof s !== 'object') return false;
+  if (s.type === 'integer') return true;
+  return Array.isArray(s.anyOf) && s.anyOf.some(takesInteger);
+}
+
+/**
+ * A query or path value for a whole number must be its plain digits: the
+ * coercion the validator does would read "0x1", "1e0" or " 1" as 1.
+ */
+function strictWholeNumbers(schema: unknown, part: string) {
+  const props = (schema as { properties?: Record<string, unknown> } | undefined)?.properties ?? {};
+  const fields = Object.keys(props).filter((k) => takesInteger(props[k]));
+  return (data: unknown): string | undefined => {
+    if (!fields.length || !data || typeof data !== 'object') return undefined;
+    for (const field of fields) {
+      const value = (data as Record<string, unknown>)[field];
+      const values = Array.isArray(value) ? value : [value];
+      for (const v of values) {
+        if (typeof v === 'string' && !WHOLE_NUMBER.test(v)) {
+          return `${field || part} must be a whole number, written in digits`;
+        }
+      }
+    }
+    return undefined;
+  };
 }
 
 /**
@@ -58,9 +137,13 @@ export function unsafeTextIn(value: unknown, part: string): string | undefined {
 }
 
 /** The schema's check, after the text check of the whole part. */
-function withTextCheck(validate: ValidateFunction, part: string) {
+function withTextCheck(
+  validate: ValidateFunction,
+  part: string,
+  numbers: (data: unknown) => string | undefined = () => undefined,
+) {
   const checked = (data: unknown, context?: object) => {
-    const fault = unsafeTextIn(data, part);
+    const fault = unsafeTextIn(data, part) ?? numbers(data);
     if (fault) return { error: badRequest(fault) };
     return (validate as (d: unknown, c?: object) => boolean)(data, context);
   };
@@ -70,19 +153,66 @@ function withTextCheck(validate: ValidateFunction, part: string) {
 }
 
 /**
+ * How deeply JSON may nest, in bodies and chat payloads alike. The deepest the
+ * app sends is three (a class list of records in a record).
+ */
+export const MAX_JSON_DEPTH = 8;
+
+/**
+ * Whether a JSON text nests deeper than `max`, told by one pass over its
+ * characters before anything is parsed.
+ */
+export function jsonTextTooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i += 1; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth -= 1;
+  }
+  return false;
+}
+
+/** Whether a value already parsed (a chat payload) nests deeper than `max`. */
+export function valueTooDeep(value: unknown, max = MAX_JSON_DEPTH): boolean {
+  if (typeof value === 'string') return jsonTextTooDeep(value, max);
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [item, depth] = stack.pop()!;
+    if (!item || typeof item !== 'object') continue;
+    if (depth + 1 > max) return true;
+    for (const inner of Object.values(item)) stack.push([inner, depth + 1]);
+  }
+  return false;
+}
+
+/**
  * Every route's query, params and body are checked against its schema before
  * the handler runs; JSON bodies must be UTF-8 (bytes that are not are refused,
  * never turned into U+FFFD).
  */
 export function checkRequestsBySchema(app: FastifyInstance) {
-  app.setValidatorCompiler(({ schema, httpPart }) =>
-    withTextCheck((httpPart === 'body' ? bodies : texts).compile(schema), httpPart ?? 'request'),
-  );
+  app.setValidatorCompiler(({ schema, httpPart }) => {
+    const part = httpPart ?? 'request';
+    if (httpPart === 'body') return withTextCheck(bodies.compile(schema), part);
+    return withTextCheck(texts.compile(schema), part, strictWholeNumbers(schema, part));
+  });
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
     if (!isUtf8(body as Buffer)) return done(badRequest('The body is not UTF-8 text'), undefined);
-    return parseJson(req, (body as Buffer).toString('utf8'), done);
+    const text = (body as Buffer).toString('utf8');
+    if (jsonTextTooDeep(text)) {
+      return done(badRequest(`The body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+    }
+    return parseJson(req, text, done);
   });
   app.setSchemaErrorFormatter((errors, part) => new Error(describe(errors[0], part)));
 }

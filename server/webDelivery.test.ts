@@ -101,6 +101,27 @@ describe('web delivery', () => {
     }
   });
 
+  it('keeps a stored file a year in the browser alone, never in a shared cache', async () => {
+    const schools = JSON.parse(decode(await getRaw(`${server.url}/admin/api/schools`)));
+    const logo = new URL(schools.data[0].logo);
+    const got = await getRaw(`${server.url}${logo.pathname}`);
+    assert.equal(got.status, 200);
+    const cache = String(got.headers['cache-control']);
+    assert.match(cache, /(^|, )private(,|$)/);
+    assert.doesNotMatch(cache, /public/);
+    assert.match(cache, /max-age=31536000/);
+  });
+
+  it('has the service worker, the manifest and robots.txt checked every time', async () => {
+    for (const name of ['sw.js', 'manifest.webmanifest', 'robots.txt']) {
+      writeFileSync(join(webRoot, name), name === 'sw.js' ? '// worker' : '{}');
+      const got = await getRaw(`${server.url}/${name}`);
+      assert.equal(got.status, 200, name);
+      assert.match(String(got.headers['cache-control']), /no-cache/, name);
+      assert.doesNotMatch(String(got.headers['content-type']), /text\/html/, name);
+    }
+  });
+
   it('compresses the page and the API answers too', async () => {
     const page = await getRaw(`${server.url}/LoginWindow`, 'br');
     assert.equal(page.headers['content-encoding'], 'br');

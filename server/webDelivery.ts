@@ -62,7 +62,17 @@ export function precompressWebBuild(webRoot: string) {
   }
 }
 
-/** Cache lifetimes of the web build: hashed files for a year, the page itself never. */
+/**
+ * How a stored file (a chat photo, a homework's attachment, a profile picture) may
+ * be kept: its address is unique and its content never changes, so for a year, but
+ * by the browser alone (`private`): no shared cache on the way may keep a copy.
+ */
+export const STORED_FILE_CACHE = `private, max-age=${YEAR_SECONDS}, immutable`;
+
+/**
+ * Cache lifetimes of the web build: hashed files for a year; everything else (the
+ * page, the service worker, the manifest) is checked with the service each time.
+ */
 export function webCacheHeaders(reply: FastifyReply, path: string) {
   const relative = path.replace(/\\/g, '/');
   if (HASHED.test(relative)) {

@@ -15,6 +15,7 @@ import { conflict, ctx, forbidden, HttpError, type Service } from '../http';
 import { sessionRepository } from '../repositories/session';
 import { LoginSchema, SubscribeSchema, UnsubscribeSchema } from '../schemas/session';
 import { loginGate } from '../loginLimits';
+import { addressGroup } from '../requestLimits';
 
 const everyone = { roles: ['teacher', 'parent', 'student', 'admin'] as AuthUser['role'][] };
 
@@ -44,7 +45,7 @@ export function registerSession(scope: FastifyInstance, svc: Service) {
       const school = req.school!;
       const turn = await gate.enter({
         account: `${school.id}:${emailOf(req)}`,
-        address: req.ip,
+        address: addressGroup(req.ip),
       });
       if (turn.kind === 'locked') return tooMany(reply, turn.retryAfterS);
       if (turn.kind === 'busy') return busy(reply);
@@ -87,7 +88,7 @@ export function registerSession(scope: FastifyInstance, svc: Service) {
       const held = repo.holder(b.token);
       if (held && held.user_id !== user.id) {
         const started = repo.sessionStart(tokenHash(bearerToken(req.headers.authorization)!));
-        if (!started || started < held.created_at) {
+        if (started === undefined || !(started > held.since)) {
           throw conflict(
             'This push token belongs to another account: sign in again on that device to move it',
           );

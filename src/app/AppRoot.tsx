@@ -5,6 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../components/dialogs';
 import { UnreachableBanner } from '../components/UnreachableBanner';
+import { UpdateBanner } from '../components/UpdateBanner';
+import { SessionPrompts } from '../screens/signin/SessionPrompts';
 import { CrashBoundary } from './CrashScreen';
 import { GestureRoot } from './gestures';
 import { throwIfFaultInjected } from './faults';
@@ -40,6 +42,8 @@ export function AppRoot() {
           <RouteMap />
         </CrashBoundary>
         <UnreachableBanner />
+        <UpdateBanner />
+        <SessionPrompts />
         <DialogHost />
       </SafeAreaProvider>
     </GestureRoot>

@@ -46,6 +46,7 @@ const ROOT_SCREENS: RootScreens = {
   AddExamWindow: laterScreen('AddExamWindow'),
   ExamDetailsWindow: laterScreen('ExamDetailsWindow'),
   AddAttendanceWindow: laterScreen('AddAttendanceWindow'),
+  WaitingWritesWindow: laterScreen('WaitingWritesWindow'),
 };
 
 function leaveCrashedScreen(to: RootRouteName) {

@@ -1,6 +1,4 @@
 // The loader that fetches a split-off bundle (the signed-in screens) when an
-// asynchronous import first needs it. Expo's own entry installs it; this app
-// starts through its own entry, so it installs it here. (Required rather than
-// imported: the module is Expo's TypeScript source, not part of its typed API.)
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('expo/src/async-require');
+// asynchronous import first needs it: Expo's entry module installs it, as it does
+// for an app that starts through `registerRootComponent`.
+import 'expo';

@@ -1,5 +1,6 @@
 import * as Font from 'expo-font';
 
+import { FontFiles } from '../assets/fontFiles';
 import { fonts } from '../appBase/theme';
 
 /**
@@ -11,11 +12,11 @@ import { fonts } from '../appBase/theme';
 export function loadTextFonts(): Promise<void> {
   return Font.loadAsync({
     [fonts.font1]: {
-      uri: require('@expo-google-fonts/libre-baskerville/400Regular/LibreBaskerville_400Regular.ttf'),
+      uri: FontFiles.libreBaskerville,
       display: Font.FontDisplay.SWAP,
     },
     [fonts.font4]: {
-      uri: require('@expo-google-fonts/caveat-brush/400Regular/CaveatBrush_400Regular.ttf'),
+      uri: FontFiles.caveatBrush,
       display: Font.FontDisplay.SWAP,
     },
   }).catch((failure: unknown) => {

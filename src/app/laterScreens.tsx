@@ -29,6 +29,7 @@ import { ExamsWindow } from '../screens/exams/ExamsWindow';
 import { ScheduleWindow } from '../screens/home/ScheduleWindow';
 import { SideMenu } from '../screens/home/SideMenu';
 import { NotificationsWindow } from '../screens/notifications/NotificationsWindow';
+import { WaitingWritesWindow } from '../screens/waiting/WaitingWritesWindow';
 import { StudentsWindow } from '../screens/students/StudentsWindow';
 import { FilesReaderWindow } from '../screens/viewers/FilesReaderWindow';
 import { VideoPlayerWindow } from '../screens/viewers/VideoPlayerWindow';
@@ -174,6 +175,7 @@ const SCREENS: {
   AddExamWindow,
   ExamDetailsWindow,
   AddAttendanceWindow,
+  WaitingWritesWindow,
 };
 
 /**

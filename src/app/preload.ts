@@ -1,9 +1,32 @@
 import { Asset } from 'expo-asset';
-import * as Font from 'expo-font';
+import { Platform } from 'react-native';
 
 import { Images } from '../assets/images';
-import { MaterialCommunityIcons } from '../components/Icon';
+import { loadIconFont } from '../components/Icon';
 import { loadTextFonts } from './fonts';
+
+/**
+ * Resolves once the first screen is drawn with its pictures (the page's load
+ * event) and the browser has a quiet moment, so that what is fetched for later
+ * never shares the line with what the first screen shows. At once on phones.
+ */
+export function afterFirstScreen(): Promise<void> {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return Promise.resolve();
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) =>
+          window.addEventListener('load', () => resolve(), { once: true }),
+        );
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof window.requestIdleCallback === 'function') {
+          window.requestIdleCallback(() => resolve(), { timeout: 1000 });
+        } else setTimeout(resolve, 200);
+      }),
+  );
+}
 
 let started = false;
 
@@ -18,7 +41,7 @@ export function preloadLaterAssets() {
   if (started) return;
   started = true;
   loadTextFonts();
-  Font.loadAsync(MaterialCommunityIcons.font).catch(() => undefined);
+  void loadIconFont('material');
   const pictures = [
     Images.menuCover,
     Images.scheduleShadow,

@@ -1,9 +1,8 @@
-import * as Font from 'expo-font';
-
-import { MaterialCommunityIcons, Ionicons } from '../components/Icon';
+import { loadIconFont } from '../components/Icon';
 import { whenPrefetchesSettled } from '../core/api';
+import { registerServiceWorker } from '../core/appUpdate';
 import { loadLaterScreens } from './LaterScreen';
-import { preloadLaterAssets } from './preload';
+import { afterFirstScreen, preloadLaterAssets } from './preload';
 import { currentUser, loadSession, loadSessionNow } from '../core/SessionStore';
 import { prefetchHomeRequests } from '../screens/home/scheduleRequests';
 import { prefetchSchools } from '../screens/signin/signinRequests';
@@ -13,7 +12,7 @@ import { prefetchSchools } from '../screens/signin/signinRequests';
  * stored session into memory and sends the first screen's requests (the
  * schools list, or for a signed-in teacher the schedule's), so that the
  * screens find their answers on the way. Pictures and fonts of later screens
- * are fetched only once those answers are in.
+ * are fetched only once those answers are in and the first screen is drawn.
  */
 export function startUp() {
   const sendFirstRequests = () => {
@@ -26,8 +25,8 @@ export function startUp() {
     // The first screen's glyphs (a few kilobytes of cut fonts), once its
     // requests are on their way.
     setTimeout(() => {
-      Font.loadAsync(Ionicons.font).catch(() => undefined);
-      if (signedIn) Font.loadAsync(MaterialCommunityIcons.font).catch(() => undefined);
+      void loadIconFont('ionicons');
+      if (signedIn) void loadIconFont('material');
     }, 0);
     return whenPrefetchesSettled();
   };
@@ -38,5 +37,9 @@ export function startUp() {
     : loadSession()
         .catch(() => undefined)
         .then(sendFirstRequests);
-  void sent.then(preloadLaterAssets);
+  void sent.then(afterFirstScreen).then(() => {
+    preloadLaterAssets();
+    // The app's files are kept for the next start once this one needs the line no more.
+    registerServiceWorker();
+  });
 }

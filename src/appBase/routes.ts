@@ -72,6 +72,8 @@ export type RootStackParamList = {
         loadFromPervData?: boolean;
       }
     | undefined;
+  /** The writes waiting on this device to be sent (the side menu's entry). */
+  WaitingWritesWindow: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
@@ -161,6 +163,7 @@ export const ROUTE_ADDRESSES: { readonly [R in RootRouteName]: RouteAddress } = 
     parent: { route: 'AssignmentWindow', tab: 'AttendanceTab' },
     fallsBack: true,
   },
+  WaitingWritesWindow: { path: 'waiting', signedIn: true, parent: 'HomeWindow' },
 };
 
 /** The lesson tabs' addresses, under the lesson's "lesson/". */

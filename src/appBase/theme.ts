@@ -86,6 +86,11 @@ export const colors = {
 
   /** The "school cannot be reached" strip. */
   noticeBackground: '#323232',
+  /** The band over a screen that shows a kept copy, and what is waiting to be sent (dark on amber, 7:1). */
+  offlineBand: '#ffe08a',
+  offlineText: '#3d2c00',
+  /** The information banner: saved on this phone, to be sent. */
+  info: '#1f5f8b',
   /** Round buttons over a photo in the zoom viewer. */
   viewerButton: 'rgba(0, 0, 0, 0.35)',
 

@@ -1,6 +1,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import * as Font from 'expo-font';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { FontFiles } from '../assets/fontFiles';
 import ioniconsGlyphs from '../assets/fonts/Ionicons.cut.json';
 import materialGlyphs from '../assets/fonts/MaterialCommunityIcons.cut.json';
 import { ioniconName } from './iconNames';
@@ -19,13 +21,28 @@ export interface IconProps {
 export const Ionicons = createIconSet(
   ioniconsGlyphs as Record<string, number>,
   'tvIonicons',
-  require('../assets/fonts/Ionicons.cut.ttf'),
+  FontFiles.ionicons,
 );
 export const MaterialCommunityIcons = createIconSet(
   materialGlyphs as Record<string, number>,
   'tvMaterialCommunityIcons',
-  require('../assets/fonts/MaterialCommunityIcons.cut.ttf'),
+  FontFiles.materialCommunityIcons,
 );
+
+/**
+ * Loads one of the icon fonts. An icon is never drawn in a stand-in font (a
+ * letter box in its place would read as a fault): its place stays blank until
+ * the font is in, which for a few kilobytes is at once.
+ */
+export function loadIconFont(font: 'ionicons' | 'material'): Promise<void> {
+  const [icons, file] =
+    font === 'ionicons'
+      ? [Ionicons, FontFiles.ionicons]
+      : [MaterialCommunityIcons, FontFiles.materialCommunityIcons];
+  return Font.loadAsync({
+    [icons.getFontFamily()]: { uri: file, display: Font.FontDisplay.BLOCK },
+  }).catch(() => undefined);
+}
 
 /** A glyph of the Ionicons font; taps fall through to the enclosing touchable. */
 export function Icon({ icon, size, color, style }: IconProps) {

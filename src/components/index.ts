@@ -6,6 +6,7 @@ export { EmptyView, type EmptyViewProps } from './EmptyView';
 export { Icon, MaterialIcon, type IconProps } from './Icon';
 export { KeyboardAvoidKeyboard } from './KeyboardAvoidKeyboard';
 export { ListView, type ListCompletion, type ListViewProps } from './ListView';
+export { OfflineMark, keptTimeText, type OfflineMarkProps } from './OfflineMark';
 export { pagesOf } from './pagesOf';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { SelectBoxModal, type SelectBoxModalProps } from './SelectBoxModal';
@@ -22,3 +23,6 @@ export {
   type PagedListOptions,
 } from './usePagedList';
 export { useOnReturn, useScreenFocused } from './useScreenFocus';
+export { useSchoolReturn } from './useSchoolReturn';
+export { useKeptState, type KeptState } from './useKeptState';
+export { WaitingMark, useWaitingWrites, waitingStateText } from './waitingWrites';

@@ -10,5 +10,5 @@ export function pagesOf<T>(
   operation: (page: number, options: RequestOptions<{ data: T[] }>) => void,
 ): PageRequest<T> {
   return (page, { success, error }) =>
-    operation(page, { success: (body) => success(body?.data), error });
+    operation(page, { success: (body, source) => success(body?.data, source), error });
 }

@@ -325,3 +325,63 @@ describe('paging rules', () => {
     expect(screen.getByTestId('EmptyView')).toBeTruthy();
   });
 });
+
+describe('usePagedList while the school cannot be reached', () => {
+  const { reportAnswered } = jest.requireActual('../core/reachability');
+
+  function KeptScreen({ request }: { request: (page: number, c: PageCallbacks<Row>) => void }) {
+    const list = usePagedList<Row>(request);
+    return (
+      <>
+        <Text testID="kept">{list.keptAt === undefined ? 'fresh' : `kept ${list.keptAt}`}</Text>
+        <ListView<Row>
+          {...list.listProps}
+          renderItem={({ item }) => <Text>{item.title}</Text>}
+          keyExtractor={(item) => item.title}
+        />
+      </>
+    );
+  }
+  const kept = () => screen.getByTestId('kept').props.children;
+
+  afterEach(() => reportAnswered(true));
+
+  it('a kept first page shows with its moment, a kept later page keeps the oldest; the school answering again loads page 1 fresh', async () => {
+    const { request, calls, pages } = pendingRequests();
+    render(<KeptScreen request={request} />);
+    act(() => calls[0].callbacks.success([{ title: 'row a' }], { keptAt: 2000 }));
+    expect(kept()).toBe('kept 2000');
+    reachEnd();
+    act(() => calls[1].callbacks.success([{ title: 'row b' }], { keptAt: 1000 }));
+    expect(kept()).toBe('kept 1000');
+    reportAnswered(false);
+    act(() => reportAnswered(true));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    expect(pages()).toEqual([1, 2, 1]);
+    act(() => calls[2].callbacks.success([{ title: 'row c' }]));
+    expect(kept()).toBe('fresh');
+    expect(titles()).toEqual(['row c']);
+  });
+
+  it.each([
+    [
+      'for want of the school',
+      { kind: 'offline' },
+      'Not loaded before going offline. It loads by itself when the school can be reached.',
+      [1, 1],
+    ],
+    ['with an error answer', { kind: 'server', status: 500 }, 'Tavrolin', [1]],
+  ])(
+    'a first page that fails %s says so; only the first waits for the school',
+    async (_case, problem, text, asked) => {
+      const { request, calls, pages } = pendingRequests();
+      render(<KeptScreen request={request} />);
+      act(() => calls[0].callbacks.error(problem));
+      expect(screen.getByText(text)).toBeTruthy();
+      reportAnswered(false);
+      act(() => reportAnswered(true));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+      expect(pages()).toEqual(asked);
+    },
+  );
+});

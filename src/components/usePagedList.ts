@@ -8,12 +8,15 @@ import {
   type SetStateAction,
 } from 'react';
 
-import { isRecord } from '../core/answers';
+import { isProblem, isRecord } from '../core/answers';
+import type { AnswerSource } from '../core/api';
+import { strings } from '../core/strings';
 import type { ListCompletion } from './ListView';
+import { useSchoolReturn } from './useSchoolReturn';
 
-/** How a page request reports back: the page's rows, or a failure. */
+/** How a page request reports back: the page's rows (maybe a kept copy of them), or a failure. */
 export interface PageCallbacks<T> {
-  success: (rows: readonly T[]) => void;
+  success: (rows: readonly T[], source?: AnswerSource) => void;
   error: (failure?: unknown) => void;
 }
 
@@ -40,6 +43,8 @@ export interface PagedList<T> {
   reload: () => void;
   /** Local edits of the rows, such as marking one read. */
   setData: Dispatch<SetStateAction<T[]>>;
+  /** While the rows are a kept copy (the school cannot be reached): when the school gave the oldest page shown. */
+  keptAt: number | undefined;
   /** Spread into `ListView`: rows, pull-to-refresh and load-more wired to this list. */
   listProps: {
     data: T[];
@@ -48,6 +53,8 @@ export interface PagedList<T> {
     onRefresh: (done: ListCompletion) => void;
     initLazyLoad: true;
     onEndReached: (done: ListCompletion) => void;
+    /** What the empty list says when its first page could not be loaded for want of the school. */
+    emptyText: string | undefined;
   };
 }
 
@@ -72,6 +79,9 @@ export function usePagedList<T>(
   const [data, setData] = useState<T[]>([]);
   const [page, setPage] = useState(1);
   const [loading, setLoading] = useState(loadOnStart);
+  const [keptAt, setKeptAt] = useState<number | undefined>();
+  // The first page never reached the screen because the school could not be reached.
+  const [notLoaded, setNotLoaded] = useState(false);
 
   const requestRef = useRef(request);
   useEffect(() => {
@@ -84,9 +94,15 @@ export function usePagedList<T>(
   const load = useCallback((pageNumber: number, append: boolean, done?: ListCompletion) => {
     const generation = append ? generationRef.current : ++generationRef.current;
     const isCurrent = () => generation === generationRef.current;
-    const fail = () => {
+    const fail = (failure?: unknown) => {
       if (isCurrent()) {
         setLoading(false);
+        if (
+          !append &&
+          isProblem(failure) &&
+          (failure.kind === 'offline' || failure.kind === 'timeout')
+        )
+          setNotLoaded(true);
         // Ask for the failed page again next time, unless a later page went out meanwhile.
         if (append && pageRef.current === pageNumber) {
           pageRef.current = pageNumber - 1;
@@ -96,7 +112,7 @@ export function usePagedList<T>(
       done?.();
     };
     requestRef.current(pageNumber, {
-      success: (received) => {
+      success: (received, source) => {
         if (!isCurrent() || !Array.isArray(received)) {
           fail();
           return;
@@ -104,6 +120,18 @@ export function usePagedList<T>(
         const rows = (received as unknown[]).filter(isRecord) as T[];
         setData((previous) => (append ? [...previous, ...rows] : rows));
         setLoading(false);
+        setNotLoaded(false);
+        const at = source?.keptAt;
+        // A fresh first page ends the kept copy; a kept page keeps the oldest moment shown.
+        setKeptAt((now) =>
+          at === undefined
+            ? append
+              ? now
+              : undefined
+            : append && now !== undefined
+              ? Math.min(now, at)
+              : at,
+        );
         done?.(received.length);
       },
       error: fail,
@@ -144,6 +172,14 @@ export function usePagedList<T>(
     load(1, false);
   }, [goTo, load]);
 
+  // The school answers again: page 1 comes fresh, in place of the kept or missing rows.
+  const refreshFromSchool = useCallback(() => {
+    goTo(1);
+    load(1, false);
+  }, [goTo, load]);
+  useSchoolReturn(keptAt !== undefined || notLoaded, refreshFromSchool);
+
+  const emptyText = notLoaded ? strings('notLoadedOffline') : undefined;
   const listProps = useMemo(
     () => ({
       data,
@@ -152,9 +188,10 @@ export function usePagedList<T>(
       onRefresh,
       initLazyLoad: true as const,
       onEndReached,
+      emptyText,
     }),
-    [data, loading, onRefresh, onEndReached],
+    [data, loading, onRefresh, onEndReached, emptyText],
   );
 
-  return { data, page, loading, onRefresh, onEndReached, reload, setData, listProps };
+  return { data, page, loading, onRefresh, onEndReached, reload, setData, keptAt, listProps };
 }

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secretStorage } from './secretStorage';
+import { isUsableSchool, isUsableUser, parseRecord, type STORED_KEYS } from './startContract';
 import { readStoredNow } from './storedNow';
 
-export type SessionKey = 'school' | 'user' | 'child' | 'fcmToken';
+export type SessionKey = keyof typeof STORED_KEYS;
 
 /** The teacher-login answer, stored as received. */
 export interface UserRecord {
@@ -190,15 +191,13 @@ export async function readSession(): Promise<{
 /** The stored user record when it is one (valid JSON of a record with a token), else undefined. */
 export function parseUserRecord(text: string | null | undefined): UserRecord | undefined {
   const record = parseRecord(text);
-  return record && typeof record.token === 'string' ? (record as UserRecord) : undefined;
+  return isUsableUser(record) ? (record as UserRecord) : undefined;
 }
 
 /** The stored school when it is one (valid JSON of a record with an address), else undefined. */
 export function parseSchoolRecord(text: string | null | undefined): SchoolRecord | undefined {
   const record = parseRecord(text);
-  return record && typeof record.url === 'string' && record.url !== ''
-    ? (record as unknown as SchoolRecord)
-    : undefined;
+  return isUsableSchool(record) ? (record as unknown as SchoolRecord) : undefined;
 }
 
 /**
@@ -220,18 +219,8 @@ export async function checkStoredSession(): Promise<boolean> {
   return schoolOk && userOk;
 }
 
-/** A stored record's JSON text as a record; anything else (not JSON, a list, a number) is undefined. */
-export function parseRecord(text: string | null | undefined): Record<string, unknown> | undefined {
-  if (text == null || text === '') return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
+/** A stored record's JSON text as a record; anything else is undefined. */
+export { parseRecord };
 
 /**
  * The three records of `getInfo` at once, when all of them are in memory

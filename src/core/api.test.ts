@@ -343,3 +343,79 @@ describe("stored records that are not the app's own", () => {
     expect(seen.every((r) => r.headers.authorization === undefined)).toBe(true);
   });
 });
+
+describe('kept copies and session ends', () => {
+  const { keptWritten, forgetKeptMemory } = jest.requireActual('./keptCopies');
+  const { onSessionExpired } = jest.requireActual('./sessionEvents');
+
+  /** The school's address moves to a port nobody listens on: requests get no answer at all. */
+  async function schoolGone() {
+    await SessionStore.setItem(
+      'school',
+      JSON.stringify({ url: 'http://127.0.0.1:9/schools/north', subdomain: 'north' }),
+    );
+  }
+
+  it.each([
+    ['no answer at all: the copy, with the moment the school gave it', 'gone', 'copy'],
+    ['an error answer of the school: what it says, never the copy', 500, 'error'],
+  ] as const)('a kept request that fails with %s', async (_case, failure, expected) => {
+    await signIn();
+    reply = () => ({ status: 200, body: { data: ['fresh'] } });
+    const before = Date.now();
+    expect((await runGet('schedule?day=3', { keep: true })).success).toEqual({ data: ['fresh'] });
+    await keptWritten();
+    forgetKeptMemory();
+    if (failure === 'gone') await schoolGone();
+    else reply = () => ({ status: failure, body: { message: 'down' } });
+    const sources: unknown[] = [];
+    const outcome = await new Promise<Outcome>((resolve) =>
+      get('schedule?day=3', {
+        keep: true,
+        success: (body, source) => {
+          sources.push(source);
+          resolve({ success: body });
+        },
+        error: (error) => resolve({ error }),
+      }),
+    );
+    if (expected === 'copy') {
+      expect(outcome.success).toEqual({ data: ['fresh'] });
+      const keptAt = (sources[0] as { keptAt: number }).keptAt;
+      expect(keptAt).toBeGreaterThanOrEqual(before);
+      expect(keptAt).toBeLessThanOrEqual(Date.now());
+    } else {
+      expect(outcome.error).toEqual({ kind: 'server', status: 500 });
+    }
+  });
+
+  it('with nothing kept, or for another teacher, no answer stays the offline problem', async () => {
+    await signIn();
+    await runGet('students?class=1', { keep: true });
+    await keptWritten();
+    await schoolGone();
+    expect((await runGet('students?class=2', { keep: true })).error?.kind).toBe('offline');
+    await SessionStore.setItem('user', JSON.stringify({ token: 'other-token', user: { id: 8 } }));
+    expect((await runGet('students?class=1', { keep: true })).error?.kind).toBe('offline');
+  });
+
+  it('a 401 to a signed-in request is heard as a refused session; a refused login is not', async () => {
+    const heard: string[] = [];
+    const off = onSessionExpired((owner: string | undefined, source: string) =>
+      heard.push(`${owner}:${source}`),
+    );
+    reply = () => ({ status: 401, body: { message: 'Sign in first' } });
+    await SessionStore.setItem(
+      'school',
+      JSON.stringify({ url: `${base}/schools/north`, subdomain: 'north' }),
+    );
+    await runPost('teacher-login', { email: 'a', password: 'b' });
+    expect(heard).toEqual([]);
+    await signIn();
+    await runGet('schedule?day=3');
+    await runPost('attendance/create', {}, { idempotencyKey: 'k-1' });
+    expect(heard).toEqual(['north:7:http', 'north:7:http']);
+    expect(seen.at(-1)!.headers['idempotency-key']).toBe('k-1');
+    off();
+  });
+});

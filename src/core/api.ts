@@ -2,8 +2,11 @@ import { create, type AxiosProgressEvent, type AxiosResponse, isAxiosError } fro
 import { Platform } from 'react-native';
 
 import { isRecord, problemOf, problemOfStatus, type Problem } from './answers';
+import { keepCopy, keptCopy } from './keptCopies';
 import { takePageRequest, type PageAnswer } from './pageRequests';
-import { reportAnswered } from './reachability';
+import { isUnreachable, mayHaveNetwork, reportAnswered } from './reachability';
+import { reportSessionExpired } from './sessionEvents';
+import { REQUEST_TIME_LIMIT_MS, bearerHeaders as signedHeaders } from './startContract';
 import {
   currentChild,
   currentSchool,
@@ -21,11 +24,10 @@ const http = create({ withXSRFToken: false });
 
 /**
  * How long a JSON request may wait for its answer before it counts as a
- * `timeout`: long enough for a slow school on a poor connection, short enough
- * that a spinner never turns for good. Uploads have no limit (their progress
- * shows they are moving).
+ * `timeout` (the page's own first requests keep the same limit). Uploads have
+ * no limit (their progress shows they are moving).
  */
-export const REQUEST_TIME_LIMIT_MS = 30_000;
+export { REQUEST_TIME_LIMIT_MS };
 
 /** What `post` hands to `success`: the response, whose `data` is the parsed body. */
 export type ApiResponse<T> = AxiosResponse<T>;
@@ -36,9 +38,29 @@ export type ApiResponse<T> = AxiosResponse<T>;
  */
 export type RequestFailure = Problem;
 
+/**
+ * How an answer reached `success`: from the school now, or, while the school
+ * cannot be reached, as the copy kept from an earlier answer (`keptAt`, when
+ * the school gave it).
+ */
+export interface AnswerSource {
+  keptAt?: number;
+}
+
+const FRESH: AnswerSource = Object.freeze({});
+
 export interface RequestOptions<S> {
-  success?: (result: S) => void;
+  success?: (result: S, source?: AnswerSource) => void;
   error?: (failure: RequestFailure) => void;
+  /**
+   * GET: keep a copy of the answer for the signed-in teacher, and answer with
+   * it while the school cannot be reached (no answer, or none in time). A
+   * text names the copy; `true` keeps it under the request's path. An error
+   * answer of the school is never covered up by a copy.
+   */
+  keep?: boolean | string;
+  /** POST: sent as the `Idempotency-Key` header, so that a repeat makes nothing new. */
+  idempotencyKey?: string;
   onUploadProgress?: (event: AxiosProgressEvent) => void;
   /** Ends the request early: it then fails as having had no answer. */
   signal?: AbortSignal;
@@ -60,11 +82,7 @@ export function apiPath(parts: TemplateStringsArray, ...values: unknown[]): stri
 }
 
 function bearerHeaders(user: UserRecord): Record<string, string> {
-  return {
-    Authorization: `Bearer ${user.token}`,
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-  };
+  return signedHeaders(user.token);
 }
 
 function isFormData(body: unknown): body is FormData {
@@ -232,14 +250,33 @@ export function get<T = unknown>(
     const pending = options.isChild
       ? undefined
       : (takeEarly(path, Boolean(skipValidation), info) as Promise<Outcome<T>> | undefined);
+    const keptAs = options.keep === true ? path : options.keep || undefined;
+    // Known to be cut off: the copy is read while the request tries, so it is at hand.
+    const early =
+      keptAs && (isUnreachable() || !mayHaveNetwork()) ? keptCopy<T>(keptAs) : undefined;
     const outcome = await (pending ?? sendGet<T>(target));
     if (!outcome.ok) {
       logFailure('GET', path, outcome.failure);
-      options.error?.(problemOf(outcome.failure));
+      const problem = problemOf(outcome.failure);
+      if (target.headers) noteRefusedToken(problem);
+      if (keptAs && (problem.kind === 'offline' || problem.kind === 'timeout')) {
+        const copy = await (early ?? keptCopy<T>(keptAs));
+        if (copy) {
+          options.success?.(copy.body, { keptAt: copy.at });
+          return;
+        }
+      }
+      options.error?.(problem);
       return;
     }
-    options.success?.(outcome.body);
+    if (keptAs && target.headers) keepCopy(keptAs, outcome.body);
+    options.success?.(outcome.body, FRESH);
   })();
+}
+
+/** A school that no longer takes the token: every layer hears it (the sign-in-again flow). */
+function noteRefusedToken(problem: Problem) {
+  if (problem.kind === 'unauthorized' && problem.status === 401) reportSessionExpired('http');
 }
 
 /**
@@ -260,6 +297,7 @@ export function post<T = unknown>(
     if (user) headers = bearerHeaders(user);
     const school = currentSchool();
     if (school) address = `${school.url}/api/${path}`;
+    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
     if (isFormData(body)) {
       // The multipart content type carries the form's boundary. Browsers and
       // Node write it themselves; React Native's networking adds the boundary
@@ -278,7 +316,9 @@ export function post<T = unknown>(
     } catch (failure) {
       reportAnswered(!noAnswer(failure));
       logFailure('POST', path, failure);
-      options.error?.(problemOf(failure));
+      const problem = problemOf(failure);
+      if (user) noteRefusedToken(problem);
+      options.error?.(problem);
       return;
     }
     if (!isRecord(response.data)) {
@@ -288,6 +328,6 @@ export function post<T = unknown>(
       options.error?.(problemOfStatus(response.status, response.data));
       return;
     }
-    options.success?.(response);
+    options.success?.(response, FRESH);
   })();
 }

@@ -8,3 +8,8 @@ export function keepLaunchScreen() {
 export function hideLaunchScreen() {
   SplashScreen.hideAsync().catch(() => undefined);
 }
+
+/** Whether a launch screen of the app's own covers the window (the native one is the system's). */
+export function isLaunchScreenUp(): boolean {
+  return false;
+}

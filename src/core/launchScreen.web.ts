@@ -7,3 +7,8 @@ export function keepLaunchScreen() {}
 export function hideLaunchScreen() {
   document.getElementById('launch')?.remove();
 }
+
+/** Whether the page's launch screen still covers the window. */
+export function isLaunchScreenUp(): boolean {
+  return document.getElementById('launch') !== null;
+}

@@ -5,6 +5,21 @@ export interface PageAnswer {
   failed?: 'offline' | 'timeout';
 }
 
+/** A request the page sent (startPage.ts), under the stored records it read. */
+export interface PageRequest {
+  user: string | null;
+  school: string | null;
+  sentAt: number;
+  answer: Promise<PageAnswer>;
+}
+
+declare global {
+  interface Window {
+    /** Set by the page's own start (startPage.ts), by request path. */
+    __tvPageRequests?: Record<string, PageRequest | undefined>;
+  }
+}
+
 /** On phones there is no page: every request is the app's own. */
 export function takePageRequest(
   _path: string,

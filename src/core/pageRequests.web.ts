@@ -1,20 +1,6 @@
 import type { PageAnswer } from './pageRequests';
 
-export type { PageAnswer } from './pageRequests';
-
-interface PageRequest {
-  user: string | null;
-  school: string | null;
-  sentAt: number;
-  answer: Promise<PageAnswer>;
-}
-
-declare global {
-  interface Window {
-    /** Set by the page's own script (public/index.html), by request path. */
-    __tvPageRequests?: Record<string, PageRequest | undefined>;
-  }
-}
+export type { PageAnswer, PageRequest } from './pageRequests';
 
 /**
  * The answer to a request the page itself sent while the bundle was on its way,

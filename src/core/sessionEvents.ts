@@ -21,10 +21,12 @@ export function currentOwner(): string | undefined {
 }
 
 type EndListener = (owner: string) => void | Promise<void>;
+type StartListener = (owner: string) => void;
 type ExpiryListener = (owner: string | undefined, source: 'http' | 'chat') => void;
 
 const endListeners = new Set<EndListener>();
 const expiryListeners = new Set<ExpiryListener>();
+const startListeners = new Set<StartListener>();
 
 /** Called at logout, before the session's records go, with the owner logging out. */
 export function onSessionEnding(listener: EndListener): () => void {
@@ -47,4 +49,17 @@ export function onSessionExpired(listener: ExpiryListener): () => void {
 export function reportSessionExpired(source: 'http' | 'chat') {
   const owner = currentOwner();
   for (const listener of [...expiryListeners]) listener(owner, source);
+}
+
+/** Called after each sign-in, with the owner now signed in (the same one again after an expiry). */
+export function onSessionStarted(listener: StartListener): () => void {
+  startListeners.add(listener);
+  return () => startListeners.delete(listener);
+}
+
+/** A teacher has just signed in: every listener hears whose session it is. */
+export function reportSessionStarted() {
+  const owner = currentOwner();
+  if (!owner) return;
+  for (const listener of [...startListeners]) listener(owner);
 }

@@ -71,11 +71,7 @@ export function DropDownAlertModel({ banner, onClose }: DropDownAlertModelProps)
         accessibilityHint={strings('closeButtonLabel')}
         accessibilityValue={{ text: shown.type }}
         onPress={onClose}
-        style={[
-          styles.band,
-          shown.type === 'error' ? styles.error : styles.success,
-          { paddingTop: (insets?.top ?? 0) + 12 },
-        ]}
+        style={[styles.band, styles[shown.type], { paddingTop: (insets?.top ?? 0) + 12 }]}
       >
         <Text style={styles.title}>{shown.title}</Text>
         <Text style={styles.message}>{shown.message}</Text>
@@ -99,6 +95,7 @@ const styles = StyleSheet.create({
   },
   error: { backgroundColor: colors.error },
   success: { backgroundColor: colors.success },
+  info: { backgroundColor: colors.info },
   title: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   message: { color: colors.white, fontSize: 14, marginTop: 4 },
 });

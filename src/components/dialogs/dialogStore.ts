@@ -4,7 +4,8 @@ import type { Problem } from '../../core/answers';
 import { problemText } from '../../core/problemText';
 import { strings, type StringKey } from '../../core/strings';
 
-export type BannerType = 'error' | 'success';
+/** `info`: neither done nor failed, such as a write kept on the phone to be sent later. */
+export type BannerType = 'error' | 'success' | 'info';
 
 export interface DialogButton {
   text: string;
@@ -97,6 +98,11 @@ export function answerDialog(id: number, button?: DialogButton): void {
 /** The drop-down band at the top of the screen; it hides itself after `BANNER_DURATION`. */
 /** The banners' two standard titles, in the teacher's language whoever asks. */
 const STANDARD_TITLES: Record<string, StringKey> = { Error: 'errorText', Success: 'successText' };
+
+/** The banner that says a write is kept on the phone and goes when the school can be reached. */
+export function showSavedOnPhone(): void {
+  showBanner('info', strings('waitingWindowTitle'), strings('savedOnPhoneText'));
+}
 
 export function showBanner(type: BannerType, title: string, message: string): void {
   if (bannerTimer) clearTimeout(bannerTimer);

@@ -8,6 +8,7 @@ export {
   showConfirm,
   showLoading,
   showProblem,
+  showSavedOnPhone,
   type BannerType,
   type ConfirmRequest,
   type DialogButton,

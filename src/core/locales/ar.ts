@@ -305,6 +305,51 @@ const ar: Record<keyof typeof en, string> = {
   monthOctober: 'أكتوبر',
   monthNovember: 'نوفمبر',
   monthDecember: 'ديسمبر',
+
+  // Web delivery: a new version of the app is waiting (with updateTitleText, skipText)
+  reloadToUpdateText: 'أعد التحميل للتحديث',
+
+  // Offline: kept copies, writes waiting to be sent, signing in again
+  offlineAsOf: 'غير متصل · حتى %{time}',
+  notLoadedOffline: 'لم يُحمَّل قبل انقطاع الاتصال. سيُحمَّل تلقائيًا عندما يمكن الوصول إلى المدرسة.',
+  savedOnPhoneText: 'حُفظ على هذا الهاتف؛ سيُرسل عندما يمكن الوصول إلى المدرسة.',
+  waitingToSendMark: 'محفوظ على هذا الهاتف؛ بانتظار الإرسال',
+  sentLaterText: 'وصل إلى المدرسة ما كان بانتظار الإرسال على هذا الهاتف.',
+  waitingWindowTitle: 'بانتظار الإرسال',
+  waitingMenuTitle: 'بانتظار الإرسال',
+  waitingEmptyText: 'لا شيء بانتظار الإرسال.',
+  waitingStateWaiting: 'بانتظار المدرسة',
+  waitingStateSending: 'جارٍ الإرسال…',
+  waitingStateHeld: 'بانتظار تسجيل دخولك من جديد',
+  waitingStateServer: 'حدثت مشكلة لدى المدرسة؛ ستُعاد المحاولة',
+  waitingStateConflict: 'لم يُحفظ: لدى المدرسة سجلّ لـ %{date} بالفعل',
+  waitingStateConflictPlain: 'لم يُحفظ: لدى المدرسة سجلّ بالفعل',
+  waitingStateRejected: 'لم يُحفظ: %{reason}',
+  waitingStateRejectedPlain: 'لم يُحفظ: رفضته المدرسة',
+  waitingRetryButton: 'أعد المحاولة',
+  waitingDeleteButton: 'احذف',
+  waitingEditButton: 'عدّل',
+  waitingShowButton: 'اعرض',
+  waitingHideButton: 'أخفِ',
+  waitingDeleteTitle: 'أتحذف هذا؟',
+  waitingDeleteMessage: 'لم يصل إلى المدرسة، وما كُتب هنا سيُحذف نهائيًا.',
+  waitingKindAttendance: 'الحضور',
+  waitingKindComment: 'رد',
+  waitingKindAssignment: 'واجب جديد',
+  waitingKindExam: 'امتحان جديد',
+  waitingKindResults: 'درجات الامتحان',
+  waitingKindRead: 'قراءة إشعار',
+  waitingAbsentText: 'الغائبون: %{names}',
+  waitingAllPresentText: 'الجميع حاضرون',
+  waitingPhotoText: 'مع صورة',
+  waitingYourVersion: 'نسختك',
+  waitingSchoolVersion: 'ما لدى المدرسة',
+  logoutWaitingMessage:
+    'هل أنت متأكد أنك تريد تسجيل الخروج؟ سيُحذف من هذا الهاتف %{count} مما ينتظر الإرسال.',
+  signInAgainTitle: 'سجّل الدخول من جديد',
+  signInAgainMessage:
+    'لم تعد المدرسة تقبل هذا الدخول. سجّل الدخول من جديد للمتابعة: ما ينتظر الإرسال يبقى على هذا الهاتف ويُرسل بعد دخولك.',
+  signInAgainButton: 'سجّل الدخول',
 };
 
 export default ar;

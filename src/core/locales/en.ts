@@ -306,6 +306,52 @@ const en = {
   monthOctober: 'October',
   monthNovember: 'November',
   monthDecember: 'December',
+
+  // Web delivery: a new version of the app is waiting (with updateTitleText, skipText)
+  reloadToUpdateText: 'Reload to update',
+
+  // Offline: kept copies, writes waiting to be sent, signing in again
+  offlineAsOf: 'Offline · as of %{time}',
+  notLoadedOffline:
+    'Not loaded before going offline. It loads by itself when the school can be reached.',
+  savedOnPhoneText: 'Saved on this phone; it will be sent when the school can be reached.',
+  waitingToSendMark: 'Saved on this phone; waiting to be sent',
+  sentLaterText: 'What was waiting on this phone has reached the school.',
+  waitingWindowTitle: 'Waiting to send',
+  waitingMenuTitle: 'Waiting to send',
+  waitingEmptyText: 'Nothing is waiting to be sent.',
+  waitingStateWaiting: 'Waiting for the school',
+  waitingStateSending: 'Sending…',
+  waitingStateHeld: 'Waiting for you to sign in again',
+  waitingStateServer: 'The school had a problem; it will be tried again',
+  waitingStateConflict: 'Not saved: the school already had a record for %{date}',
+  waitingStateConflictPlain: 'Not saved: the school already had a record',
+  waitingStateRejected: 'Not saved: %{reason}',
+  waitingStateRejectedPlain: 'Not saved: the school refused it',
+  waitingRetryButton: 'Retry',
+  waitingDeleteButton: 'Delete',
+  waitingEditButton: 'Edit',
+  waitingShowButton: 'Show',
+  waitingHideButton: 'Hide',
+  waitingDeleteTitle: 'Delete this?',
+  waitingDeleteMessage: 'It is not on the school, and what was written here goes for good.',
+  waitingKindAttendance: 'Attendance',
+  waitingKindComment: 'Reply',
+  waitingKindAssignment: 'New assignment',
+  waitingKindExam: 'New exam',
+  waitingKindResults: 'Exam marks',
+  waitingKindRead: 'Notification read',
+  waitingAbsentText: 'Absent: %{names}',
+  waitingAllPresentText: 'Everyone present',
+  waitingPhotoText: 'With a photo',
+  waitingYourVersion: 'Your version',
+  waitingSchoolVersion: 'What the school has',
+  logoutWaitingMessage:
+    'Are you sure that you want to logout ? %{count} waiting to be sent will be deleted from this phone.',
+  signInAgainTitle: 'Sign in again',
+  signInAgainMessage:
+    'The school no longer accepts this sign-in. Sign in again to go on: what is waiting to be sent stays on this phone and goes once you are signed in.',
+  signInAgainButton: 'Sign in',
 };
 
 export default en;

@@ -1,7 +1,7 @@
 import type { Problem } from '../../core/answers';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { showBanner, showProblem } from '../../components/dialogs';
+import { showBanner, showProblem, showSavedOnPhone } from '../../components/dialogs';
 import { selectImages, type PhotoReceiver } from '../../components/photoPicker';
 import { setLessonContext } from '../home/LessonContext';
 import { AddAssignmentWindow } from './AddAssignmentWindow';
@@ -9,7 +9,11 @@ import * as requests from './assignmentRequests';
 
 jest.mock('./assignmentRequests');
 jest.mock('../notifications/counterRequests');
-jest.mock('../../components/dialogs', () => ({ showBanner: jest.fn(), showProblem: jest.fn() }));
+jest.mock('../../components/dialogs', () => ({
+  showBanner: jest.fn(),
+  showProblem: jest.fn(),
+  showSavedOnPhone: jest.fn(),
+}));
 jest.mock('../../appBase/navigation', () => ({ rootNavigation: { pop: jest.fn() } }));
 jest.mock('../../components/photoPicker', () => ({
   ...jest.requireActual('../../components/photoPicker'),
@@ -18,12 +22,10 @@ jest.mock('../../components/photoPicker', () => ({
 
 const mocked = jest.mocked(requests);
 type Answer = { success?: (response: never) => void; error?: (e: Problem) => void };
-let uploads: { file: unknown; options: Answer }[];
 let creates: { body: unknown; options: Answer }[];
 
 beforeEach(() => {
   jest.clearAllMocks();
-  uploads = [];
   creates = [];
   setLessonContext({
     classId: 3,
@@ -32,7 +34,6 @@ beforeEach(() => {
     subjectName: 'Maths',
     period: '',
   });
-  mocked.uploadFile.mockImplementation((file, options) => void uploads.push({ file, options }));
   mocked.addAssignment.mockImplementation((body, options) => void creates.push({ body, options }));
 });
 
@@ -50,8 +51,6 @@ function pick(uri: string) {
 }
 const attachment = () =>
   screen.getByTestId('assignment-attachment-touch').props.accessibilityValue?.text ?? '';
-const answerUpload = (i: number, id: number) =>
-  act(() => uploads[i].options.success?.({ status: 201, data: { id } } as never));
 const answerCreate = (i: number) => act(() => creates[i].options.success?.({} as never));
 
 describe('AddAssignmentWindow', () => {
@@ -98,22 +97,21 @@ describe('AddAssignmentWindow', () => {
     expect(field('Assignment Details').props.value).toBe('');
   });
 
-  it('with a photo uploads the last one picked, then creates with its id; all three fields empty after', () => {
+  it('with a photo the last one picked goes with the assignment; all three fields empty after', () => {
     render(<AddAssignmentWindow />);
     fill('Worksheet', 'Complete the sheet');
     pick('file:///first.jpg');
     pick('file:///second.jpg');
     expect(attachment()).toBe('+1 attachment');
     save();
-    expect(uploads.map((u) => u.file)).toEqual([{ uri: 'file:///second.jpg', name: 'image.jpg' }]);
-    expect(mocked.addAssignment).not.toHaveBeenCalled();
-    answerUpload(0, 77);
-    expect(creates.map((c) => (c.body as { fileIDs: unknown }).fileIDs)).toEqual([[77]]);
+    expect(creates).toHaveLength(1);
+    expect((creates[0].options as { photo?: string }).photo).toBe('file:///second.jpg');
+    expect((creates[0].body as { fileIDs: unknown }).fileIDs).toBeNull();
     answerCreate(0);
     expect(attachment()).toBe('');
     expect(field('Assignment Title').props.value).toBe('');
     save();
-    expect(mocked.uploadFile).toHaveBeenCalledTimes(1);
+    expect(mocked.addAssignment).toHaveBeenCalledTimes(1);
     expect(showBanner).toHaveBeenLastCalledWith(
       'error',
       'Error',
@@ -128,29 +126,22 @@ describe('AddAssignmentWindow', () => {
     save();
     save();
     expect(screen.getByTestId('save-spinner')).toBeTruthy();
-    answerUpload(0, 5);
+    answerCreate(0);
     save();
-    expect(mocked.uploadFile).toHaveBeenCalledTimes(1);
     expect(mocked.addAssignment).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed upload keeps the form, creates nothing, and a second save uploads again', () => {
+  it('kept on the device (the school out of reach), the form clears and the banner says it waits', () => {
     render(<AddAssignmentWindow />);
     fill('Worksheet', 'Complete the sheet');
     pick('file:///photo.jpg');
     save();
-    act(() => uploads[0].options.error?.({ kind: 'offline' }));
-    expect(showProblem).toHaveBeenCalledWith({ kind: 'offline' });
-    expect(mocked.addAssignment).not.toHaveBeenCalled();
-    expect(field('Assignment Title').props.value).toBe('Worksheet');
-    expect(attachment()).toBe('+1 attachment');
-    expect(screen.queryByTestId('save-spinner')).toBeNull();
+    act(() => (creates[0].options as { queued?: () => void }).queued?.());
+    expect(showSavedOnPhone).toHaveBeenCalledTimes(1);
     expect(showBanner).not.toHaveBeenCalled();
-    save();
-    expect(uploads.map((u) => u.file)).toEqual([
-      { uri: 'file:///photo.jpg', name: 'image.jpg' },
-      { uri: 'file:///photo.jpg', name: 'image.jpg' },
-    ]);
+    expect(field('Assignment Title').props.value).toBe('');
+    expect(attachment()).toBe('');
+    expect(screen.queryByTestId('save-spinner')).toBeNull();
   });
 
   it.each([

@@ -3,14 +3,14 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
 import { ClickAbleView, Icon, KeyboardAvoidKeyboard, TextField, ToolBar } from '../../components';
-import { showBanner, showProblem } from '../../components/dialogs';
+import { showBanner, showProblem, showSavedOnPhone } from '../../components/dialogs';
 import type { Problem } from '../../core/answers';
 import { selectImages, type ResizedPhoto } from '../../components/photoPicker';
 import { tooLongText } from '../../core/problemText';
 import { TEXT_LIMITS } from '../../core/protocol/limits';
 import { strings } from '../../core/strings';
 import { lessonContext, useLessonContext } from '../home/LessonContext';
-import { addAssignment, uploadFile } from './assignmentRequests';
+import { addAssignment } from './assignmentRequests';
 import { colors } from '../../appBase/theme';
 
 const FIELD_GREY = colors.fieldLabel;
@@ -43,8 +43,9 @@ export function AddAssignmentWindow() {
     });
   };
 
-  // After a failure everything typed and picked stays, to be sent again.
-  const finish = (problem?: Problem) => {
+  // After a failure everything typed and picked stays, to be sent again. Kept on the
+  // device, the form is cleared as after a save, and the banner says it waits.
+  const finish = (problem?: Problem, kept = false) => {
     saving.current = false;
     setLoading(false);
     if (problem) {
@@ -55,20 +56,8 @@ export function AddAssignmentWindow() {
     setQuestion('');
     setAttachedFileText('');
     setAttachedFile(undefined);
-    showBanner('success', strings('successText'), strings('assignmenSuccessMessage'));
-  };
-
-  const create = (fileIDs: number[] | null) => {
-    addAssignment(
-      {
-        title,
-        body: question,
-        class_id: lessonContext().classId,
-        subject_id: lessonContext().subjectId,
-        fileIDs,
-      },
-      { success: () => finish(), error: finish },
-    );
+    if (kept) showSavedOnPhone();
+    else showBanner('success', strings('successText'), strings('assignmenSuccessMessage'));
   };
 
   const save = () => {
@@ -95,14 +84,20 @@ export function AddAssignmentWindow() {
     }
     saving.current = true;
     setLoading(true);
-    if (!attachedFile) {
-      create(null);
-      return;
-    }
-    uploadFile(
-      { uri: attachedFile.uri, name: 'image.jpg' },
+    // The photo goes first and its id into `fileIDs`; offline both wait together.
+    addAssignment(
       {
-        success: (response) => create([response.data.id]),
+        title,
+        body: question,
+        class_id: lessonContext().classId,
+        subject_id: lessonContext().subjectId,
+        fileIDs: null,
+      },
+      {
+        photo: attachedFile?.uri,
+        about: { className: lessonContext().className },
+        success: () => finish(),
+        queued: () => finish(undefined, true),
         error: finish,
       },
     );

@@ -8,9 +8,18 @@ import * as requests from './assignmentRequests';
 import { AssignmentDetailsWindow } from './AssignmentDetailsWindow';
 import type { AssignmentRecord, CommentRecord } from './assignmentRequests';
 
-jest.mock('./assignmentRequests');
+jest.mock('./assignmentRequests', () => ({
+  ...jest.requireActual('./assignmentRequests'),
+  getAssignmentDetails: jest.fn(),
+  getAssignmentComments: jest.fn(),
+  addNewComment: jest.fn(),
+}));
 jest.mock('../notifications/counterRequests');
-jest.mock('../../components/dialogs', () => ({ showBanner: jest.fn(), showProblem: jest.fn() }));
+jest.mock('../../components/dialogs', () => ({
+  showBanner: jest.fn(),
+  showProblem: jest.fn(),
+  showSavedOnPhone: jest.fn(),
+}));
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
   useAppRoute: () => ({ key: 'details', name: 'AssignmentDetailsWindow', params: { id: 12 } }),

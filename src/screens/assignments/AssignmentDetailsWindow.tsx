@@ -1,10 +1,23 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation, useAppRoute } from '../../appBase/navigation';
-import { ClickAbleView, Icon, ListView, ToolBar, ZoomImagesModel } from '../../components';
-import { showBanner, showProblem } from '../../components/dialogs';
+import {
+  ClickAbleView,
+  Icon,
+  ListView,
+  OfflineMark,
+  ToolBar,
+  ZoomImagesModel,
+  useKeptState,
+  useSchoolReturn,
+  useWaitingWrites,
+  waitingStateText,
+} from '../../components';
+import { showBanner, showProblem, showSavedOnPhone } from '../../components/dialogs';
 import { isRecord, recordsOf } from '../../core/answers';
+import { currentUser } from '../../core/SessionStore';
+import type { QueuedWrite } from '../../core/writeQueue';
 import { TEXT_LIMITS } from '../../core/protocol/limits';
 import { strings } from '../../core/strings';
 import { tooLongText } from '../../core/problemText';
@@ -13,13 +26,23 @@ import {
   addNewComment,
   getAssignmentComments,
   getAssignmentDetails,
+  queuedComments,
   type AssignmentRecord,
   type CommentRecord,
 } from './assignmentRequests';
 import { ReplyBar } from './ReplyBar';
+import { takeEditing } from '../waiting/editWrite';
 import { colors } from '../../appBase/theme';
 
-const renderComment = ({ item }: { item: CommentRecord }) => <CommentRow comment={item} />;
+/** A comment of the school, or a reply of the teacher's waiting on this device. */
+type Row = CommentRecord & { waiting?: QueuedWrite };
+
+const renderComment = ({ item }: { item: Row }) => (
+  <CommentRow
+    comment={item}
+    waitingText={item.waiting ? waitingStateText(item.waiting) : undefined}
+  />
+);
 
 /** One assignment: its text, its attachment, the students' comments and the teacher's replies. */
 export function AssignmentDetailsWindow() {
@@ -29,31 +52,62 @@ export function AssignmentDetailsWindow() {
   const [assignmentComments, setAssignmentComments] = useState<CommentRecord[]>([]);
   const [fileType, setFileType] = useState<string | undefined>();
   const [showZoomModel, setShowZoomModel] = useState(false);
-  const [comment, setComment] = useState('');
+  // A refused reply opened from the waiting list comes back into the input, to be changed.
+  const [comment, setComment] = useState(() =>
+    String(
+      takeEditing('comment', (e) => String(e.about.assignmentId) === String(route.params?.id))?.body
+        .body ?? '',
+    ),
+  );
   const [commentLoading, setCommentLoading] = useState(false);
   const [textIputBottom, setTextIputBottom] = useState(0);
   // Until the assignment and its comments have answered, either way, the list shows a spinner.
   const [detailsLoading, setDetailsLoading] = useState(true);
   const [commentsLoading, setCommentsLoading] = useState(true);
+  const kept = useKeptState();
+  const { answered, failed } = kept;
 
   const loadComments = useCallback(() => {
     getAssignmentComments(assignmentId, {
-      success: (body) => {
+      success: (body, source) => {
         setCommentsLoading(false);
+        answered('comments', source);
         if (Array.isArray(body?.data)) setAssignmentComments(recordsOf<CommentRecord>(body.data));
       },
       error: (failure) => {
         setCommentsLoading(false);
-        console.log('assignment comments failed', failure);
+        failed('comments', failure);
+        console.log('assignment comments failed', failure.kind);
       },
     });
-  }, [assignmentId]);
+  }, [assignmentId, answered, failed]);
 
+  // The teacher's replies waiting on this device, after the school's comments.
+  const waiting = queuedComments(useWaitingWrites(), assignmentId);
+  const waitingCount = useRef(waiting.length);
   useEffect(() => {
-    // Both requests start together; neither waits for the other.
+    // One went out (or was set aside): the comments are asked for again.
+    if (waiting.length < waitingCount.current) loadComments();
+    waitingCount.current = waiting.length;
+  }, [waiting.length, loadComments]);
+  const rows = useMemo<Row[]>(() => {
+    const me = currentUser()?.user;
+    return [
+      ...assignmentComments,
+      ...waiting.map((entry) => ({
+        body: String(entry.body.body ?? ''),
+        created_at: '',
+        student: { name: me?.name, profile_picture: me?.profile_picture },
+        waiting: entry,
+      })),
+    ];
+  }, [assignmentComments, waiting]);
+
+  const loadDetails = useCallback(() => {
     getAssignmentDetails(assignmentId, {
-      success: (body) => {
+      success: (body, source) => {
         setDetailsLoading(false);
+        answered('details', source);
         const data: unknown = body?.data;
         if (!isRecord(data)) return;
         // Only record entries are files; anything else in the list is dropped.
@@ -63,11 +117,23 @@ export function AssignmentDetailsWindow() {
       },
       error: (problem) => {
         setDetailsLoading(false);
-        showProblem(problem);
+        failed('details', problem);
+        // Offline with nothing kept, the band says so; other failures say why.
+        if (problem.kind !== 'offline' && problem.kind !== 'timeout') showProblem(problem);
       },
     });
+  }, [assignmentId, answered, failed]);
+
+  useSchoolReturn(kept.waiting, () => {
+    loadDetails();
     loadComments();
-  }, [assignmentId, loadComments]);
+  });
+
+  useEffect(() => {
+    // Both requests start together; neither waits for the other.
+    loadDetails();
+    loadComments();
+  }, [loadDetails, loadComments]);
 
   useEffect(() => {
     // Only iOS needs the reply bar raised; Android resizes the window itself.
@@ -101,6 +167,14 @@ export function AssignmentDetailsWindow() {
     addNewComment(
       { body: comment, homework_id: assignmentId },
       {
+        about: { title: assignmentData?.title },
+        // Kept on the device: it shows under the comments as waiting, and goes by itself.
+        queued: () => {
+          setCommentLoading(false);
+          setComment('');
+          Keyboard.dismiss();
+          showSavedOnPhone();
+        },
         success: () => {
           setCommentLoading(false);
           setComment('');
@@ -137,13 +211,18 @@ export function AssignmentDetailsWindow() {
         title={strings('assignmentDetialsTitle')}
         leftButtonPressed={() => rootNavigation.pop()}
       />
-      <ListView<CommentRecord>
+      <OfflineMark keptAt={kept.keptAt} notLoaded={kept.notLoaded} />
+      <ListView<Row>
         style={styles.list}
-        data={assignmentComments}
+        data={rows}
         renderItem={renderComment}
         // A comment the server has not numbered yet keys by its time and place.
         keyExtractor={(comment, index) =>
-          comment.id != null ? String(comment.id) : `new-${comment.created_at}-${index}`
+          comment.waiting
+            ? comment.waiting.key
+            : comment.id != null
+              ? String(comment.id)
+              : `new-${comment.created_at}-${index}`
         }
         hideEmptyView
         loading={detailsLoading || commentsLoading}

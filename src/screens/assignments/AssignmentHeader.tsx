@@ -17,14 +17,25 @@ export function AssignmentHeader({ assignment }: { assignment: AssignmentRecord 
 }
 
 /** One comment: the author's picture and name, the text and when it was written. */
-export function CommentRow({ comment }: { comment: CommentRecord }) {
+/** One comment; `waitingText` in place of its time for a reply waiting on this device. */
+export function CommentRow({
+  comment,
+  waitingText,
+}: {
+  comment: CommentRecord;
+  waitingText?: string;
+}) {
   return (
-    <View style={styles.row} testID="comment-row">
+    <View style={styles.row} testID={waitingText ? 'comment-waiting' : 'comment-row'}>
       <Avatar uri={comment.student?.profile_picture} />
       <View style={styles.rowText}>
         <Text style={styles.author}>{comment.student?.name ?? ''}</Text>
         <Text style={styles.commentBody}>{comment.body}</Text>
-        <Text style={styles.commentDate}>{transformDate(comment.created_at)}</Text>
+        {waitingText ? (
+          <Text style={styles.waiting}>{waitingText}</Text>
+        ) : (
+          <Text style={styles.commentDate}>{transformDate(comment.created_at)}</Text>
+        )}
       </View>
     </View>
   );
@@ -53,5 +64,6 @@ const styles = StyleSheet.create({
   author: { fontSize: 16, color: colors.textStrong },
   commentBody: { fontSize: 14, color: colors.textSecondary, marginTop: 2 },
   commentDate: { fontSize: 12, color: colors.textGrey, marginTop: 4 },
+  waiting: { fontSize: 12, color: colors.offlineText, marginTop: 4, fontWeight: '600' },
   separator: { height: 1, backgroundColor: colors.separatorLight, marginLeft: 70 },
 });

@@ -2,7 +2,14 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
-import { ClickAbleView, Icon, ListView, ToolBar, usePagedList } from '../../components';
+import {
+  ClickAbleView,
+  Icon,
+  ListView,
+  OfflineMark,
+  ToolBar,
+  usePagedList,
+} from '../../components';
 import type { PageCallbacks } from '../../components';
 import { recordsOf } from '../../core/answers';
 import { strings } from '../../core/strings';
@@ -14,7 +21,7 @@ import { colors } from '../../appBase/theme';
 function requestPage(page: number, callbacks: PageCallbacks<AssignmentRecord>) {
   // The lesson is read afresh for every request.
   getAssignments(lessonContext().subjectId, page, lessonContext().classId, {
-    success: (body) => callbacks.success(recordsOf<AssignmentRecord>(body?.data)),
+    success: (body, source) => callbacks.success(recordsOf<AssignmentRecord>(body?.data), source),
     error: callbacks.error,
   });
 }
@@ -36,6 +43,7 @@ export function AssignmentTab() {
   return (
     <View style={styles.container} testID="AssignmentTab">
       <ToolBar title={strings('assignmentTitle')} leftButtonPressed={() => rootNavigation.pop()} />
+      <OfflineMark keptAt={list.keptAt} />
       <ListView<AssignmentRecord>
         {...list.listProps}
         floatingButtonRoom

@@ -1,4 +1,5 @@
 import { get, post } from '../../core/api';
+import { signInForTest } from '../../core/testSession';
 import {
   addAssignment,
   addNewComment,
@@ -39,18 +40,22 @@ describe('assignment requests', () => {
     expect(jest.mocked(get).mock.calls[0][0]).toBe(path);
   });
 
-  it('a reply goes to the path of its homework_id, with the body as given', () => {
+  it('a reply goes to the path of its homework_id, with the body as given', async () => {
+    await signInForTest();
     const body = { body: '  thanks ', homework_id: '12/x' };
     addNewComment(body, {});
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(jest.mocked(post).mock.calls[0].slice(0, 2)).toEqual([
       'homeworks/12%2Fx/create-comment',
       body,
     ]);
   });
 
-  it('a new assignment goes to homeworks/create', () => {
+  it('a new assignment goes to homeworks/create', async () => {
+    await signInForTest();
     const body = { title: 't', body: 'b', class_id: 1, subject_id: 2, fileIDs: null };
     addAssignment(body, {});
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(jest.mocked(post).mock.calls[0].slice(0, 2)).toEqual(['homeworks/create', body]);
   });
 });

@@ -250,17 +250,34 @@ describe('AddAttendanceWindow', () => {
     warn.mockRestore();
   });
 
-  test('a failed first query builds no rows and shows no button', () => {
+  test('a first query failed on the school builds no rows and shows no button', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     render(<AddAttendanceWindow />);
-    act(() => first.error?.({ kind: 'offline' }));
-    expect(getDialogState().banner?.message).toBe(
-      'The school cannot be reached. Check the connection and try again.',
-    );
+    act(() => first.error?.({ kind: 'server', status: 500 }));
+    expect(getDialogState().banner?.message).toBe('The school had a problem. Try again later.');
     expect(mocked.getStudents).not.toHaveBeenCalled();
     expect(screen.queryAllByRole('switch')).toHaveLength(0);
     expect(saveButton()).toBeNull();
     warn.mockRestore();
+  });
+
+  test('offline with nothing kept of the day, the roll call is still taken from the kept class and kept', () => {
+    render(<AddAttendanceWindow />);
+    act(() => first.error?.({ kind: 'offline' }));
+    expect(getDialogState().banner).toBeNull();
+    act(() => classList!.success?.({ data: students }, { keptAt: Date.now() - 60_000 }));
+    expect(screen.getByTestId('offline-mark')).toBeTruthy();
+    fireEvent(switches()[1], 'valueChange', false);
+    fireEvent.press(saveButton()!);
+    expect(save!.body.students.map((s) => s.attended)).toEqual(
+      students.map((_, i) => (i === 1 ? 0 : 1)),
+    );
+    act(() => (save!.options as { queued?: () => void }).queued?.());
+    expect(getDialogState().banner?.message).toBe(
+      'Saved on this phone; it will be sent when the school can be reached.',
+    );
+    expect(saveButton()).toBeNull();
+    expect(switches().every((s) => s.props.disabled)).toBe(true);
   });
 
   test('opened from a web address (text values, no list) rebuilds the recorded rows from its own query', () => {

@@ -1,10 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation, useAppRoute } from '../../appBase/navigation';
 import type { RootStackParamList } from '../../appBase/routes';
-import { ClickAbleView, ListView, MaterialIcon, SwitchControl, ToolBar } from '../../components';
-import { showBanner, showProblem } from '../../components/dialogs';
+import {
+  ClickAbleView,
+  ListView,
+  MaterialIcon,
+  OfflineMark,
+  SwitchControl,
+  ToolBar,
+  WaitingMark,
+  useKeptState,
+  useSchoolReturn,
+  useWaitingWrites,
+} from '../../components';
+import { showBanner, showProblem, showSavedOnPhone } from '../../components/dialogs';
 import { recordsOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import { lessonContext, useLessonContext } from '../home/LessonContext';
@@ -16,7 +27,14 @@ import {
   rowsFromStudents,
   type AttendanceRow,
 } from './attendanceModel';
-import { addAttendance, getAttendance, getStudents, hasPeriod } from './attendanceRequests';
+import {
+  addAttendance,
+  getAttendance,
+  getStudents,
+  hasPeriod,
+  queuedAttendance,
+  type AddAttendanceBody,
+} from './attendanceRequests';
 import { StudentPhoto } from './StudentPhoto';
 import { colors } from '../../appBase/theme';
 
@@ -45,6 +63,16 @@ export function AddAttendanceWindow() {
   const [passed] = useState<unknown>(() => params.data);
   // A second tap in the same frame, before the spinner replaces the button, sends nothing.
   const saving = useRef(false);
+  const kept = useKeptState();
+  const { answered, failed } = kept;
+  // This roll call, saved on the device and waiting to be sent (this screen's or an earlier one).
+  const waiting = queuedAttendance(
+    useWaitingWrites(),
+    lessonContext().classId,
+    selectedDate,
+    lessonContext().period,
+  );
+  const wasWaiting = useRef(false);
 
   // Shows the school's record of the day, locked: what was saved is what is shown.
   const showRecord = (rows: AttendanceRow[]) => {
@@ -55,19 +83,24 @@ export function AddAttendanceWindow() {
 
   const loadClass = () => {
     getStudents(lessonContext().classId, {
-      success: (students) => {
+      success: (students, source) => {
+        answered('class', source);
         setData(rowsFromStudents(students?.data));
         // Not recorded, whatever the tab believed: the switches are live.
         setLoadFromPervData(false);
         setHideBtn(false);
       },
-      error: (problem) => showProblem(problem),
+      error: (problem) => {
+        failed('class', problem);
+        showProblem(problem);
+      },
     });
   };
 
   const loadDay = (afterConflict: boolean) => {
     getAttendance(lessonContext().classId, selectedDate, lessonContext().period, {
-      success: (body) => {
+      success: (body, source) => {
+        answered('day', source);
         const answer = readAttendance(body?.data);
         if (answer.taken) {
           // A recorded day opens as recorded, whatever the tab showed when + was pressed:
@@ -80,10 +113,21 @@ export function AddAttendanceWindow() {
           loadClass();
         }
       },
-      // Not known whether the day is recorded: no rows, so nothing can be taken over a record.
-      error: (problem) => showProblem(problem),
+      error: (problem) => {
+        // Without the school, and nothing kept of the day: the roll call can still be taken
+        // and kept; if the day was recorded meanwhile, the school says so when it is sent.
+        if ((problem.kind === 'offline' || problem.kind === 'timeout') && !afterConflict) {
+          failed('day', problem);
+          loadClass();
+          return;
+        }
+        // Not known whether the day is recorded: no rows, so nothing can be taken over a record.
+        showProblem(problem);
+      },
     });
   };
+
+  useSchoolReturn(kept.waiting, () => loadDay(false));
 
   useEffect(() => {
     loadDay(false);
@@ -91,8 +135,35 @@ export function AddAttendanceWindow() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A roll call waiting on the device shows as it was taken, locked; once the school has
+  // it (or set it aside), the school's record of the day is shown again.
+  const pending =
+    waiting !== undefined && waiting.state !== 'conflict' && waiting.state !== 'rejected';
+  useEffect(() => {
+    if (pending) wasWaiting.current = true;
+    else if (wasWaiting.current) {
+      wasWaiting.current = false;
+      loadDay(true);
+    }
+    // Only the waiting entry's changes matter here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pending]);
+  const rows = useMemo(() => {
+    if (!pending || !waiting) return data;
+    const body = waiting.body as unknown as AddAttendanceBody;
+    const names = (waiting.about.names ?? {}) as Record<string, string>;
+    const byId = new Map(data.map((row) => [String(row.id), row]));
+    return body.students.map((s) => ({
+      id: s.user_id,
+      name: byId.get(String(s.user_id))?.name ?? names[String(s.user_id)] ?? '',
+      profile_picture: byId.get(String(s.user_id))?.profile_picture,
+      attended: s.attended === 1,
+    }));
+  }, [pending, waiting, data]);
+  const locked = loadFromPervData || pending;
+
   function switchTrigger(index: number, value: boolean) {
-    if (loadFromPervData) return;
+    if (locked) return;
     setData((rows) => rows.map((row, i) => (i === index ? { ...row, attended: !value } : row)));
   }
 
@@ -109,6 +180,18 @@ export function AddAttendanceWindow() {
         session_number: hasPeriod(period) ? period : null,
       },
       {
+        about: {
+          className: lessonContext().className,
+          names: Object.fromEntries(data.map((row) => [String(row.id), row.name])),
+        },
+        // Not on the school yet: the switches lock and the screen says it is waiting.
+        queued: () => {
+          saving.current = false;
+          setAddAssignmentBtn(false);
+          setHideBtn(true);
+          setLoadFromPervData(true);
+          showSavedOnPhone();
+        },
         success: () => {
           setHideBtn(true);
           setLoadFromPervData(true);
@@ -126,9 +209,9 @@ export function AddAttendanceWindow() {
   }
 
   // An empty list is never sent: the school would keep an empty day and refuse every later save.
-  const canSave = !hideBtn && data.length > 0;
+  const canSave = !hideBtn && !pending && data.length > 0;
   // The header follows the switches; on a recorded day that is the recorded count.
-  const absent = data.length > 0 ? countAbsent(data) : numberOfAbsence;
+  const absent = rows.length > 0 ? countAbsent(rows) : numberOfAbsence;
 
   return (
     <View style={styles.container} testID="AddAttendanceWindow">
@@ -146,6 +229,8 @@ export function AddAttendanceWindow() {
           </ClickAbleView>
         )}
       </ToolBar>
+      <OfflineMark keptAt={kept.keptAt} />
+      <WaitingMark entry={waiting} />
       <View style={styles.banner}>
         <Text style={styles.title}>{strings('attendanceTitle')}</Text>
         <Text style={styles.className}>{lesson.className}</Text>
@@ -160,7 +245,7 @@ export function AddAttendanceWindow() {
         </View>
       </View>
       <ListView
-        data={data}
+        data={rows}
         keyExtractor={(row) => String(row.id)}
         style={styles.list}
         itemSeparatorComponent={() => <View style={styles.separator} />}
@@ -169,7 +254,7 @@ export function AddAttendanceWindow() {
             <ClickAbleView
               style={styles.rowTouch}
               onPress={() => switchTrigger(index, item.attended)}
-              disabled={loadFromPervData}
+              disabled={locked}
               accessibilityRole="none"
             >
               <StudentPhoto uri={item.profile_picture} />
@@ -179,10 +264,10 @@ export function AddAttendanceWindow() {
             </ClickAbleView>
             <SwitchControl
               value={item.attended}
-              disabled={loadFromPervData}
+              disabled={locked}
               onToggle={() => switchTrigger(index, item.attended)}
               accessibilityLabel={item.name}
-              style={[styles.switch, loadFromPervData && styles.locked]}
+              style={[styles.switch, locked && styles.locked]}
             />
           </View>
         )}

@@ -163,7 +163,7 @@ describe('AttendanceWindow', () => {
   });
 
   test.each([
-    ['fails', () => act(() => calls.at(-1)!.options.error?.({ kind: 'offline' }))],
+    ['fails', () => act(() => calls.at(-1)!.options.error?.({ kind: 'server' }))],
     ['is still on its way', () => undefined],
   ])(
     'while the query of a newly picked date %s, none of the previous date stands under it',

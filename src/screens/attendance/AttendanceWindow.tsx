@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
@@ -8,14 +8,25 @@ import {
   Icon,
   ListView,
   MaterialIcon,
+  OfflineMark,
   ToolBar,
+  WaitingMark,
+  useKeptState,
+  useSchoolReturn,
   useOnReturn,
+  useWaitingWrites,
   type ListCompletion,
 } from '../../components';
 import { strings } from '../../core/strings';
 import { lessonContext } from '../home/LessonContext';
 import { countAbsent, dayText, readAttendance, studentOf } from './attendanceModel';
-import { getAttendance, type AttendanceEntry } from './attendanceRequests';
+import {
+  getAttendance,
+  getStudents,
+  queuedAttendance,
+  type AddAttendanceBody,
+  type AttendanceEntry,
+} from './attendanceRequests';
 import { StudentPhoto } from './StudentPhoto';
 import { colors } from '../../appBase/theme';
 
@@ -32,34 +43,83 @@ export function AttendanceWindow() {
   const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>('loading');
   // The date whose answer may fill the list; an answer for a date left since is dropped.
   const shownDate = useRef(todayDate);
+  const kept = useKeptState();
+  const { answered, failed } = kept;
+  const classAtHand = useRef(false);
+  // Failed for want of the school, with nothing kept: "not loaded before going offline".
+  const [offline, setOffline] = useState(false);
 
-  const getAttendanceFun = useCallback((date: string, done?: ListCompletion) => {
-    if (date !== shownDate.current) {
-      // Another date: nothing of the previous one may stand under it while it loads.
-      setData([]);
-      setNumberOfAbsence(0);
-      setLoadFromPervData(false);
-      setStatus('loading');
+  const getAttendanceFun = useCallback(
+    (date: string, done?: ListCompletion) => {
+      if (date !== shownDate.current) {
+        // Another date: nothing of the previous one may stand under it while it loads.
+        setData([]);
+        setNumberOfAbsence(0);
+        setLoadFromPervData(false);
+        setStatus('loading');
+      }
+      shownDate.current = date;
+      getAttendance(lessonContext().classId, date, lessonContext().period, {
+        success: (body, source) => {
+          if (date === shownDate.current) {
+            const { list, taken } = readAttendance(body?.data);
+            setData(list);
+            setNumberOfAbsence(countAbsent(list));
+            setLoadFromPervData(taken);
+            setStatus('shown');
+            setOffline(false);
+            answered('day', source);
+            // Today not taken yet: the class list is kept at hand, so that the roll call can
+            // be taken even where the signal goes before the take screen opens.
+            if (!taken && date === todayDate && !source?.keptAt && !classAtHand.current) {
+              classAtHand.current = true;
+              getStudents(lessonContext().classId, {});
+            }
+          }
+          done?.();
+        },
+        error: (problem) => {
+          // Rows already shown are this date's (another date empties them first): they stay.
+          if (date === shownDate.current) {
+            setStatus((now) => (now === 'shown' ? now : 'failed'));
+            setOffline(problem.kind === 'offline' || problem.kind === 'timeout');
+            failed('day', problem);
+          }
+          done?.();
+        },
+      });
+    },
+    [answered, failed, todayDate],
+  );
+
+  useSchoolReturn(kept.waiting, () => getAttendanceFun(shownDate.current));
+
+  // The date's roll call saved on this device and waiting to be sent: shown as taken.
+  const waiting = queuedAttendance(
+    useWaitingWrites(),
+    lessonContext().classId,
+    selectedDate,
+    lessonContext().period,
+  );
+  const pending = waiting && waiting.state !== 'conflict' && waiting.state !== 'rejected';
+  const waitingRows = useMemo<AttendanceEntry[] | undefined>(() => {
+    if (!waiting) return undefined;
+    const names = (waiting.about.names ?? {}) as Record<string, string>;
+    return (waiting.body as unknown as AddAttendanceBody).students.map((s) => ({
+      student: { id: s.user_id, name: names[String(s.user_id)] ?? '' },
+      attended: s.attended,
+    }));
+  }, [waiting]);
+  // Sent or set aside meanwhile: the school's record of the date is asked for again.
+  const hadWaiting = useRef(false);
+  useEffect(() => {
+    if (pending) hadWaiting.current = true;
+    else if (hadWaiting.current) {
+      hadWaiting.current = false;
+      getAttendanceFun(shownDate.current);
     }
-    shownDate.current = date;
-    getAttendance(lessonContext().classId, date, lessonContext().period, {
-      success: (body) => {
-        if (date === shownDate.current) {
-          const { list, taken } = readAttendance(body?.data);
-          setData(list);
-          setNumberOfAbsence(countAbsent(list));
-          setLoadFromPervData(taken);
-          setStatus('shown');
-        }
-        done?.();
-      },
-      error: () => {
-        // Rows already shown are this date's (another date empties them first): they stay.
-        if (date === shownDate.current) setStatus((now) => (now === 'shown' ? now : 'failed'));
-        done?.();
-      },
-    });
-  }, []);
+  }, [pending, getAttendanceFun]);
+  const rows = pending && waitingRows ? waitingRows : data;
 
   // Back from taking attendance (or any screen above): the day may have been recorded.
   useOnReturn(() => getAttendanceFun(shownDate.current));
@@ -94,9 +154,11 @@ export function AttendanceWindow() {
         hideShadow
         leftButtonPressed={() => rootNavigation.pop()}
       />
+      <OfflineMark keptAt={kept.keptAt} />
+      <WaitingMark entry={waiting} />
       <View style={styles.header}>
         <Text style={styles.count} testID="absence-count">
-          {`${strings('absenceCountText')}  ${numberOfAbsence}`}
+          {`${strings('absenceCountText')}  ${pending ? countAbsent(rows) : numberOfAbsence}`}
         </Text>
         <ClickAbleView
           style={styles.datePill}
@@ -108,7 +170,7 @@ export function AttendanceWindow() {
         </ClickAbleView>
       </View>
       <ListView
-        data={data}
+        data={rows}
         floatingButtonRoom
         keyExtractor={(entry, index) => String(studentOf(entry).id ?? `#${index}`)}
         style={styles.list}
@@ -116,9 +178,13 @@ export function AttendanceWindow() {
         onRefresh={(done) => getAttendanceFun(shownDate.current, done)}
         itemSeparatorComponent={() => <View style={styles.separator} />}
         renderItem={({ item }) => <AttendanceRowView entry={item} />}
-        loading={status === 'loading'}
+        loading={status === 'loading' && !pending}
         emptyText={
-          status === 'failed' ? strings('attendanceLoadFailed', { date: selectedDate }) : undefined
+          status !== 'failed'
+            ? undefined
+            : offline
+              ? strings('notLoadedOffline')
+              : strings('attendanceLoadFailed', { date: selectedDate })
         }
         testID="attendance-list"
       />

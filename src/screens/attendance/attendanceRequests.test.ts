@@ -1,4 +1,5 @@
 import * as api from '../../core/api';
+import { signInForTest } from '../../core/testSession';
 import { addAttendance, getAttendance, getStudents } from './attendanceRequests';
 
 jest.mock('../../core/api', () => ({
@@ -22,7 +23,7 @@ describe('attendance requests', () => {
   ])('the attendance query for %s', (_case, period, path) => {
     const options = { success: jest.fn() };
     getAttendance(7, '2026-03-04', period, options);
-    expect(mocked.get).toHaveBeenCalledWith(path, options);
+    expect(mocked.get).toHaveBeenCalledWith(path, { ...options, keep: true });
   });
 
   test('ids are encoded, so a class id cannot add query parameters', () => {
@@ -34,17 +35,28 @@ describe('attendance requests', () => {
     expect(mocked.get.mock.calls[1][0]).toBe('students?class=4%26class%3D9');
   });
 
-  test('the class list and the save go to their paths with the options given', () => {
-    const options = { error: jest.fn() };
+  test('the class list is kept; the save goes to its path with the body and a key, and says when done', async () => {
+    await signInForTest();
+    const options = { error: jest.fn(), success: jest.fn() };
     getStudents(12, options);
-    expect(mocked.get).toHaveBeenCalledWith('students?class=12', options);
+    expect(mocked.get).toHaveBeenCalledWith('students?class=12', { ...options, keep: true });
     const body = {
       title: '2026-03-04',
       class_id: 12,
       students: [{ user_id: 1, attended: 0 as const }],
       session_number: null,
     };
+    mocked.post.mockImplementation((_path, _body, o) =>
+      o?.success?.({ data: {}, status: 201 } as never),
+    );
     addAttendance(body, options);
-    expect(mocked.post).toHaveBeenCalledWith('attendance/create', body, options);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(mocked.post).toHaveBeenCalledWith(
+      'attendance/create',
+      body,
+      expect.objectContaining({ idempotencyKey: expect.stringMatching(/^north-5-/) }),
+    );
+    expect(options.success).toHaveBeenCalledTimes(1);
+    expect(options.error).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,12 @@
+import type { AnswerSource } from '../../core/api';
 import type { Problem } from '../../core/answers';
 import type { AttendanceEntry, ClassStudent } from './attendanceRequests';
 
 /** Answers the request mocks hand back, the way a test chooses to answer them. */
-export type Answer<T> = { success?: (body: T) => void; error?: (failure: Problem) => void };
+export type Answer<T> = {
+  success?: (body: T, source?: AnswerSource) => void;
+  error?: (failure: Problem) => void;
+};
 
 export const students: ClassStudent[] = [
   'Aya Farah',

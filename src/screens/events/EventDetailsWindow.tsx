@@ -1,8 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { rootNavigation, useAppRoute } from '../../appBase/navigation';
-import { ClickAbleView, Icon, ToolBar, ZoomImagesModel } from '../../components';
+import {
+  ClickAbleView,
+  Icon,
+  OfflineMark,
+  ToolBar,
+  ZoomImagesModel,
+  useKeptState,
+  useSchoolReturn,
+} from '../../components';
 import { strings } from '../../core/strings';
 import { getEventsDetails, type EventDetails } from './eventsRequests';
 import { colors } from '../../appBase/theme';
@@ -17,15 +25,24 @@ export function EventDetailsWindow() {
     price: strings('loadingText'),
   }));
   const [showZoomModel, setShowZoomModel] = useState(false);
+  const kept = useKeptState();
+  const { answered, failed } = kept;
+
+  const load = useCallback(() => {
+    getEventsDetails(id, {
+      success: (body, source) => {
+        if (body?.data) setData(body.data);
+        answered('details', source);
+      },
+      error: (problem) => failed('details', problem),
+    });
+  }, [id, answered, failed]);
+
+  useSchoolReturn(kept.waiting, load);
 
   useEffect(() => {
-    getEventsDetails(id, {
-      success: (body) => {
-        if (body?.data) setData(body.data);
-      },
-      error: () => {},
-    });
-  }, [id]);
+    load();
+  }, [load]);
 
   const files = Array.isArray(data.files) ? data.files : [];
   const picture = files[0]?.original_url;
@@ -37,6 +54,7 @@ export function EventDetailsWindow() {
         initBack
         leftButtonPressed={() => rootNavigation.pop()}
       />
+      <OfflineMark keptAt={kept.keptAt} notLoaded={kept.notLoaded} />
       <ScrollView contentContainerStyle={styles.content}>
         {picture ? (
           <ClickAbleView

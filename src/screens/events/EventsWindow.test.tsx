@@ -74,7 +74,11 @@ describe('EventsWindow', () => {
     render(<EventsWindow />);
     act(() => answers[0].error?.({ kind: 'offline' }));
     expect(screen.queryByTestId('events-spinner')).toBeNull();
-    expect(screen.getByText('Tavrolin')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Not loaded before going offline. It loads by itself when the school can be reached.',
+      ),
+    ).toBeTruthy();
   });
 });
 

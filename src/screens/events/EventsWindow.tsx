@@ -1,7 +1,14 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
-import { BackScreen, ClickAbleView, ListView, usePagedList, pagesOf } from '../../components';
+import {
+  BackScreen,
+  ClickAbleView,
+  ListView,
+  OfflineMark,
+  usePagedList,
+  pagesOf,
+} from '../../components';
 import { strings } from '../../core/strings';
 import { getEvents, type EventRecord } from './eventsRequests';
 import { colors } from '../../appBase/theme';
@@ -10,7 +17,7 @@ const eventPages = pagesOf(getEvents);
 
 /** The school's events, page by page, as cards that open their details. */
 export function EventsWindow() {
-  const { loading, listProps } = usePagedList(eventPages);
+  const { loading, listProps, keptAt } = usePagedList(eventPages);
 
   return (
     <BackScreen
@@ -20,6 +27,7 @@ export function EventsWindow() {
       spinnerTestID="events-spinner"
       background="grey"
     >
+      <OfflineMark keptAt={keptAt} />
       <ListView
         {...listProps}
         keyExtractor={(event) => String(event.id)}

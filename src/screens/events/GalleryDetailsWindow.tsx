@@ -1,9 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { rootNavigation, useAppRoute } from '../../appBase/navigation';
 import { Images } from '../../assets/images';
-import { ClickAbleView, ListView, ToolBar, ZoomImagesModel } from '../../components';
+import {
+  ClickAbleView,
+  ListView,
+  OfflineMark,
+  ToolBar,
+  ZoomImagesModel,
+  useKeptState,
+  useSchoolReturn,
+} from '../../components';
 import { strings } from '../../core/strings';
 import { getGalleryDetails, type MediaFile } from './eventsRequests';
 import { colors } from '../../appBase/theme';
@@ -22,18 +30,30 @@ export function GalleryDetailsWindow() {
   const [albumTitle, setAlbumTitle] = useState('');
   const [showZoomModel, setShowZoomModel] = useState(false);
   const [index, setIndex] = useState(0);
+  const kept = useKeptState();
+  const { answered, failed } = kept;
 
-  useEffect(() => {
+  const load = useCallback(() => {
     getGalleryDetails(id, {
-      success: (body) => {
+      success: (body, source) => {
         const album = body?.data;
         setCover(album?.cover || undefined);
         setData(Array.isArray(album?.media?.data) ? album.media.data : []);
         setAlbumTitle(album?.title ?? '');
+        answered('album', source);
       },
-      error: (failure) => console.warn('[gallery] album details failed', String(failure)),
+      error: (failure) => {
+        console.warn('[gallery] album details failed', String(failure?.kind));
+        failed('album', failure);
+      },
     });
-  }, [id]);
+  }, [id, answered, failed]);
+
+  useSchoolReturn(kept.waiting, load);
+
+  useEffect(() => {
+    load();
+  }, [load]);
 
   const cell = Math.floor(width / COLUMNS);
   const headerHeight = Math.round(width * 0.55);
@@ -45,6 +65,7 @@ export function GalleryDetailsWindow() {
         initBack
         leftButtonPressed={() => rootNavigation.pop()}
       />
+      <OfflineMark keptAt={kept.keptAt} notLoaded={kept.notLoaded} />
       <ListView
         data={data}
         // Pictures carry no id; the album's list never changes while shown.

@@ -2,7 +2,14 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
 import { Images } from '../../assets/images';
-import { BackScreen, ClickAbleView, ListView, usePagedList, pagesOf } from '../../components';
+import {
+  BackScreen,
+  ClickAbleView,
+  ListView,
+  OfflineMark,
+  usePagedList,
+  pagesOf,
+} from '../../components';
 import { strings } from '../../core/strings';
 import { getGallery, type AlbumRecord } from './eventsRequests';
 import { colors } from '../../appBase/theme';
@@ -11,7 +18,7 @@ const albumPages = pagesOf(getGallery);
 
 /** The school's photo albums, page by page, one cover per row. */
 export function GalleryWindow() {
-  const { loading, listProps } = usePagedList(albumPages);
+  const { loading, listProps, keptAt } = usePagedList(albumPages);
 
   return (
     <BackScreen
@@ -20,6 +27,7 @@ export function GalleryWindow() {
       loading={loading}
       spinnerTestID="gallery-spinner"
     >
+      <OfflineMark keptAt={keptAt} />
       <ListView
         {...listProps}
         keyExtractor={(album) => String(album.id)}

@@ -36,23 +36,23 @@ export interface AlbumDetails {
 }
 
 export function getEvents(page: number, options: RequestOptions<{ data: EventRecord[] }>) {
-  get(apiPath`events?page=${page}`, options);
+  get(apiPath`events?page=${page}`, { ...options, keep: true });
 }
 
 export function getEventsDetails(
   id: string | number,
   options: RequestOptions<{ data: EventDetails }>,
 ) {
-  get(apiPath`events/details?id=${id}`, options);
+  get(apiPath`events/details?id=${id}`, { ...options, keep: true });
 }
 
 export function getGallery(page: number, options: RequestOptions<{ data: AlbumRecord[] }>) {
-  get(apiPath`albums?page=${page}`, options);
+  get(apiPath`albums?page=${page}`, { ...options, keep: true });
 }
 
 export function getGalleryDetails(
   id: string | number,
   options: RequestOptions<{ data: AlbumDetails }>,
 ) {
-  get(apiPath`albums/details?id=${id}`, options);
+  get(apiPath`albums/details?id=${id}`, { ...options, keep: true });
 }

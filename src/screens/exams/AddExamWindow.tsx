@@ -12,7 +12,7 @@ import {
 
 import { rootNavigation } from '../../appBase/navigation';
 import { Calender, ClickAbleView, MaterialIcon, ToolBar } from '../../components';
-import { showAlert, showProblem } from '../../components/dialogs';
+import { showAlert, showProblem, showSavedOnPhone } from '../../components/dialogs';
 import { examMarksFault, type ExamMarksFault } from '../../core/protocol/limits';
 import type { StringKey } from '../../core/strings';
 import { strings } from '../../core/strings';
@@ -120,6 +120,14 @@ export function AddExamWindow() {
       max_mark: fullMarkDegree,
     };
     postExam(body, {
+      about: { className: lessonContext().className, subjectName: lessonContext().subjectName },
+      // Kept on the device: the form closes as after a save, and the banner says it waits.
+      queued: () => {
+        saving.current = false;
+        setLoadingBtn(false);
+        showSavedOnPhone();
+        if (shown.current) rootNavigation.pop();
+      },
       success: () => {
         saving.current = false;
         setLoadingBtn(false);

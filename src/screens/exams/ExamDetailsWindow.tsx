@@ -2,15 +2,31 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { rootNavigation, useAppRoute } from '../../appBase/navigation';
-import { ClickAbleView, ListView, MaterialIcon, ToolBar } from '../../components';
-import { showAlert, showProblem } from '../../components/dialogs';
+import {
+  ClickAbleView,
+  ListView,
+  MaterialIcon,
+  OfflineMark,
+  ToolBar,
+  WaitingMark,
+  useKeptState,
+  useSchoolReturn,
+  useWaitingWrites,
+} from '../../components';
+import { showAlert, showProblem, showSavedOnPhone } from '../../components/dialogs';
 import { recordsOf, textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import { getStudents, type ClassStudent } from '../attendance/attendanceRequests';
 import { lessonContext } from '../home/LessonContext';
 import { ExamHeader } from './ExamHeader';
 import { useShown } from './useShown';
-import { addExamsResult, getExamsResult, type ExamResultRecord } from './examsRequests';
+import {
+  addExamsResult,
+  getExamsResult,
+  queuedResults,
+  type ExamResultRecord,
+  type ExamResultsBody,
+} from './examsRequests';
 import { checkMarks } from './marks';
 import { ResultRow } from './ResultRow';
 import { colors } from '../../appBase/theme';
@@ -40,12 +56,19 @@ export function ExamDetailsWindow() {
 
   // Until the results (and in entry mode the class) have answered, the list shows a spinner.
   const [loading, setLoading] = useState(true);
+  const kept = useKeptState();
+  const { answered, failed } = kept;
+  // The marks of this exam saved on the device and waiting to be sent: shown as typed, locked.
+  const waiting = queuedResults(useWaitingWrites(), id);
+  const pending = waiting && waiting.state !== 'conflict' && waiting.state !== 'rejected';
+  const hadWaiting = useRef(false);
 
   // The exam's saved marks; none yet means entry mode over the class list. After a save
   // refused as already entered, the saved marks replace what was typed.
   const loadResults = (afterConflict: boolean) => {
     getExamsResult(id, {
-      success: (body) => {
+      success: (body, source) => {
+        answered('results', source);
         const results = recordsOf<ExamResultRecord>(body?.data);
         if (afterConflict && results.length === 0) return;
         setData(
@@ -63,7 +86,8 @@ export function ExamDetailsWindow() {
         }
         setDisabled(true);
         getStudents(lessonContext().classId, {
-          success: (answer) => {
+          success: (answer, source) => {
+            answered('class', source);
             const students = recordsOf<ClassStudent>(answer?.data);
             setLoading(false);
             setData((rows) => [
@@ -78,16 +102,30 @@ export function ExamDetailsWindow() {
           },
           error: (problem) => {
             setLoading(false);
+            failed('class', problem);
             showProblem(problem);
           },
         });
       },
       error: (problem) => {
         setLoading(false);
-        showProblem(problem);
+        failed('results', problem);
+        if (problem.kind !== 'offline' && problem.kind !== 'timeout') showProblem(problem);
       },
     });
   };
+
+  useSchoolReturn(kept.waiting, () => loadResults(false));
+  // Sent or set aside meanwhile: the school's marks are asked for again.
+  useEffect(() => {
+    if (pending) hadWaiting.current = true;
+    else if (hadWaiting.current) {
+      hadWaiting.current = false;
+      loadResults(true);
+    }
+    // Only the waiting entry's changes matter here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pending]);
 
   useEffect(() => {
     loadResults(false);
@@ -109,6 +147,14 @@ export function ExamDetailsWindow() {
     saving.current = true;
     setLoadingBtn(true);
     addExamsResult(id, body, {
+      about: { names: Object.fromEntries(data.map((row) => [String(row.id), row.name])) },
+      // Kept on the device: the screen closes as after a save, and the banner says it waits.
+      queued: () => {
+        saving.current = false;
+        setLoadingBtn(false);
+        showSavedOnPhone();
+        if (shown.current) rootNavigation.pop();
+      },
       success: () => {
         saving.current = false;
         setLoadingBtn(false);
@@ -125,7 +171,20 @@ export function ExamDetailsWindow() {
   }
 
   // Without rows there is nothing to save: an empty list would lock the exam without marks.
-  const showSave = disabled && data.length > 0;
+  const showSave = disabled && data.length > 0 && !pending;
+  const shownRows =
+    pending && waiting
+      ? (waiting.body as unknown as ExamResultsBody).students.map((s) => {
+          const row = data.find((r) => String(r.id) === String(s.user_id));
+          const names = (waiting.about.names ?? {}) as Record<string, string>;
+          return {
+            id: s.user_id,
+            name: row?.name ?? names[String(s.user_id)] ?? '',
+            profile_picture: row?.profile_picture,
+            results: String(s.results),
+          };
+        })
+      : data;
 
   return (
     <View style={styles.container} testID="ExamDetailsWindow">
@@ -148,17 +207,19 @@ export function ExamDetailsWindow() {
           </ClickAbleView>
         ) : null}
       </ToolBar>
+      <OfflineMark keptAt={kept.keptAt} notLoaded={kept.notLoaded} />
+      <WaitingMark entry={waiting} />
       <ExamHeader />
       <ListView
-        data={data}
-        loading={loading}
+        data={shownRows}
+        loading={loading && !pending}
         keyExtractor={(row) => String(row.id)}
         renderItem={({ item, index }) => (
           <ResultRow
             name={item.name}
             picture={item.profile_picture}
             mark={item.results}
-            editable={disabled}
+            editable={disabled && !pending}
             onChangeMark={(text) => setMark(index, text)}
           />
         )}

@@ -139,7 +139,7 @@ describe('ExamsWindow', () => {
     await chooseMonth('September (9)');
     expect(screen.queryByText(/December test/)).toBeNull();
     expect(screen.getByTestId('ListViewLoading')).toBeTruthy();
-    act(() => examCalls[2].options.error?.({ kind: 'offline' }));
+    act(() => examCalls[2].options.error?.({ kind: 'server' }));
     expect(screen.queryByText(/December test/)).toBeNull();
     expect(
       screen.getByText('The exams of this month could not be loaded. Pull down to try again.'),

@@ -6,7 +6,10 @@ import {
   ClickAbleView,
   ListView,
   MaterialIcon,
+  OfflineMark,
   ToolBar,
+  useKeptState,
+  useSchoolReturn,
   type ListCompletion,
 } from '../../components';
 import { recordsOf } from '../../core/answers';
@@ -42,15 +45,26 @@ export function ExamsWindow() {
   const latestLoad = useRef(0);
   const [month, setMonth] = useState<string | number | undefined>();
   // Whether the rows are the chosen month's: 'loading' and 'failed' show none.
-  const [status, setStatus] = useState<'idle' | 'loading' | 'shown' | 'failed'>('idle');
+  const [status, setStatus] = useState<'idle' | 'loading' | 'shown' | 'failed' | 'offline'>('idle');
+  const kept = useKeptState();
+  const { answered, failed } = kept;
+
+  const loadMonths = () =>
+    getExams(lessonContext().classId, lessonContext().subjectId, {
+      success: (body, source) => {
+        setMonths(recordsOf<MonthRecord>(body?.data));
+        answered('months', source);
+      },
+      error: (problem) => {
+        console.warn('[exams] months not loaded');
+        failed('months', problem);
+      },
+    });
 
   useEffect(() => {
-    getExams(lessonContext().classId, lessonContext().subjectId, {
-      success: (body) => {
-        setMonths(recordsOf<MonthRecord>(body?.data));
-      },
-      error: () => console.warn('[exams] months not loaded'),
-    });
+    loadMonths();
+    // The months are asked for once, before first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   async function getExamData(
@@ -59,8 +73,12 @@ export function ExamsWindow() {
     done?: ListCompletion,
   ) {
     const load = ++latestLoad.current;
-    const failed = () => {
-      if (load === latestLoad.current) setStatus((now) => (now === 'shown' ? now : 'failed'));
+    const notShown = (problem?: { kind: string }) => {
+      if (load === latestLoad.current) {
+        const offline = problem?.kind === 'offline' || problem?.kind === 'timeout';
+        setStatus((now) => (now === 'shown' ? now : offline ? 'offline' : 'failed'));
+        failed('exams', problem);
+      }
       done?.();
     };
     let teacher: string | number | undefined;
@@ -68,20 +86,26 @@ export function ExamsWindow() {
       teacher = await teacherId();
     } catch {
       console.warn('[exams] stored user record unreadable');
-      failed();
+      notShown();
       return;
     }
     getExamsData(teacher, subjectId, chosen, lessonContext().classId, {
-      success: (body) => {
+      success: (body, source) => {
         if (load === latestLoad.current) {
           setData(recordsOf<ExamRecord>(body?.data));
           setStatus('shown');
+          answered('exams', source);
         }
         done?.();
       },
-      error: failed,
+      error: notShown,
     });
   }
+
+  useSchoolReturn(kept.waiting, () => {
+    loadMonths();
+    if (month !== undefined) void getExamData(lessonContext().subjectId, month);
+  });
 
   function modalItem(item: MonthRecord) {
     setChooseMonth(monthName(item.month));
@@ -102,6 +126,7 @@ export function ExamsWindow() {
         initBack
         leftButtonPressed={() => rootNavigation.pop()}
       />
+      <OfflineMark keptAt={kept.keptAt} notLoaded={kept.notLoaded} />
       <View style={styles.header}>
         <Text style={styles.lecture} numberOfLines={2}>
           {`${strings('ExamsLectureName')}:${NO_BREAK_SPACES}`}
@@ -119,7 +144,13 @@ export function ExamsWindow() {
         data={data}
         floatingButtonRoom
         loading={status === 'loading'}
-        emptyText={status === 'failed' ? strings('examsLoadFailed') : undefined}
+        emptyText={
+          status === 'failed'
+            ? strings('examsLoadFailed')
+            : status === 'offline'
+              ? strings('notLoadedOffline')
+              : undefined
+        }
         initRefresh={month !== undefined}
         onRefresh={(done) =>
           month === undefined ? done() : void getExamData(lessonContext().subjectId, month, done)

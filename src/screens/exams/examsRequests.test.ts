@@ -1,4 +1,5 @@
 import { get, post } from '../../core/api';
+import { signInForTest } from '../../core/testSession';
 import {
   addExamsResult,
   getExams,
@@ -38,10 +39,14 @@ describe('exam calls', () => {
     ],
   ])('GET %s', (_case, call, path) => {
     call();
-    expect(get).toHaveBeenCalledWith(path, options);
+    expect(get).toHaveBeenCalledWith(path, { ...options, keep: true });
   });
 
-  it('creates an exam and saves marks with POST, the body handed over unchanged', () => {
+  it('creates an exam and saves marks with POST, the body handed over unchanged, each with its own key', async () => {
+    await signInForTest();
+    jest
+      .mocked(post)
+      .mockImplementation((_path, _body, o) => o?.success?.({ data: {}, status: 201 } as never));
     const exam: NewExamBody = {
       exam_name: 'Quiz',
       date: '2026-12-01',
@@ -54,9 +59,13 @@ describe('exam calls', () => {
     postExam(exam, options);
     const marks = { students: [{ results: '90', user_id: 3 }] };
     addExamsResult(44, marks, options);
-    expect(jest.mocked(post).mock.calls).toEqual([
-      ['exams/create', exam, options],
-      ['exams/44/results', marks, options],
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const calls = jest.mocked(post).mock.calls;
+    expect(calls.map(([path, body]) => [path, body])).toEqual([
+      ['exams/create', exam],
+      ['exams/44/results', marks],
     ]);
+    expect(new Set(calls.map(([, , o]) => o?.idempotencyKey)).size).toBe(2);
+    expect(options.success).toHaveBeenCalledTimes(2);
   });
 });

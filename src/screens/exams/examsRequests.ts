@@ -1,4 +1,9 @@
-import { apiPath, get, post, type ApiResponse, type RequestOptions } from '../../core/api';
+import { recordsOf } from '../../core/answers';
+import { apiPath, get, type RequestOptions } from '../../core/api';
+import { getBody } from '../../core/requestPromises';
+import { findMade, sameByStudent } from '../../core/queueEntries';
+import { currentUser } from '../../core/SessionStore';
+import { queueWrite, writeQueue, type QueuedWrite, type WriteOptions } from '../../core/writeQueue';
 
 type Id = string | number;
 
@@ -47,7 +52,7 @@ export function getExams(
   subjectId: Id | undefined,
   options: RequestOptions<{ data: MonthRecord[] }>,
 ) {
-  get(apiPath`exams/monthes?class=${classId}&subjec=${subjectId}`, options);
+  get(apiPath`exams/monthes?class=${classId}&subjec=${subjectId}`, { ...options, keep: true });
 }
 
 /** The teacher's exams of a class and subject in one month. */
@@ -58,25 +63,100 @@ export function getExamsData(
   classId: Id | undefined,
   options: RequestOptions<{ data: ExamRecord[] }>,
 ) {
-  get(
-    apiPath`exams?teacher=${teacherId}&subject=${subjectId}&month=${month}&class=${classId}`,
+  get(apiPath`exams?teacher=${teacherId}&subject=${subjectId}&month=${month}&class=${classId}`, {
+    ...options,
+    keep: true,
+  });
+}
+
+/** Creates an exam; kept on the device first, and sent by itself when the school can be reached. */
+export function postExam(
+  body: NewExamBody,
+  options: WriteOptions & { about?: { className?: string; subjectName?: string } },
+) {
+  queueWrite(
+    {
+      kind: 'exam',
+      path: 'exams/create',
+      body: body as unknown as Record<string, unknown>,
+      about: { ...options.about, date: body.date },
+    },
     options,
   );
 }
 
-export function postExam(body: NewExamBody, options: RequestOptions<ApiResponse<unknown>>) {
-  post('exams/create', body, options);
-}
-
 export function getExamsResult(examId: Id, options: RequestOptions<{ data: ExamResultRecord[] }>) {
-  get(apiPath`exams/${examId}/results`, options);
+  get(apiPath`exams/${examId}/results`, { ...options, keep: true });
 }
 
-/** Saves the marks of an exam; the school takes them once. */
+/**
+ * Saves the marks of an exam; the school takes them once. Kept on the device
+ * first, and sent by itself when the school can be reached.
+ */
 export function addExamsResult(
   examId: Id,
   body: ExamResultsBody,
-  options: RequestOptions<ApiResponse<unknown>>,
+  options: WriteOptions & { about?: { names?: Record<string, string>; examName?: string } },
 ) {
-  post(apiPath`exams/${examId}/results`, body, options);
+  queueWrite(
+    {
+      kind: 'results',
+      path: apiPath`exams/${examId}/results`,
+      body: body as unknown as Record<string, unknown>,
+      about: { ...options.about, examId },
+    },
+    options,
+  );
+}
+
+/** Exams a read-back already took for an entry: one exam never clears two. */
+const claimedExams = new Set<string>();
+
+writeQueue.define('exam', {
+  async readBack(entry) {
+    const body = entry.body as unknown as NewExamBody;
+    const month = Number(body.date.slice(5, 7));
+    const teacher = currentUser()?.user.id;
+    const answer = await getBody<{ data: ExamRecord[] }>(
+      apiPath`exams?teacher=${teacher}&subject=${body.subject_id}&month=${month}&class=${body.exam_for_id}`,
+    );
+    const list = recordsOf<ExamRecord & Record<string, unknown>>(answer?.data).filter(
+      (e) => !claimedExams.has(String(e.id)),
+    );
+    const found = findMade(list, {
+      exam_name: body.exam_name.trim(),
+      date: body.date,
+      min_pass_mark: body.min_pass_mark.trim(),
+      max_mark: body.max_mark.trim(),
+    });
+    if (!found) return { found: 'nothing' };
+    claimedExams.add(String(found.id));
+    return { found: 'mine' };
+  },
+});
+
+function resultsOf(entry: QueuedWrite): Promise<ExamResultRecord[]> {
+  return getBody<{ data: ExamResultRecord[] }>(apiPath`exams/${entry.about.examId}/results`).then(
+    (answer) => recordsOf<ExamResultRecord>(answer?.data),
+  );
+}
+
+writeQueue.define('results', {
+  // An exam's marks are entered once: the same marks there are these; others are someone else's.
+  async readBack(entry) {
+    const held = await resultsOf(entry);
+    if (held.length === 0) return { found: 'nothing' };
+    const sent = (entry.body as unknown as ExamResultsBody).students.map((s) => ({
+      id: s.user_id,
+      value: String(s.results).trim(),
+    }));
+    const there = held.map((r) => ({ id: r.user_id ?? r.id, value: String(r.results).trim() }));
+    return sameByStudent(sent, there) ? { found: 'mine' } : { found: 'other', record: held };
+  },
+  schoolRecord: resultsOf,
+});
+
+/** The marks of an exam waiting on this device to be sent. */
+export function queuedResults(entries: readonly QueuedWrite[], examId: unknown) {
+  return entries.find((e) => e.kind === 'results' && String(e.about.examId) === String(examId));
 }

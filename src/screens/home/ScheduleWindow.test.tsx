@@ -156,6 +156,10 @@ describe('ScheduleWindow', () => {
     render(<ScheduleWindow />);
     act(() => scheduleCalls[0].options.error?.({ kind: 'offline' }));
     await waitFor(() => expect(screen.queryByTestId('schedule-spinner')).toBeNull());
-    expect(screen.getByText('Tavrolin')).toBeTruthy();
+    expect(
+      screen.getAllByText(
+        'Not loaded before going offline. It loads by itself when the school can be reached.',
+      ).length,
+    ).toBeGreaterThan(0);
   });
 });

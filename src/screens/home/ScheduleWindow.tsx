@@ -7,9 +7,17 @@ import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { rootNavigation } from '../../appBase/navigation';
 import type { HomeDrawerParamList } from '../../appBase/routes';
 import { Images } from '../../assets/images';
-import { ClickAbleView, ListView, ToolBar } from '../../components';
+import {
+  ClickAbleView,
+  ListView,
+  OfflineMark,
+  ToolBar,
+  useKeptState,
+  useSchoolReturn,
+} from '../../components';
 import { hideLaunchScreen } from '../../core/launchScreen';
 import { recordsOf } from '../../core/answers';
+import { scheduleDayId } from '../../core/startContract';
 import { strings } from '../../core/strings';
 import { DayChooser } from './DayChooser';
 import { LessonCard } from './LessonCard';
@@ -58,42 +66,75 @@ export function ScheduleWindow() {
   const [loading, setLoading] = useState(true);
   const [attendancePerSession, setAttendancePerSession] = useState(false);
   const [loadingAttendenceType, setLoadingAttendenceType] = useState(false);
-  const dayId = useRef(selectedDay + 2);
+  const dayId = useRef(scheduleDayId(selectedDay));
+  // Back from the school after kept copies or nothing: everything is asked again, the grid kept.
+  const kept = useKeptState();
+  const { answered, failed } = kept;
 
-  const loadSchedule = useCallback((day: number, done?: () => void) => {
-    dayId.current = day;
-    if (!done) setLoading(true);
-    getSchedule(day, {
-      success: (body) => {
-        // An answer for a day the teacher has since left must not fill the grid.
-        if (day !== dayId.current) return done?.();
-        setScheduleData(recordsOf<ScheduleEntry>(body?.data));
-        setLoading(false);
-        done?.();
-      },
-      error: () => {
-        if (day === dayId.current) setLoading(false);
-        done?.();
-      },
-    });
-  }, []);
+  const loadSchedule = useCallback(
+    (day: number, done?: () => void) => {
+      dayId.current = day;
+      if (!done) setLoading(true);
+      getSchedule(day, {
+        success: (body, source) => {
+          // An answer for a day the teacher has since left must not fill the grid.
+          if (day !== dayId.current) return done?.();
+          const entries = recordsOf<ScheduleEntry>(body?.data);
+          setScheduleData(entries);
+          setLoading(false);
+          answered('schedule', source);
+          done?.();
+        },
+        error: (problem) => {
+          if (day === dayId.current) {
+            setLoading(false);
+            failed('schedule', problem);
+          }
+          done?.();
+        },
+      });
+    },
+    [answered, failed],
+  );
 
-  useEffect(() => {
+  const loadDays = useCallback(() => {
     getSchoolDay({
-      success: (body) => {
+      success: (body, source) => {
         if (Array.isArray(body?.data)) setSchoolDay(recordsOf<SchoolingDay>(body.data));
+        answered('days', source);
       },
+      error: (problem) => failed('days', problem),
     });
-    loadSchedule(dayId.current);
-    setLoadingAttendenceType(true);
+  }, [answered, failed]);
+
+  const loadAttendanceType = useCallback(() => {
     getAttendanceType({
-      success: (body) => {
+      success: (body, source) => {
         setAttendancePerSession(body?.data?.attendance_per_session !== '0');
         setLoadingAttendenceType(false);
+        answered('setting', source);
       },
-      error: () => setLoadingAttendenceType(false),
+      error: (problem) => {
+        setLoadingAttendenceType(false);
+        failed('setting', problem);
+      },
     });
-  }, [loadSchedule]);
+  }, [answered, failed]);
+
+  useSchoolReturn(kept.waiting, () => {
+    loadDays();
+    loadSchedule(dayId.current, () => undefined);
+    loadAttendanceType();
+  });
+
+  useEffect(() => {
+    loadDays();
+    loadSchedule(dayId.current);
+    setLoadingAttendenceType(true);
+    loadAttendanceType();
+    // The first requests run once, before first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   function chooseDay(day: number) {
     setSelectedDay(day - 2);
@@ -129,6 +170,7 @@ export function ScheduleWindow() {
         navigate={rootNavigation.navigate}
         leftButtonPressed={() => rootNavigation.openDrawer()}
       />
+      <OfflineMark keptAt={kept.keptAt} notLoaded={kept.notLoaded && !kept.keptAt} />
       <View style={styles.card}>
         <Image source={Images.scheduleShadow} style={styles.shadow} />
         <ClickAbleView
@@ -145,6 +187,7 @@ export function ScheduleWindow() {
             keyExtractor={(entry) => String(entry.id)}
             initRefresh
             onRefresh={(done) => loadSchedule(dayId.current, () => done())}
+            emptyText={kept.notLoaded ? strings('notLoadedOffline') : undefined}
             renderItem={({ item }) => <LessonCard entry={item} onPress={() => openLesson(item)} />}
           />
         ) : null}

@@ -3,7 +3,7 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { navigateByName, rootNavigation } from '../../appBase/navigation';
 import { Images } from '../../assets/images';
-import { ClickAbleView, Icon, ListView } from '../../components';
+import { ClickAbleView, Icon, ListView, useWaitingWrites } from '../../components';
 import { hideLoading, showAlert, showConfirm, showLoading } from '../../components/dialogs';
 import { SessionStore, readSession } from '../../core/SessionStore';
 import { currentOwner, endSession } from '../../core/sessionEvents';
@@ -21,6 +21,7 @@ export function SideMenu() {
   const [parentName, setParentName] = useState('');
   const [parentImage, setParentImage] = useState<string | undefined>(undefined);
   const pushNotifications = useRef<PushNotificationsHandle>(null);
+  const waitingCount = useWaitingWrites().length;
 
   useEffect(() => {
     let active = true;
@@ -58,7 +59,11 @@ export function SideMenu() {
     if (entry.action === 'logout') {
       showConfirm({
         title: strings('logoutTitle'),
-        message: strings('logoutMessage'),
+        // What waits on this device is this teacher's and goes with the session.
+        message:
+          waitingCount > 0
+            ? strings('logoutWaitingMessage', { count: waitingCount })
+            : strings('logoutMessage'),
         buttons: [
           { text: strings('logoutButton'), onPress: logout },
           { text: strings('cancelButton'), style: 'cancel' },
@@ -90,9 +95,22 @@ export function SideMenu() {
           </ImageBackground>
         )}
         renderItem={({ item }) => (
-          <ClickAbleView style={styles.row} onPress={() => onPressEntry(item)}>
+          <ClickAbleView
+            style={styles.row}
+            onPress={() => onPressEntry(item)}
+            accessibilityLabel={
+              item.page === 'WaitingWritesWindow' && waitingCount > 0
+                ? `${item.title} ${waitingCount}`
+                : item.title
+            }
+          >
             <Icon icon={item.icon} size={30} color={colors.menuText} style={styles.icon} />
             <Text style={styles.title}>{item.title}</Text>
+            {item.page === 'WaitingWritesWindow' && waitingCount > 0 ? (
+              <View style={styles.count} testID="waiting-count">
+                <Text style={styles.countText}>{waitingCount}</Text>
+              </View>
+            ) : null}
             <View style={styles.separator} />
           </ClickAbleView>
         )}
@@ -116,6 +134,17 @@ const styles = StyleSheet.create({
   row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
   icon: { width: 30, textAlign: 'center' },
   title: { color: colors.menuText, fontSize: 16, marginLeft: 12 },
+  count: {
+    marginLeft: 10,
+    minWidth: 24,
+    height: 24,
+    paddingHorizontal: 6,
+    borderRadius: 12,
+    backgroundColor: colors.badge,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countText: { color: colors.white, fontSize: 13, fontWeight: '700' },
   separator: {
     position: 'absolute',
     left: 50,

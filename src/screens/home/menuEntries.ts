@@ -14,6 +14,7 @@ export const teacherElements: MenuEntry[] = [
   { title: strings('messagesTitle'), icon: 'md-chatboxes', page: 'MessagesWindow' },
   { title: strings('eventsTitle'), icon: 'md-bus', page: 'EventsWindow' },
   { title: strings('galleryTitle'), icon: 'md-images', page: 'GalleryWindow' },
+  { title: strings('waitingMenuTitle'), icon: 'md-cloud-upload', page: 'WaitingWritesWindow' },
   { title: strings('createQuizeTitle'), icon: 'md-add', page: '' },
   { title: strings('reportsTitle'), icon: 'ios-briefcase', page: '' },
   { title: strings('reviewsTitle'), icon: 'md-star-half', page: '' },

@@ -1,5 +1,5 @@
-import { prefetchNotificationsCounter } from '../notifications/counterRequests';
-import { apiPath, get, prefetch, type RequestOptions } from '../../core/api';
+import { get, prefetch, type RequestOptions } from '../../core/api';
+import { firstHomePaths, schedulePath } from '../../core/startContract';
 
 export interface SchoolingDay {
   id: number;
@@ -14,32 +14,24 @@ export interface ScheduleEntry {
 }
 
 export function getSchoolDay(options: RequestOptions<{ data: SchoolingDay[] }>) {
-  get('schooling_days', options);
+  get('schooling_days', { ...options, keep: true });
 }
 
 export function getSchedule(dayId: number, options: RequestOptions<{ data: ScheduleEntry[] }>) {
-  get(apiPath`schedule?day=${dayId}`, options);
+  get(schedulePath(dayId), { ...options, keep: true });
 }
 
 export function getAttendanceType(
   options: RequestOptions<{ data: { attendance_per_session: unknown } }>,
 ) {
-  get('setting/attendance', options);
+  get('setting/attendance', { ...options, keep: true });
 }
 
 /**
- * Sends the schedule screen's first requests at start, for a teacher who is
- * signed in: the school days, today's lessons (day id: week day + 2, as the
- * screen opens on today) and the attendance setting.
+ * Everything the home screen asks for when it opens, sent ahead of it: the
+ * school days, today's lessons (the screen opens on today), the attendance
+ * setting and the unread counter.
  */
-export function prefetchSchedule(now = new Date()) {
-  prefetch('schooling_days');
-  prefetch(apiPath`schedule?day=${now.getDay() + 2}`);
-  prefetch('setting/attendance');
-}
-
-/** Everything the home screen asks for when it opens: the schedule's requests and the unread counter. */
-export function prefetchHomeRequests() {
-  prefetchSchedule();
-  prefetchNotificationsCounter();
+export function prefetchHomeRequests(now = new Date()) {
+  for (const path of firstHomePaths(now)) prefetch(path);
 }

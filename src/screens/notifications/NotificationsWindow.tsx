@@ -3,7 +3,14 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { borrow } from '../../appBase/liveObjects';
 import { navigateByName } from '../../appBase/navigation';
-import { BackScreen, ClickAbleView, ListView, usePagedList, pagesOf } from '../../components';
+import {
+  BackScreen,
+  ClickAbleView,
+  ListView,
+  OfflineMark,
+  usePagedList,
+  pagesOf,
+} from '../../components';
 import { showProblem } from '../../components/dialogs';
 import { transformDate } from '../../core/device';
 import { strings } from '../../core/strings';
@@ -34,7 +41,7 @@ const notificationPages = pagesOf<Entry>(getNotifications);
  * opener fetch its unread counter again.
  */
 export function NotificationsWindow() {
-  const { loading, listProps, setData } = usePagedList(notificationPages);
+  const { loading, listProps, setData, keptAt } = usePagedList(notificationPages);
   const rows = useMemo(() => listProps.data.filter(isItem), [listProps.data]);
 
   // The opener's counter is lent by its ToolBar; read when the screen goes.
@@ -73,6 +80,7 @@ export function NotificationsWindow() {
       loading={loading}
       spinnerTestID="notifications-spinner"
     >
+      <OfflineMark keptAt={keptAt} />
       <ListView
         {...listProps}
         data={rows}

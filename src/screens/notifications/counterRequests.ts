@@ -1,4 +1,4 @@
-import { get, prefetch, type RequestOptions } from '../../core/api';
+import { get, type RequestOptions } from '../../core/api';
 
 /** One record of the unread-counter answer. */
 export interface NotificationsCounterRecord {
@@ -11,10 +11,5 @@ export interface NotificationsCounterBody {
 
 /** GET "notifications/counter": the number of unread notifications of the teacher. */
 export function getNotificationsCounter(options: RequestOptions<NotificationsCounterBody>): void {
-  get<NotificationsCounterBody>('notifications/counter', options);
-}
-
-/** Sends the counter request at start, ahead of the home screen's toolbar. */
-export function prefetchNotificationsCounter() {
-  prefetch('notifications/counter');
+  get<NotificationsCounterBody>('notifications/counter', { ...options, keep: true });
 }

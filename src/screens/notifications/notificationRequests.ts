@@ -1,4 +1,5 @@
 import { apiPath, get, post, type ApiResponse, type RequestOptions } from '../../core/api';
+import { queueWrite, writeQueue, type WriteOptions } from '../../core/writeQueue';
 
 /** One entry of the notifications list; the routing fields are those of `NotificationPayload`. */
 export interface NotificationItem {
@@ -28,19 +29,23 @@ export function getNotifications(
   page: number,
   options: RequestOptions<{ data: (NotificationItem | null)[] }>,
 ) {
-  get(apiPath`notifications?page=${page}`, options);
+  get(apiPath`notifications?page=${page}`, { ...options, keep: true });
 }
 
 export function getNotificationsCounter(options: RequestOptions<{ data: { counter: number }[] }>) {
-  get('notifications/counter', options);
+  get('notifications/counter', { ...options, keep: true });
 }
 
-export function notificationsRead(
-  id: string | number,
-  options: RequestOptions<ApiResponse<unknown>> = {},
-) {
-  post('notifications/read', { id }, options);
+/**
+ * Marks a notification read. Kept on the device first, and sent by itself
+ * when the school can be reached; marking read twice changes nothing, so it
+ * is sent again without reading back.
+ */
+export function notificationsRead(id: string | number, options: WriteOptions = {}) {
+  queueWrite({ kind: 'read', path: 'notifications/read', body: { id }, about: { id } }, options);
 }
+
+writeQueue.define('read', {});
 
 export function subscribe(
   record: SubscriptionRecord,

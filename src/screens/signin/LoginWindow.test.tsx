@@ -33,6 +33,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await SessionStore.removeItem('user');
   mocked.getSchools.mockImplementation((options) => options.success?.({ data: schools }));
+  // No list kept from an earlier start (a phone reads none at once anyway).
+  mocked.keptSchoolsNow.mockReturnValue([]);
 });
 
 async function pickSchool(name: string) {

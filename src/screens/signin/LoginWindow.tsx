@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
-  ImageBackground,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,18 +11,21 @@ import {
 
 import { rootNavigation } from '../../appBase/navigation';
 import { prefetchLaterScreens } from '../../appBase/screenBundles';
-import { Images } from '../../assets/images';
+import { Images, PictureSizes } from '../../assets/images';
 import { ClickAbleView } from '../../components/ClickAbleView';
+import { CoverPicture } from '../../components/CoverPicture';
 import { Icon } from '../../components/Icon';
 import { hideLoading, showBanner, showLoading } from '../../components/dialogs';
 import { hideLaunchScreen } from '../../core/launchScreen';
 import { isRecord } from '../../core/answers';
 import { SessionStore, type UserRecord } from '../../core/SessionStore';
+import { reportSessionStarted } from '../../core/sessionEvents';
 import { problemText } from '../../core/problemText';
 import { strings } from '../../core/strings';
 import { prefetchHomeRequests } from '../home/scheduleRequests';
 import { SchoolsModel } from './SchoolsModel';
 import { login } from './signinRequests';
+import { signInAgainFor } from './signInAgain';
 import { colors } from '../../appBase/theme';
 
 function isUserRecord(value: unknown): value is UserRecord {
@@ -37,10 +39,12 @@ export function LoginWindow() {
     hideLaunchScreen();
     return strings('chooseSchoolText');
   });
-  const [modalVisible, setModalVisible] = useState(true);
-  const [email, setEmail] = useState('');
+  // After the school refused the session: the same teacher and school, filled in.
+  const [again] = useState(signInAgainFor);
+  const [modalVisible, setModalVisible] = useState(!again?.schoolName);
+  const [email, setEmail] = useState(again?.email ?? '');
   const [password, setPassword] = useState('');
-  const [choosenSchool, setChoosenSchool] = useState(initialLabel);
+  const [choosenSchool, setChoosenSchool] = useState(again?.schoolName || initialLabel);
   const [loading, setLoading] = useState(false);
   const passwordInput = useRef<TextInput>(null);
   // The screens after sign-in are fetched while the teacher picks a school and
@@ -82,6 +86,8 @@ export function LoginWindow() {
           // home screen's requests leave now; the screen is built in the next
           // task, once the browser has them on the wire.
           SessionStore.setItem('user', JSON.stringify(response.data)).catch(() => undefined);
+          // What waits on the device for this same teacher goes now (another's never does).
+          reportSessionStarted();
           prefetchHomeRequests();
           setTimeout(() => {
             setLoading(false);
@@ -106,23 +112,16 @@ export function LoginWindow() {
 
   return (
     <View style={styles.container} testID="LoginWindow">
-      <ImageBackground
-        source={Images.loginBackground}
-        style={styles.fill}
-        // Without a size of its own the picture is laid out at its pixel size on the web.
-        imageStyle={styles.picture}
-        resizeMode="cover"
-      >
+      <CoverPicture source={Images.loginBackground} size={PictureSizes.loginBackground}>
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
           automaticallyAdjustKeyboardInsets
         >
-          <Image
-            source={Images.loginLogo}
-            style={[styles.logo, { height: height / 2 }]}
-            resizeMode="contain"
-          />
+          {/* The logo fits a box 300 wide and half the window tall, in its own proportions. */}
+          <View style={[styles.logoBox, { height: height / 2 }]}>
+            <Image source={Images.loginLogo} style={logoSize(height / 2)} />
+          </View>
           <View style={styles.form}>
             <View style={styles.inputRow}>
               <Icon icon="md-mail" size={25} color={colors.inputMuted} />
@@ -167,7 +166,7 @@ export function LoginWindow() {
             <Text style={styles.schoolText}>{choosenSchool}</Text>
           </ClickAbleView>
         </ScrollView>
-      </ImageBackground>
+      </CoverPicture>
       {modalVisible && !loading ? (
         <SchoolsModel
           callback={(name) => {
@@ -181,12 +180,17 @@ export function LoginWindow() {
   );
 }
 
+/** The logo's drawn size: as large as fits 300 points by `boxHeight`, in its proportions. */
+function logoSize(boxHeight: number) {
+  const { width, height } = PictureSizes.loginLogo;
+  const scale = Math.min(300 / width, boxHeight / height);
+  return { width: width * scale, height: height * scale };
+}
+
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.defaultColor, overflow: 'hidden' },
-  fill: { flex: 1 },
-  picture: { width: '100%', height: '100%' },
   content: { flexGrow: 1, alignItems: 'center', paddingBottom: 30 },
-  logo: { width: 300 },
+  logoBox: { width: 300, alignItems: 'center', justifyContent: 'center' },
   form: {
     alignSelf: 'stretch',
     height: 140,

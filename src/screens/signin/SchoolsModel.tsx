@@ -15,7 +15,7 @@ import { ListView } from '../../components/ListView';
 import { recordsOf, textOf } from '../../core/answers';
 import { SessionStore, type SchoolRecord } from '../../core/SessionStore';
 import { strings } from '../../core/strings';
-import { getSchools } from './signinRequests';
+import { getSchools, keptSchoolsNow } from './signinRequests';
 import { colors } from '../../appBase/theme';
 
 export interface SchoolsModelProps {
@@ -25,8 +25,9 @@ export interface SchoolsModelProps {
 
 /** Lists the service's schools; the only way out is to pick one. */
 export function SchoolsModel({ callback }: SchoolsModelProps) {
-  const [data, setData] = useState<SchoolRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The list kept from the last start shows at once; the fresh one replaces it.
+  const [data, setData] = useState<SchoolRecord[]>(keptSchoolsNow);
+  const [loading, setLoading] = useState(() => data.length === 0);
   const { width } = useWindowDimensions();
 
   const getData = useCallback((done?: () => void) => {

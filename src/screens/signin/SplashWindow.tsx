@@ -1,8 +1,10 @@
-import { useEffect } from 'react';
-import { ActivityIndicator, ImageBackground, StyleSheet } from 'react-native';
+import { startTransition, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
-import { Images } from '../../assets/images';
+import { Images, PictureSizes } from '../../assets/images';
+import { CoverPicture } from '../../components/CoverPicture';
+import { isLaunchScreenUp } from '../../core/launchScreen';
 import { checkStoredSession } from '../../core/SessionStore';
 import { colors } from '../../appBase/theme';
 import { strings } from '../../core/strings';
@@ -16,20 +18,22 @@ export function SplashWindow() {
     void checkStoredSession()
       .catch(() => false)
       .then((signedIn) => {
-        if (active) rootNavigation.replace(signedIn ? 'HomeWindow' : 'LoginWindow');
+        // Drawn in slices: the launch screen covers the window until it is built.
+        if (active)
+          startTransition(() => rootNavigation.replace(signedIn ? 'HomeWindow' : 'LoginWindow'));
       });
     return () => {
       active = false;
     };
   }, []);
 
+  // In a browser the page's own launch screen draws this same picture over it.
+  const [covered] = useState(isLaunchScreenUp);
   return (
-    <ImageBackground
-      source={Images.splash}
+    <CoverPicture
+      source={covered ? undefined : Images.splash}
+      size={PictureSizes.splash}
       style={styles.background}
-      // Without a size of its own the picture is laid out at its pixel size on the web.
-      imageStyle={styles.picture}
-      resizeMode="cover"
     >
       <ActivityIndicator
         accessibilityLabel={strings('loadingText')}
@@ -37,12 +41,11 @@ export function SplashWindow() {
         color={colors.white}
         style={styles.spinner}
       />
-    </ImageBackground>
+    </CoverPicture>
   );
 }
 
 const styles = StyleSheet.create({
   background: { flex: 1, alignItems: 'center' },
-  picture: { width: '100%', height: '100%' },
   spinner: { position: 'absolute', bottom: 350 - 36 },
 });

@@ -29,11 +29,9 @@ const students: ClassStudent[] = [
   { id: 13, name: 'Cleo Ward', profile_picture: 'http://s/cleo.png', parent: null },
 ];
 
-function answer(rows: ClassStudent[] | Error) {
+function answer(rows: ClassStudent[] | Error, kind: 'offline' | 'server' = 'offline') {
   mocked.getStudents.mockImplementation((_id, options) =>
-    rows instanceof Error
-      ? options.error?.({ kind: 'offline' })
-      : options.success?.({ data: rows }),
+    rows instanceof Error ? options.error?.({ kind }) : options.success?.({ data: rows }),
   );
 }
 
@@ -83,10 +81,28 @@ describe('StudentsWindow', () => {
     expect(rootNavigation.navigate).toHaveBeenCalledWith('ConversationWindow', params);
   });
 
-  it('a failed query leaves the empty view', () => {
-    answer(new Error('down'));
+  it.each([
+    [
+      'offline, never loaded',
+      'offline',
+      'Not loaded before going offline. It loads by itself when the school can be reached.',
+    ],
+    ['a server failure', 'server', 'Tavrolin'],
+  ] as const)('a failed query (%s) shows no card and says what it can', (_case, kind, text) => {
+    answer(new Error('down'), kind);
     render(<StudentsWindow />);
-    expect(screen.getByText('Tavrolin')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('student-card')).toBeNull();
+  });
+
+  it('a kept copy shows its cards under the offline mark', () => {
+    mocked.getStudents.mockImplementation((_id, options) =>
+      options.success?.({ data: students }, { keptAt: new Date(2027, 0, 4, 8, 12).getTime() }),
+    );
+    render(<StudentsWindow />);
+    expect(screen.getAllByTestId('student-card')).toHaveLength(3);
+    expect(screen.getByTestId('offline-mark')).toHaveTextContent(
+      /^Offline · as of (08:12|2027-01-04 08:12)$/,
+    );
   });
 });

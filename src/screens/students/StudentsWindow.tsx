@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
-import { ListView, ToolBar } from '../../components';
+import { ListView, OfflineMark, ToolBar, useKeptState, useSchoolReturn } from '../../components';
 import { isRecord, recordsOf, textOf } from '../../core/answers';
 import { strings } from '../../core/strings';
 import { getStudents, type ClassStudent } from '../attendance/attendanceRequests';
@@ -15,14 +15,27 @@ export function StudentsWindow() {
   const [data, setData] = useState<ClassStudent[]>([]);
   const [classId] = useState(() => lessonContext().classId);
 
-  useEffect(() => {
+  const kept = useKeptState();
+  const { answered, failed } = kept;
+
+  const load = useCallback(() => {
     getStudents(classId, {
-      success: (body) => {
+      success: (body, source) => {
         setData(recordsOf<ClassStudent>(body?.data));
+        answered('students', source);
       },
-      error: () => console.warn('[students] class students not loaded'),
+      error: (problem) => {
+        console.warn('[students] class students not loaded');
+        failed('students', problem);
+      },
     });
-  }, [classId]);
+  }, [classId, answered, failed]);
+
+  useSchoolReturn(kept.waiting, load);
+
+  useEffect(() => {
+    load();
+  }, [load]);
 
   function chatWithParent(student: ClassStudent) {
     const parent = student.parent;
@@ -42,8 +55,10 @@ export function StudentsWindow() {
         initBack
         leftButtonPressed={() => rootNavigation.pop()}
       />
+      <OfflineMark keptAt={kept.keptAt} />
       <ListView
         data={data}
+        emptyText={kept.notLoaded ? strings('notLoadedOffline') : undefined}
         keyExtractor={(student) => String(student.id)}
         renderItem={({ item }) => (
           <StudentCard
