@@ -17,7 +17,7 @@ import {
   type ChaosService,
   type SteadyParty,
 } from './chatParty';
-import { demo, teacherRecords } from './demo';
+import { demo } from './demo';
 import { expect, test } from './fixtures';
 
 // The teacher's other tabs and devices, the session's end and a photo on a
@@ -184,7 +184,7 @@ test('nine devices of one teacher: the oldest is closed, says so, and does not d
       );
     });
   }
-  const mark = conversationOf(page).getByTestId('chat-offline-mark');
+  const mark = conversationOf(page).getByTestId('chat-state-mark');
   await expect(mark).toContainText('Chat paused: it is open on too many devices');
   await shot('chat-evicted');
   await c.parentSays('while paused');
@@ -230,7 +230,7 @@ test('a session that ends while open: nothing more goes, what waits is kept, and
   );
   db.close();
   svc.relay.restore();
-  await expect(conversationOf(page).getByTestId('chat-offline-mark')).toContainText(
+  await expect(conversationOf(page).getByTestId('chat-state-mark')).toContainText(
     'Sign in again to send and receive messages',
     { timeout: 30_000 },
   );
@@ -240,10 +240,21 @@ test('a session that ends while open: nothing more goes, what waits is kept, and
   await expect(onItsWay(page)).toHaveCount(2);
   expect((await c.parent.history(c.chatId)).map((m) => m.message)).toEqual([`${c.tag} P0`]);
 
-  // The same teacher signs in again: what waited goes, once.
-  const { records } = await teacherRecords(svc.url);
-  await page.evaluate((user) => localStorage.setItem('user', user), records.user);
-  await page.reload();
+  // The app asks once to sign in again, filled in for the same teacher: what waited goes, once.
+  const prompt = page.getByRole('alert').filter({ hasText: 'Sign in again' });
+  await expect(prompt).toHaveCount(1);
+  await prompt.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('LoginWindow')).toBeVisible();
+  await expect(page.getByLabel('Email')).toHaveValue(demo.north.teacher);
+  await page.getByLabel('Password').fill(demo.password);
+  await page.getByText('Login', { exact: true }).click();
+  await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+  await expect
+    .poll(async () => (await c.parent.history(c.chatId)).map((m) => m.message), {
+      timeout: 30_000,
+    })
+    .toEqual([`${c.tag} P0`, ...c.mine]);
+  await openChat(page, c.address);
   await c.converged(page);
 });
 

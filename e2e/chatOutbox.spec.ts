@@ -216,7 +216,7 @@ for (const locale of ['en-US', 'ar'] as const) {
       const conversation = await openConversation(page, service, parent);
       const shown = await conversation.locator('[data-testid$="Item"]').count();
       await context.setOffline(true);
-      await expect(conversation.getByTestId('chat-offline-mark')).toHaveText(OFFLINE[locale].mark);
+      await expect(conversation.getByTestId('offline-mark')).toHaveText(OFFLINE[locale].mark);
       const text = `written offline ${locale} ${Date.now() % 10000}`;
       await conversation.getByPlaceholder(t.input).fill(text);
       await conversation.getByRole('button', { name: t.send }).click();
@@ -226,7 +226,7 @@ for (const locale of ['en-US', 'ar'] as const) {
       // The list as last heard, with the same mark.
       await conversation.getByRole('button', { name: t.back }).click();
       const list = page.getByTestId('MessagesWindow');
-      await expect(list.getByTestId('chat-offline-mark')).toHaveText(OFFLINE[locale].mark);
+      await expect(list.getByTestId('offline-mark')).toHaveText(OFFLINE[locale].mark);
       await expect(
         list.getByTestId('chat-row').filter({ hasText: parent.user.name }),
       ).toBeVisible();
@@ -238,7 +238,7 @@ for (const locale of ['en-US', 'ar'] as const) {
       await list.getByTestId('chat-row').filter({ hasText: parent.user.name }).click();
       await expect(conversation.getByTestId('SenderItem').filter({ hasText: text })).toHaveCount(1);
       await expect(conversation.getByTestId('PendingItem')).toHaveCount(0);
-      await expect(conversation.getByTestId('chat-offline-mark')).toHaveCount(0);
+      await expect(conversation.getByTestId('offline-mark')).toHaveCount(0);
     });
   });
 }

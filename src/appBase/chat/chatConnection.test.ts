@@ -1,4 +1,3 @@
-import { createKeptCopies } from '../../core/chat/keptCopies';
 import { createOutboxStore, type KeyValueStorage } from '../../core/chat/outboxStore';
 import type { ChatMessage } from '../../core/protocol/chatEvents';
 import {
@@ -11,7 +10,7 @@ import {
   type ConversationHandle,
   type UploadOutcome,
 } from './chatConnection';
-import { TestChatServer, type TestServerOptions } from './chatTestServer';
+import { TestChatServer, memoryKeptCopies, type TestServerOptions } from './chatTestServer';
 
 const TEACHER = 5;
 const PARENT = 9;
@@ -56,12 +55,13 @@ function rig(
   };
   const expired = jest.fn();
   const flag = jest.fn();
+  const keptCopies = memoryKeptCopies();
   const make = () =>
     new ChatConnection({
       uri: 'test',
       transport: server.transport,
       store: createOutboxStore(storage, { now: () => Date.now() }),
-      kept: createKeptCopies(storage, { now: () => Date.now() }),
+      kept: keptCopies,
       now: () => Date.now(),
       session: () => session.now,
       ownAcrossTabs: (_name, onOwned) => {

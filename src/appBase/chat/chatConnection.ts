@@ -19,7 +19,6 @@ import {
   withPushed,
   type Feed,
 } from '../../core/chat/feed';
-import type { KeptCopies } from '../../core/chat/keptCopies';
 import {
   anchorOf,
   chatKeyOf,
@@ -72,6 +71,31 @@ export interface ChatSession {
 
 export type UploadOutcome =
   { ok: true; fileId: ChatId } | { ok: false; refusal?: { message?: string; final: boolean } };
+
+/** What was last heard from the school, and when (the phone's clock: it is only shown). */
+export interface Kept<T> {
+  value: T;
+  at: number;
+}
+
+/**
+ * The chat list and the newest page of each conversation opened, as last
+ * heard, per owner: shown with their age while the school cannot be reached.
+ */
+export interface KeptCopies {
+  list(owner: string): Promise<Kept<ChatSummary[]> | undefined>;
+  keepList(owner: string, rows: readonly ChatSummary[]): void;
+  page(owner: string, chatId: ChatId): Promise<Kept<ChatMessage[]> | undefined>;
+  keepPage(owner: string, chatId: ChatId, newestFirst: readonly ChatMessage[]): void;
+  /** Writes what waits now (the app goes to the background, the connection ends). */
+  flush(): Promise<void>;
+  wipe(owner: string): Promise<void>;
+}
+
+/** Rows of the chat list kept, at most. */
+export const KEPT_ROWS_MAX = 300;
+/** Newest messages kept of each conversation opened. */
+export const KEPT_MESSAGES_MAX = 20;
 
 export interface ChatDeps {
   uri: string;
@@ -661,7 +685,7 @@ export class ChatConnection {
       if (present(userId as ChatId) && present(row.chat_id))
         this.chatOfUser.set(String(userId), row.chat_id);
     }
-    this.deps.kept.keepList(owner, this.list);
+    this.deps.kept.keepList(owner, this.list.slice(0, KEPT_ROWS_MAX));
     this.listSnap = undefined;
     this.notify();
   }
@@ -1011,7 +1035,7 @@ export class ChatConnection {
     this.recognise(view, messages);
     const owner = this.session?.owner;
     if (owner && !gapOpen(view.feed))
-      this.deps.kept.keepPage(owner, view.chatId, shownOf(view.feed));
+      this.deps.kept.keepPage(owner, view.chatId, shownOf(view.feed).slice(0, KEPT_MESSAGES_MAX));
     this.pump(view);
     this.scheduleDrain();
     this.notify();

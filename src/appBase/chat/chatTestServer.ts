@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../core/protocol/chatEvents';
+import type { KeptCopies } from './chatConnection';
 import type { ChatTransport, TransportFactory, TransportListener } from './chatTransport';
 
 /**
@@ -351,3 +352,20 @@ class TestClient implements ChatTransport {
 }
 
 export type { TestClient };
+
+/** The chat's kept copies in memory, for tests; a "reload" keeps them when the same one is given. */
+export function memoryKeptCopies(): KeptCopies {
+  const copies = new Map<string, { value: unknown; at: number }>();
+  return {
+    list: async (owner) => copies.get(`${owner}|list`) as never,
+    keepList: (owner, rows) =>
+      void copies.set(`${owner}|list`, { value: [...rows], at: Date.now() }),
+    page: async (owner, chatId) => copies.get(`${owner}|${chatId}`) as never,
+    keepPage: (owner, chatId, messages) =>
+      void copies.set(`${owner}|${chatId}`, { value: [...messages], at: Date.now() }),
+    flush: async () => undefined,
+    wipe: async (owner) => {
+      for (const key of [...copies.keys()]) if (key.startsWith(`${owner}|`)) copies.delete(key);
+    },
+  };
+}

@@ -2,16 +2,28 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState, Platform } from 'react-native';
 
 import { appFlags } from '../../core/appFlags';
-import { createKeptCopies } from '../../core/chat/keptCopies';
 import { keepFile } from '../../core/chat/keepFile';
-import { watchNetwork } from '../../core/chat/network';
 import { createOutboxStore } from '../../core/chat/outboxStore';
 import { watchStorage } from '../../core/chat/storageWatch';
+import { forgetKept, keepCopy, keptCopy, keptWritten } from '../../core/keptCopies';
+import { onNetworkChange } from '../../core/networkState';
+import type { ChatId, ChatMessage, ChatSummary } from '../../core/protocol/chatEvents';
 import { currentSchool, currentUser } from '../../core/SessionStore';
-import { onSessionEnding, reportSessionExpired, sessionOwner } from '../../core/sessionEvents';
+import {
+  onSessionEnding,
+  onSessionStarted,
+  reportSessionExpired,
+  sessionOwner,
+} from '../../core/sessionEvents';
 import { ownAcrossTabs } from '../../core/tabLock';
 import { AppConfig } from '../AppConfig';
-import { BACKGROUND_PAUSE_MS, ChatConnection, type ChatSession } from './chatConnection';
+import {
+  BACKGROUND_PAUSE_MS,
+  ChatConnection,
+  type ChatSession,
+  type Kept,
+  type KeptCopies,
+} from './chatConnection';
 import { socketTransport } from './chatTransport';
 import { uploadWithTimeLimit } from './upload';
 
@@ -36,7 +48,20 @@ const storage = AsyncStorage as unknown as Parameters<typeof createOutboxStore>[
 const clock = { now: () => Date.now() };
 
 const store = createOutboxStore(storage, clock);
-const kept = createKeptCopies(storage, clock);
+const listPath = 'chat:list';
+const pagePath = (chatId: ChatId) => `chat:page:${chatId}`;
+const asKept = <T>(copy: { body: T; at: number } | undefined): Kept<T> | undefined =>
+  copy && Array.isArray(copy.body) ? { value: copy.body, at: copy.at } : undefined;
+
+/** The chat's copies, in the app's store of what the school last answered (bounded, wiped at logout). */
+const kept: KeptCopies = {
+  list: async (owner) => asKept(await keptCopy<ChatSummary[]>(listPath, owner)),
+  keepList: (owner, rows) => keepCopy(listPath, rows, owner),
+  page: async (owner, chatId) => asKept(await keptCopy<ChatMessage[]>(pagePath(chatId), owner)),
+  keepPage: (owner, chatId, newestFirst) => keepCopy(pagePath(chatId), newestFirst, owner),
+  flush: () => keptWritten(),
+  wipe: (owner) => forgetKept(owner),
+};
 
 /** The app's chat connection: one per running copy of the app (one per browser tab). */
 export const chat = new ChatConnection({
@@ -56,8 +81,10 @@ export const chat = new ChatConnection({
 });
 
 watchStorage((key) => store.changedElsewhere(key));
-watchNetwork((online) => chat.network(online));
+onNetworkChange((online) => chat.network(online));
 onSessionEnding((owner) => chat.endSession(owner));
+// Signed in again (after the school refused the session): the same teacher's outbox goes on.
+onSessionStarted(() => chat.checkSession());
 
 // A phone's app in the background for a while lets its connection go and dials
 // again when it comes back. A browser tab keeps its connection while hidden, so

@@ -1,8 +1,8 @@
-import dayjs from 'dayjs';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../../core/strings';
 import { ClickAbleView } from '../ClickAbleView';
+import { OfflineMark } from '../OfflineMark';
 import { colors } from '../../appBase/theme';
 
 export interface ChatOfflineMarkProps {
@@ -17,16 +17,11 @@ export interface ChatOfflineMarkProps {
   onReconnect?: () => void;
 }
 
-/** "08:12" today, "12/03 08:12" another day: when what is shown was last heard. */
-export function asOfText(at: number, now = Date.now()): string {
-  const when = dayjs(at);
-  return when.isSame(dayjs(now), 'day') ? when.format('HH:mm') : when.format('DD/MM HH:mm');
-}
-
 /**
- * The strip over a chat screen while the school is not heard: what is shown
- * stays readable, and the strip says how old it is ("Offline · as of 08:12"),
- * or why nothing moves (paused for too many devices, the session ended).
+ * The band over a chat screen while the school is not heard: what is shown
+ * stays readable under the app's offline mark ("Offline · as of 08:12"); or
+ * why nothing moves: paused for too many devices (with Reconnect), or the
+ * session ended.
  */
 export function ChatOfflineMark({
   offline,
@@ -35,22 +30,19 @@ export function ChatOfflineMark({
   asOf,
   onReconnect,
 }: ChatOfflineMarkProps) {
-  if (!offline && !evicted && !expired) return null;
-  const text = evicted
-    ? strings('chatEvictedText')
-    : expired
-      ? strings('chatExpiredText')
-      : asOf !== undefined
-        ? strings('chatOfflineAsOf', { time: asOfText(asOf) })
-        : strings('chatOfflineText');
+  if (!evicted && !expired) {
+    return offline ? <OfflineMark keptAt={asOf} notLoaded={asOf === undefined} /> : null;
+  }
   return (
     <View
-      style={styles.mark}
+      style={styles.band}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      testID="chat-offline-mark"
+      testID="chat-state-mark"
     >
-      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.text}>
+        {evicted ? strings('chatEvictedText') : strings('chatExpiredText')}
+      </Text>
       {evicted && onReconnect ? (
         <ClickAbleView
           style={styles.action}
@@ -65,19 +57,19 @@ export function ChatOfflineMark({
 }
 
 const styles = StyleSheet.create({
-  mark: {
+  band: {
     flexDirection: 'row',
     alignItems: 'center',
     flexWrap: 'wrap',
-    paddingHorizontal: 14,
+    paddingHorizontal: 16,
     paddingVertical: 6,
     minHeight: 32,
-    backgroundColor: colors.noticeBackground,
+    backgroundColor: colors.offlineBand,
   },
-  text: { flex: 1, color: colors.white, fontSize: 13 },
+  text: { flex: 1, color: colors.offlineText, fontSize: 14, fontWeight: '600' },
   action: { minWidth: 44, minHeight: 44, justifyContent: 'center', paddingHorizontal: 10 },
   actionText: {
-    color: colors.white,
+    color: colors.offlineText,
     fontSize: 14,
     fontWeight: '700',
     textDecorationLine: 'underline',

@@ -16,11 +16,15 @@ function sharedStorage() {
     },
     getAllKeys: async () => [...data.keys()],
   });
+  // One clock for the browser, a moment later at each look (two tabs writing in the
+  // same millisecond may come in either order, but in the same one everywhere).
+  let now = 1_767_225_600_000;
+  const clock = { now: () => (now += 7) };
   const tab = () => {
     let me: ReturnType<typeof createOutboxStore> | undefined = undefined;
     me = createOutboxStore(
       storageFor(() => me),
-      { now: () => Date.now() },
+      clock,
     );
     tabs.push(me);
     return me;

@@ -279,8 +279,6 @@ const ar: Record<keyof typeof en, string> = {
   chatFileLostText: 'لم يُحفظ الملف: اختره مرة أخرى',
   chatDeleteUnsureTitle: 'حذف هذه الرسالة؟',
   chatDeleteUnsureText: 'ربما وصلت إلى الطرف الآخر. حذفها هنا لا يسحبها.',
-  chatOfflineAsOf: 'غير متصل · حتى %{time}',
-  chatOfflineText: 'غير متصل',
   chatEvictedText: 'المحادثة متوقفة: مفتوحة على أجهزة كثيرة',
   chatReconnectText: 'إعادة الاتصال',
   chatExpiredText: 'سجّل الدخول مجدداً لإرسال الرسائل واستقبالها',

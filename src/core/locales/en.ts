@@ -279,8 +279,6 @@ const en = {
   chatDeleteUnsureTitle: 'Delete this message?',
   chatDeleteUnsureText:
     'It may have reached the other side already. Deleting it here does not take it back.',
-  chatOfflineAsOf: 'Offline · as of %{time}',
-  chatOfflineText: 'Offline',
   chatEvictedText: 'Chat paused: it is open on too many devices',
   chatReconnectText: 'Reconnect',
   chatExpiredText: 'Sign in again to send and receive messages',

@@ -249,9 +249,7 @@ describe('ConversationWindow', () => {
     );
     await eventually(
       () =>
-        expect(screen.getByTestId('chat-offline-mark')).toHaveTextContent(
-          /^Offline · as of \d\d:\d\d$/,
-        ),
+        expect(screen.getByTestId('offline-mark')).toHaveTextContent(/^Offline · as of \d\d:\d\d$/),
       5000,
     );
     expect(bubbles()).toHaveLength(3);

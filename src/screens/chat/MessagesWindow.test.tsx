@@ -147,9 +147,7 @@ describe('MessagesWindow', () => {
     await openList();
     await eventually(
       () =>
-        expect(screen.getByTestId('chat-offline-mark')).toHaveTextContent(
-          /^Offline · as of \d\d:\d\d$/,
-        ),
+        expect(screen.getByTestId('offline-mark')).toHaveTextContent(/^Offline · as of \d\d:\d\d$/),
       6000,
     );
     expect(screen.getAllByTestId('chat-row')).toHaveLength(1);

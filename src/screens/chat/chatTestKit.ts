@@ -4,10 +4,13 @@ import {
   type ChatSession,
   type UploadOutcome,
 } from '../../appBase/chat/chatConnection';
-import { TestChatServer, type TestServerOptions } from '../../appBase/chat/chatTestServer';
+import {
+  TestChatServer,
+  memoryKeptCopies,
+  type TestServerOptions,
+} from '../../appBase/chat/chatTestServer';
 import { appFlags } from '../../core/appFlags';
 import type { PendingUpload } from '../../core/chat/entries';
-import { createKeptCopies } from '../../core/chat/keptCopies';
 import { createOutboxStore, type KeyValueStorage } from '../../core/chat/outboxStore';
 import { currentSchool, currentUser } from '../../core/SessionStore';
 import { sessionOwner } from '../../core/sessionEvents';
@@ -42,6 +45,7 @@ function sessionNow(): ChatSession | undefined {
 export const kit = {
   server: new TestChatServer({ modern: true }),
   storage: memoryStorage(),
+  kept: memoryKeptCopies(),
   conn: undefined as unknown as ChatConnection,
   upload: jest.fn<Promise<UploadOutcome>, [PendingUpload, (fraction: number) => void]>(
     async () => ({ ok: true, fileId: 77 }),
@@ -53,7 +57,7 @@ function connect() {
     uri: 'test',
     transport: (uri, listen) => kit.server.transport(uri, listen),
     store: createOutboxStore(kit.storage, { now: () => Date.now() }),
-    kept: createKeptCopies(kit.storage, { now: () => Date.now() }),
+    kept: kit.kept,
     now: () => Date.now(),
     session: sessionNow,
     ownAcrossTabs: (_name, onOwned) => {
@@ -76,6 +80,7 @@ export function resetChat(options: TestServerOptions = { modern: true }) {
   kit.server = new TestChatServer(options);
   kit.server.tokens.set('t', { userId: 5, state: 'ok' });
   kit.storage = memoryStorage();
+  kit.kept = memoryKeptCopies();
   kit.upload.mockClear();
   appFlags.isChatWindowOpened = false;
   connect();
