@@ -241,7 +241,9 @@ test('a session that ends while open: nothing more goes, what waits is kept, and
   expect((await c.parent.history(c.chatId)).map((m) => m.message)).toEqual([`${c.tag} P0`]);
 
   // The app asks once to sign in again, filled in for the same teacher: what waited goes, once.
-  const prompt = page.getByRole('alert').filter({ hasText: 'Sign in again' });
+  const prompt = page
+    .getByRole('alert')
+    .filter({ hasText: 'Sign in again', has: page.getByRole('button', { name: 'Sign in' }) });
   await expect(prompt).toHaveCount(1);
   await prompt.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByTestId('LoginWindow')).toBeVisible();

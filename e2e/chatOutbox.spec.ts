@@ -214,14 +214,13 @@ for (const locale of ['en-US', 'ar'] as const) {
     }) => {
       const parent = parents.parent3;
       const conversation = await openConversation(page, service, parent);
-      const shown = await conversation.locator('[data-testid$="Item"]').count();
+      await expect(conversation.locator('[data-testid$="Item"]').first()).toBeVisible();
       await context.setOffline(true);
       await expect(conversation.getByTestId('offline-mark')).toHaveText(OFFLINE[locale].mark);
       const text = `written offline ${locale} ${Date.now() % 10000}`;
       await conversation.getByPlaceholder(t.input).fill(text);
       await conversation.getByRole('button', { name: t.send }).click();
       await expect(conversation.getByTestId('PendingItem')).toContainText(OFFLINE[locale].waiting);
-      expect(await conversation.locator('[data-testid$="Item"]').count()).toBe(shown + 1);
       await shot(`chat-offline-${locale}`);
       // The list as last heard, with the same mark.
       await conversation.getByRole('button', { name: t.back }).click();

@@ -286,7 +286,9 @@ export async function chaosService(name: string): Promise<ChaosService> {
   const url = `http://localhost:${port}`;
   const relay = await chaosRelay({ host: '127.0.0.1', port });
   const env = { ...serviceEnv(url, port), EXPO_PUBLIC_CHAT_SOCKET_URL: relay.url };
-  const webRoot = buildWeb({ env, out: join(root, 'e2e-results', `web-${name}`) });
+  // A folder per worker: two runs at once (repeats) never build into, or serve, each other's.
+  const worker = process.env.TEST_PARALLEL_INDEX ?? '0';
+  const webRoot = buildWeb({ env, out: join(root, 'e2e-results', `web-${name}-${worker}`) });
   const dataDir = mkdtempSync(join(tmpdir(), `tvteacher-e2e-${name}-`));
   const skewPreload = join(root, 'scripts', 'skewClock.mjs');
   const run = (extra: Record<string, string> = {}): ChildProcess =>
@@ -389,6 +391,17 @@ export async function expectConverged(
 ) {
   const conversation = conversationOf(page);
   const timeout = o.timeout ?? 60_000;
+  const written = tally([...o.mine, ...o.theirs]);
+  // The service gets every message written (a page just reloaded may not show its outbox yet).
+  await expect
+    .poll(
+      async () => {
+        const held = tally((await o.reader.history(o.chatId)).map((m) => m.message));
+        return [...written].filter(([t, n]) => (held.get(t) ?? 0) < n).map(([t]) => t);
+      },
+      { timeout, message: 'every message reaches the service' },
+    )
+    .toEqual([]);
   await expect(
     conversation.locator(
       '[data-testid="PendingItem"], [data-testid="UnsureItem"], [data-testid="FailedItem"]',
@@ -398,7 +411,6 @@ export async function expectConverged(
   const stored = (await o.reader.history(o.chatId)).filter((m) => m.message.startsWith(o.tag));
   const texts = stored.map((m) => m.message);
   const held = tally(texts);
-  const written = tally([...o.mine, ...o.theirs]);
   const doubled = [...held].filter(([t, n]) => n > (written.get(t) ?? 0)).map(([t]) => t);
   const lost = [...written].filter(([t, n]) => (held.get(t) ?? 0) < n).map(([t]) => t);
   expect({ lost, doubled }, 'the service holds each message once').toEqual({
