@@ -198,8 +198,15 @@ test.describe('chat', () => {
     const texts = Array.from({ length: 20 }, (_, i) => `Burst ${i + 1} of 20`);
     for (const text of texts) parent.say(chatId, text);
     await expect(conversation.getByText('Burst 20 of 20')).toBeVisible();
-    const shown = (await bubbles(page)).map((b) => b.text).filter((t) => t.startsWith('Burst '));
-    expect(shown.map((t) => t.replace(/ of 20.*$/s, ' of 20'))).toEqual(texts);
+    // A burst is drawn together; the list draws the rows off screen a moment later.
+    await expect
+      .poll(async () =>
+        (await bubbles(page))
+          .map((b) => b.text)
+          .filter((t) => t.startsWith('Burst '))
+          .map((t) => t.replace(/ of 20.*$/s, ' of 20')),
+      )
+      .toEqual(texts);
     await page.screenshot({ path: test.info().outputPath('burst.png') });
   });
 
