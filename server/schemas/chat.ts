@@ -14,6 +14,8 @@ export const MAX_CHAT_TEXT = TEXT_LIMITS.chatMessage;
 export const AuthPayload = Type.Object({
   jwt_auth: Type.String({ maxLength: 4096 }),
   subdomain: Type.String({ maxLength: 200 }),
+  /** The connection takes the chat list as changed rows. */
+  changed_rows: Type.Optional(Type.Boolean()),
 });
 
 // The length is checked by the handler, so that a text too long is told apart.

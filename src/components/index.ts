@@ -5,7 +5,7 @@ export { ClickAbleView, type ClickAbleViewProps } from './ClickAbleView';
 export { EmptyView, type EmptyViewProps } from './EmptyView';
 export { Icon, MaterialIcon, type IconProps } from './Icon';
 export { KeyboardAvoidKeyboard } from './KeyboardAvoidKeyboard';
-export { ListView, type ListCompletion, type ListViewProps } from './ListView';
+export { ListView, fixedRowLayout, type ListCompletion, type ListViewProps } from './ListView';
 export { OfflineMark, keptTimeText, type OfflineMarkProps } from './OfflineMark';
 export { pagesOf } from './pagesOf';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';

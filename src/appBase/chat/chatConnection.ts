@@ -29,6 +29,12 @@ import {
 } from '../../core/chat/matching';
 import type { OutboxStore } from '../../core/chat/outboxStore';
 import {
+  ASK_WHOLE_AGAIN_MS,
+  applyListChange,
+  type KeptChatList,
+  type ListChangeOutcome,
+} from '../../core/chat/chatListChanges';
+import {
   ClientEvent,
   PAGE_LENGTH,
   SERVER_ACCEPTS,
@@ -147,9 +153,18 @@ const SEND_PACE = {
   perSecond: (CHAT_SEND_BUDGET.perSecond * 3) / 4,
 };
 
-/** The one place where a `users` payload becomes the chat list: the list as the server sent it. */
-export function chatListFrom(_previous: readonly ChatSummary[] | undefined, payload: unknown) {
-  return recordsOf<ChatSummary>(payload);
+/**
+ * The one place where what the server sends of the chat list becomes the
+ * list: a `users` list whole, as sent; `users_changed` as changed rows on the
+ * kept list, or a whole list at a version (see chatListChanges.ts).
+ */
+export function chatListFrom(
+  kept: KeptChatList | undefined,
+  event: 'users' | 'users_changed',
+  payload: unknown,
+): ListChangeOutcome {
+  if (event === 'users') return { kind: 'list', kept: { rows: recordsOf<ChatSummary>(payload) } };
+  return applyListChange(kept, payload);
 }
 
 type PageKind = 'newest' | 'gap' | 'older' | 'readback';
@@ -257,6 +272,9 @@ export class ChatConnection {
   private owning = false;
   private giveUpOwnership?: () => void;
   private list?: readonly ChatSummary[];
+  /** The list's version, when the server sends changed rows. */
+  private listVersion?: number;
+  private askedWholeAt = -Infinity;
   private listHeardAt?: number;
   private listSnap?: ListSnapshot;
   private liveUntil?: number;
@@ -386,6 +404,7 @@ export class ChatConnection {
     this.owning = false;
     this.session = undefined;
     this.list = undefined;
+    this.listVersion = undefined;
     this.listHeardAt = undefined;
     this.liveUntil = undefined;
     this.views.clear();
@@ -575,8 +594,9 @@ export class ChatConnection {
       case ServerEvent.evicted:
         return this.evicted();
       case ServerEvent.users:
+      case ServerEvent.usersChanged:
         if (this.state === 'connecting') this.signedIn(undefined);
-        return this.users(payload);
+        return this.users(event, payload);
       case ServerEvent.showMessages:
         if (Array.isArray(payload)) return this.page(recordsOf<ChatMessage>(payload));
         if (payload && typeof payload === 'object') return this.pushed(payload as ChatMessage);
@@ -595,7 +615,12 @@ export class ChatConnection {
     this.via = this.viaBase + this.serial;
     this.accepts = new Set();
     this.setState('connecting');
-    this.transport.emit(ClientEvent.auth, { jwt_auth: s.token, subdomain: s.subdomain });
+    // The list as changed rows where the server can send them (others send `users` whole).
+    this.transport.emit(ClientEvent.auth, {
+      jwt_auth: s.token,
+      subdomain: s.subdomain,
+      changed_rows: true,
+    });
     // The server takes events in order: what is read can go out behind the sign-in.
     for (const view of this.views.values()) if (view.subscribers > 0) this.pump(view);
     clearTimeout(this.signInTimer);
@@ -675,10 +700,23 @@ export class ChatConnection {
     this.transport?.close();
   }
 
-  private users(payload: unknown) {
+  private users(event: 'users' | 'users_changed', payload: unknown) {
     const owner = this.session?.owner;
     if (!owner) return;
-    this.list = chatListFrom(this.list, payload);
+    const kept = this.list ? { rows: this.list, version: this.listVersion } : undefined;
+    const outcome = chatListFrom(kept, event, payload);
+    if (outcome.kind !== 'list') {
+      // A change was missed: the whole list is asked for, again only after a while.
+      const now = this.deps.now();
+      if (outcome.kind === 'missed' && now - this.askedWholeAt >= ASK_WHOLE_AGAIN_MS) {
+        this.askedWholeAt = now;
+        this.transport?.emit(ClientEvent.usersList, null);
+      }
+      return;
+    }
+    this.askedWholeAt = -Infinity;
+    this.list = outcome.kept.rows;
+    this.listVersion = outcome.kept.version;
     this.listHeardAt = this.deps.now();
     for (const row of this.list) {
       const userId = (row as { user_id?: unknown }).user_id;

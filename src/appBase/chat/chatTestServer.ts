@@ -64,6 +64,12 @@ export class TestChatServer {
     for (const c of this.clients) if (c.open && c.userId === userId) c.deliver('users', list);
   }
 
+  /** The same as changed rows (`users_changed`), as a server that keeps list versions sends them. */
+  usersChanged(userId: number, payload: { version: number; rows: unknown[]; whole?: boolean }) {
+    for (const c of this.clients)
+      if (c.open && c.userId === userId) c.deliver('users_changed', payload);
+  }
+
   history(chatId: number) {
     return this.messages.filter((m) => m.chat_id === chatId);
   }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ClickAbleView, Icon } from '../../components';
@@ -13,16 +14,17 @@ export function latestComment(record: AssignmentRecord): CommentRecord | undefin
   return last && typeof last === 'object' && !Array.isArray(last) ? last : undefined;
 }
 
-export function AssignmentCard({
+/** One assignment; drawn again only when its record or the opener changes. */
+export const AssignmentCard = memo(function AssignmentCard({
   assignment,
-  onPress,
+  onOpen,
 }: {
   assignment: AssignmentRecord;
-  onPress: () => void;
+  onOpen: (assignment: AssignmentRecord) => void;
 }) {
   const comment = latestComment(assignment);
   return (
-    <ClickAbleView style={styles.card} onPress={onPress} testID="assignment-card">
+    <ClickAbleView style={styles.card} onPress={() => onOpen(assignment)} testID="assignment-card">
       <View style={styles.content}>
         <Text style={styles.title} numberOfLines={1}>
           {assignment.title}
@@ -54,7 +56,7 @@ export function AssignmentCard({
       ) : null}
     </ClickAbleView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -26,16 +26,18 @@ function requestPage(page: number, callbacks: PageCallbacks<AssignmentRecord>) {
   });
 }
 
+const openAssignment = (assignment: AssignmentRecord) =>
+  rootNavigation.navigate('AssignmentDetailsWindow', { id: assignment.id });
+
+const assignmentKey = (assignment: AssignmentRecord) => String(assignment.id);
+
 /** The lesson's homework, newest first as the server sends it, with the latest comment of each. */
 export function AssignmentTab() {
   const list = usePagedList<AssignmentRecord>(requestPage);
 
   const renderItem = useCallback(
     ({ item }: { item: AssignmentRecord }) => (
-      <AssignmentCard
-        assignment={item}
-        onPress={() => rootNavigation.navigate('AssignmentDetailsWindow', { id: item.id })}
-      />
+      <AssignmentCard assignment={item} onOpen={openAssignment} />
     ),
     [],
   );
@@ -48,7 +50,7 @@ export function AssignmentTab() {
         {...list.listProps}
         floatingButtonRoom
         renderItem={renderItem}
-        keyExtractor={(assignment) => String(assignment.id)}
+        keyExtractor={assignmentKey}
         testID="assignments-list"
       />
       <ClickAbleView

@@ -104,6 +104,22 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
 
   const loginUserId = view.ownId;
   const live = view.connection === 'live';
+  const { retry, discard } = conversation;
+  // The same while nothing it draws with changes, so that new messages draw only their own rows.
+  const renderRow = useCallback(
+    ({ item: row }: { item: Row }) => (
+      <ConversationRow
+        row={row}
+        loginUserId={loginUserId}
+        live={live}
+        onRetry={retry}
+        onDelete={discard}
+        onPhoto={showPhoto}
+        onVideo={playVideo}
+      />
+    ),
+    [loginUserId, live, retry, discard, showPhoto, playVideo],
+  );
   const loadMoreFooter = () =>
     !view.hasOlder ? null : (
       <View style={styles.loadMoreBox}>
@@ -162,17 +178,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
             inverted
             hideEmptyView
             keyExtractor={rowKey}
-            renderItem={({ item: row }) => (
-              <ConversationRow
-                row={row}
-                loginUserId={loginUserId}
-                live={live}
-                onRetry={conversation.retry}
-                onDelete={conversation.discard}
-                onPhoto={showPhoto}
-                onVideo={playVideo}
-              />
-            )}
+            renderItem={renderRow}
             listFooterComponent={loadMoreFooter}
             testID="conversation-list"
           />

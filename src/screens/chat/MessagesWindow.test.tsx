@@ -111,6 +111,40 @@ describe('MessagesWindow', () => {
     }
   });
 
+  it('follows changed rows, redrawing only them, and asks once for the whole list when one was missed', async () => {
+    await openList();
+    await eventually(() => expect(kit.conn.state).toBe('live'));
+    const names = () =>
+      screen
+        .getAllByTestId('chat-row')
+        .map((row) => within(row).getAllByText(/^Parent/)[0].props.children);
+    const rows = [3, 2, 1].map((id) =>
+      summary({ chat_id: id, username: `Parent ${id}`, created_at: `2026-12-20 10:0${id}:00` }),
+    );
+    kit.server.usersChanged(5, { version: 4, whole: true, rows });
+    await eventually(() => expect(names()).toEqual(['Parent 3', 'Parent 2', 'Parent 1']));
+
+    const drawn = jest.mocked(transformDate);
+    drawn.mockClear();
+    const newer = { ...rows[2], message: 'Newest', created_at: '2026-12-20 10:09:00', count: 1 };
+    kit.server.usersChanged(5, { version: 5, rows: [newer] });
+    await eventually(() => expect(names()).toEqual(['Parent 1', 'Parent 3', 'Parent 2']));
+    expect(screen.getByText('Newest')).toBeTruthy();
+    expect(drawn).toHaveBeenCalledTimes(1);
+
+    // Version 6 never came: the list stays as it is and asks for the whole list, once.
+    kit.server.usersChanged(5, { version: 7, rows: [rows[0]] });
+    kit.server.usersChanged(5, { version: 8, rows: [rows[1]] });
+    await eventually(() => expect(kit.server.sent('users_list')).toHaveLength(1));
+    await settle(50);
+    expect(kit.server.sent('users_list')).toHaveLength(1);
+    expect(names()).toEqual(['Parent 1', 'Parent 3', 'Parent 2']);
+    kit.server.usersChanged(5, { version: 8, whole: true, rows });
+    await eventually(() => expect(names()).toEqual(['Parent 3', 'Parent 2', 'Parent 1']));
+    // The app asks for changed rows when it signs in.
+    expect(kit.server.sent('auth')[0].payload).toMatchObject({ changed_rows: true });
+  });
+
   it('a tap counts the chat seen and opens it; the flag is held while the list is shown', async () => {
     kit.server.chat(42, 5, 9);
     kit.server.say(42, 9, 'unseen');

@@ -3,7 +3,14 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { chat } from '../../appBase/chat';
 import { rootNavigation } from '../../appBase/navigation';
-import { ClickAbleView, Icon, ListView, MaterialIcon, ToolBar } from '../../components';
+import {
+  ClickAbleView,
+  Icon,
+  ListView,
+  MaterialIcon,
+  ToolBar,
+  fixedRowLayout,
+} from '../../components';
 import { ChatOfflineMark } from '../../components/chat';
 import { transformDate } from '../../core/device';
 import type { ChatSummary } from '../../core/protocol/chatEvents';
@@ -64,7 +71,7 @@ const sameRow = (a: ChatRowProps, b: ChatRowProps) =>
 const ChatRow = memo(function ChatRow({ item, onOpen }: ChatRowProps) {
   return (
     <ClickAbleView style={styles.row} onPress={() => onOpen(item)} testID="chat-row">
-      <Image source={{ uri: item.avatar }} style={styles.avatar} />
+      <Image source={{ uri: item.avatar }} style={styles.avatar} resizeMethod="resize" />
       <View style={styles.rowText}>
         <View style={styles.titleLine}>
           <Text style={styles.name} numberOfLines={1}>
@@ -141,6 +148,7 @@ export function MessagesWindow() {
           data={list.rows as ChatSummary[]}
           renderItem={renderRow}
           keyExtractor={chatKey}
+          getItemLayout={chatRowLayout}
           itemSeparatorComponent={Separator}
           testID="chat-list"
         />
@@ -155,6 +163,10 @@ export function MessagesWindow() {
 }
 
 const AVATAR = 50;
+/** Every row is one line of name over one line of preview beside the picture: all as high. */
+const ROW_PADDING = 10;
+const ROW_HEIGHT = AVATAR + 2 * ROW_PADDING;
+const chatRowLayout = fixedRowLayout(ROW_HEIGHT + StyleSheet.hairlineWidth);
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.white },
@@ -173,8 +185,9 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
+    height: ROW_HEIGHT,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: ROW_PADDING,
     backgroundColor: colors.white,
   },
   avatar: {
