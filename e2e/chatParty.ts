@@ -344,7 +344,7 @@ export async function send(page: Page, text: string) {
 const BUBBLES =
   '[data-testid="SenderItem"], [data-testid="ReciverItem"], [data-testid="SenderImageItem"], [data-testid="ReciverImageItem"], [data-testid="PendingItem"], [data-testid="UnsureItem"], [data-testid="FailedItem"]';
 
-/** The bubbles of the open conversation whose text starts with `tag`, top to bottom, with their kind. */
+/** The bubbles of the open conversation drawn now whose text starts with `tag`, top to bottom. */
 export async function bubblesOf(page: Page, tag: string) {
   return conversationOf(page)
     .locator(BUBBLES)
@@ -364,6 +364,39 @@ export async function bubblesOf(page: Page, tag: string) {
           .sort((a, b) => a.top - b.top),
       tag,
     );
+}
+
+/**
+ * The texts of every bubble of the open conversation starting with `tag`,
+ * drawn or not: a long list draws only the rows near the screen, so it is
+ * scrolled through and what each step drew is put together.
+ */
+export async function textsDrawnAnywhere(page: Page, tag: string): Promise<string[]> {
+  const list = conversationOf(page).getByTestId('conversation-list');
+  return list.evaluate(async (root, prefix) => {
+    const scroller =
+      [root, ...root.querySelectorAll('*')].find(
+        (el) =>
+          el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+      ) ?? root;
+    const found = new Set<string>();
+    const look = () => {
+      for (const d of root.querySelectorAll('*'))
+        if (d.children.length === 0 && (d.textContent ?? '').trim().startsWith(prefix))
+          found.add((d.textContent ?? '').trim());
+    };
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const start = scroller.scrollTop;
+    const step = Math.max(100, scroller.clientHeight / 2);
+    for (let top = 0; top <= scroller.scrollHeight; top += step) {
+      scroller.scrollTop = top;
+      await frame();
+      look();
+    }
+    scroller.scrollTop = start;
+    await frame();
+    return [...found];
+  }, tag);
 }
 
 /** How many times each text is in a list. */
@@ -425,28 +458,42 @@ export async function expectConverged(
     texts.filter((t) => o.theirs.includes(t)),
     "the parent's in the order written",
   ).toEqual(o.theirs);
-  // Every one of them on the teacher's screen, once, in the service's order.
+  // Every one of them on the teacher's screen, once, in the service's order: what is
+  // drawn runs on without a hole to the newest, and the rest is there further up.
   const more = conversation.getByRole('button', { name: 'Load more' });
   const expected = stored.map(
     (m) => `${m.sender_id === o.reader.user.id ? 'other' : 'own'}:${m.message}`,
   );
   let shownLast: string[] = [];
+  const drawnInOrder = async () => {
+    const shown = await bubblesOf(page, o.tag);
+    shownLast = shown.map((b) => `${b.kind.startsWith('Sender') ? 'own' : 'other'}:${b.text}`);
+    if (shown.length < texts.length && (await more.isVisible()))
+      await more.click({ timeout: 2000 }).catch(() => undefined);
+    return (
+      shownLast.length >= Math.min(expected.length, 10) &&
+      shownLast.join('\n') === expected.slice(-shownLast.length).join('\n')
+    );
+  };
   await expect
-    .poll(
-      async () => {
-        const shown = await bubblesOf(page, o.tag);
-        shownLast = shown.map((b) => `${b.kind.startsWith('Sender') ? 'own' : 'other'}:${b.text}`);
-        if (shown.length < texts.length && (await more.isVisible()))
-          await more.click({ timeout: 2000 }).catch(() => undefined);
-        return shownLast.join('\n') === expected.join('\n');
-      },
-      { timeout: 30_000, message: "the teacher's screen" },
-    )
+    .poll(drawnInOrder, { timeout: 30_000, message: "the teacher's screen" })
     .toBe(true)
     .catch(async () => {
       await page.screenshot({ path: test.info().outputPath('not-converged.png') });
       expect(shownLast, "the teacher's screen").toEqual(expected);
     });
+  if (shownLast.length < expected.length) {
+    await expect
+      .poll(
+        async () => {
+          if (await more.isVisible()) await more.click({ timeout: 2000 }).catch(() => undefined);
+          const anywhere = new Set(await textsDrawnAnywhere(page, o.tag));
+          return texts.filter((t) => !anywhere.has(t));
+        },
+        { timeout: 30_000, message: 'every message somewhere on the screen' },
+      )
+      .toEqual([]);
+  }
   const unseen = o.unseen ?? 0;
   await expect
     .poll(
