@@ -9,9 +9,11 @@ export { ListView, fixedRowLayout, type ListCompletion, type ListViewProps } fro
 export { OfflineMark, keptTimeText, type OfflineMarkProps } from './OfflineMark';
 export { pagesOf } from './pagesOf';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
+export { ReadingText } from './ReadingText';
 export { SelectBoxModal, type SelectBoxModalProps } from './SelectBoxModal';
 export { SwitchControl, type SwitchControlProps } from './SwitchControl';
 export { TextFieldBox as TextField, type TextFieldProps } from './TextField';
+export { installTextDirection } from './textDirection';
 export { ToolBar, type ToolBarProps } from './ToolBar';
 export { ZoomImagesModel } from './ZoomImagesModel';
 export type { ZoomImageRecord, ZoomImagesModelProps } from './zoomImages';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClickAbleView, Icon } from '../../components';
+import { ClickAbleView, Icon, ReadingText } from '../../components';
 import { transformDate } from '../../core/device';
 import { strings } from '../../core/strings';
 import type { AssignmentRecord, CommentRecord } from './assignmentRequests';
@@ -32,9 +32,9 @@ export const AssignmentCard = memo(function AssignmentCard({
         <Text style={styles.date} numberOfLines={1}>
           {transformDate(assignment.created_at)}
         </Text>
-        <Text style={styles.body} numberOfLines={2}>
+        <ReadingText style={styles.body} numberOfLines={2}>
           {assignment.body}
-        </Text>
+        </ReadingText>
       </View>
       <View style={styles.commentsBand}>
         <Text style={styles.commentsText}>{strings('commentsText')}</Text>
@@ -47,9 +47,9 @@ export const AssignmentCard = memo(function AssignmentCard({
             <Text style={styles.author} numberOfLines={1}>
               {comment.student?.name ?? ''}
             </Text>
-            <Text style={styles.commentBody} numberOfLines={2}>
+            <ReadingText style={styles.commentBody} numberOfLines={2}>
               {comment.body}
-            </Text>
+            </ReadingText>
           </View>
           <Text style={styles.commentDate}>{transformDate(comment.created_at)}</Text>
         </View>
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   content: { padding: 12 },
   title: { color: colors.defaultColor, fontSize: 16 },
   date: { color: colors.textGrey, fontSize: 14, marginTop: 2 },
-  body: { color: colors.textGrey, fontSize: 16, textAlign: 'left', marginTop: 6 },
+  body: { color: colors.textGrey, fontSize: 16, marginTop: 6 },
   commentsBand: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
@@ -12,6 +12,7 @@ import {
 } from '../../components';
 import type { PageCallbacks } from '../../components';
 import { recordsOf } from '../../core/answers';
+import { onRecordSaved } from '../../core/savedRecords';
 import { strings } from '../../core/strings';
 import { lessonContext } from '../home/LessonContext';
 import { AssignmentCard } from './AssignmentCard';
@@ -34,6 +35,23 @@ const assignmentKey = (assignment: AssignmentRecord) => String(assignment.id);
 /** The lesson's homework, newest first as the server sends it, with the latest comment of each. */
 export function AssignmentTab() {
   const list = usePagedList<AssignmentRecord>(requestPage);
+
+  // A new assignment of this lesson is in the list when the teacher comes back from the form.
+  const { onRefresh } = list;
+  useEffect(
+    () =>
+      onRecordSaved((saved) => {
+        const lesson = lessonContext();
+        if (
+          saved.kind === 'assignment' &&
+          String(saved.classId) === String(lesson.classId) &&
+          String(saved.subjectId) === String(lesson.subjectId)
+        ) {
+          onRefresh(() => {});
+        }
+      }),
+    [onRefresh],
+  );
 
   const renderItem = useCallback(
     ({ item }: { item: AssignmentRecord }) => (

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { navigationRef, rootNavigation } from '../../appBase/navigation';
 import { showBanner, showConfirm } from '../../components/dialogs';
@@ -12,7 +13,6 @@ import { ConversationWindow } from './ConversationWindow';
 
 jest.mock('../../appBase/chat', () => jest.requireActual('./chatTestKit').chatModule);
 jest.mock('../../components/chat/playSound', () => ({ playSound: jest.fn() }));
-jest.mock('../notifications/counterRequests');
 // Bubbles without their times: the texts alone are compared.
 jest.mock('../../core/device', () => ({
   ...jest.requireActual('../../core/device'),
@@ -232,6 +232,42 @@ describe('ConversationWindow', () => {
     expect(appFlags.isChatWindowOpened).toBe(false);
     open({ chat_id: CHAT, id: PARENT });
     expect(appFlags.isChatWindowOpened).toBe(false);
+  });
+
+  it("opened without a name or picture takes both from the chat's own entry of the list, whole or as changed rows", async () => {
+    const entry = { message: '', type: 'text', created_at: '2026-12-20 10:00:00', count: 0 };
+    const first = open({ chat_id: CHAT, comeFromNotifications: true });
+    await eventually(() => expect(pages()).toHaveLength(1));
+    expect(screen.getByTestId('conversation-name')).toHaveTextContent('');
+    kit.server.users(TEACHER, [
+      { ...entry, chat_id: 41, username: 'Someone Else', avatar: 'http://x/1.png' },
+      { ...entry, chat_id: String(CHAT), username: 'Rana Mansour', avatar: 'http://x/2.png' },
+    ]);
+    await eventually(() =>
+      expect(screen.getByTestId('conversation-name')).toHaveTextContent('Rana Mansour'),
+    );
+    expect(screen.UNSAFE_getAllByType(Image).map((i) => i.props.source?.uri)).toContain(
+      'http://x/2.png',
+    );
+    first.unmount();
+
+    kit.server.chat(43, TEACHER, PARENT);
+    const changed = open({ chat_id: 43 });
+    kit.server.usersChanged(TEACHER, {
+      version: 1,
+      whole: true,
+      rows: [{ ...entry, chat_id: 43, username: 'Huda Khalil', avatar: 'http://x/3.png' }],
+    });
+    await eventually(() =>
+      expect(screen.getByTestId('conversation-name')).toHaveTextContent('Huda Khalil'),
+    );
+    changed.unmount();
+
+    // A name the opener gave is kept.
+    open({ chat_id: CHAT, username: 'Amal' });
+    kit.server.users(TEACHER, [{ ...entry, chat_id: CHAT, username: 'X', avatar: '' }]);
+    await pause(100);
+    expect(screen.getByTestId('conversation-name')).toHaveTextContent('Amal');
   });
 
   it('offline keeps what was shown with its age; a message that may have arrived asks before it goes', async () => {

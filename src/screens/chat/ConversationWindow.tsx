@@ -48,10 +48,22 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
       });
     },
     onRefused: () => showBanner('error', strings('errorText'), strings('chatRefusedText')),
+    // Opened without a name or picture (from a notification): the chat's own record gives them.
+    onPartner: (partner) =>
+      setPerson((shown) => {
+        const next = {
+          username: shown.username || partner.username,
+          avatar: shown.avatar || partner.avatar,
+        };
+        // Every change of the list names the person again: only a new name redraws.
+        return next.username === shown.username && next.avatar === shown.avatar ? shown : next;
+      }),
   });
   const { view } = conversation;
-  const [username] = useState(params.username ?? '');
-  const [avatar] = useState(params.avatar ?? '');
+  const [{ username, avatar }, setPerson] = useState(() => ({
+    username: params.username ?? '',
+    avatar: params.avatar ?? '',
+  }));
   const [textIputBottom, setTextIputBottom] = useState(0);
   const [showZoomModel, setShowZoomModel] = useState(false);
   const [selectedFile, setSelectedFile] = useState<{ url: string }[]>([]);

@@ -9,7 +9,6 @@ import { eventually, kit, pause, resetChat, restartChat } from './chatTestKit';
 import { MessagesWindow } from './MessagesWindow';
 
 jest.mock('../../appBase/chat', () => jest.requireActual('./chatTestKit').chatModule);
-jest.mock('../notifications/counterRequests');
 // Each drawn row formats its time once: the count of calls is the count of rows drawn.
 jest.mock('../../core/device', () => {
   const actual = jest.requireActual('../../core/device');

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { chat, type ConversationHandle } from '../../appBase/chat';
 import type { ConversationParams } from '../../appBase/routes';
 import { playSound } from '../../components/chat';
+import { textOf } from '../../core/answers';
 import { mayHaveArrived, type OutboxEntry } from '../../core/chat/entries';
 import { PAGE_LENGTH, type ChatId } from '../../core/protocol/chatEvents';
 import { showConfirm } from '../../components/dialogs';
@@ -21,7 +22,12 @@ const present = (id: ChatId | '' | undefined | null): id is ChatId =>
  */
 export function useConversation(
   params: ConversationParams,
-  hooks: { onChatId?: (chatId: ChatId) => void; onRefused?: (entry: OutboxEntry) => void } = {},
+  hooks: {
+    onChatId?: (chatId: ChatId) => void;
+    onRefused?: (entry: OutboxEntry) => void;
+    /** The other person's name and picture, from this chat's entry of the chat list. */
+    onPartner?: (partner: { username: string; avatar: string }) => void;
+  } = {},
 ) {
   const hooksRef = useRef(hooks);
   useEffect(() => {
@@ -47,6 +53,25 @@ export function useConversation(
   useEffect(() => {
     if (present(chatId) && !present(params.chat_id)) hooksRef.current.onChatId?.(chatId);
   }, [chatId, params.chat_id]);
+
+  // The chat's own entry of the list (whole, or kept up by changed rows) names the other
+  // person, also when the opener could not (a notification, a reload of its address).
+  useEffect(() => {
+    let rows: unknown;
+    let id: ChatId | undefined;
+    const tell = () => {
+      const list = chat.listSnapshot().rows;
+      const chatId = handle.snapshot().chatId;
+      if (!present(chatId) || (list === rows && chatId === id)) return;
+      rows = list;
+      id = chatId;
+      const own = list.find((c) => String(c.chat_id) === String(chatId));
+      if (own)
+        hooksRef.current.onPartner?.({ username: textOf(own.username), avatar: textOf(own.avatar) });
+    };
+    tell();
+    return chat.subscribe(tell);
+  }, [handle]);
 
   // What is drawn counts as seen, and nothing newer.
   const newest = view.messages[0];

@@ -12,6 +12,7 @@ import {
   usePagedList,
   pagesOf,
 } from '../../components';
+import { withValue } from '../../core/bidi';
 import { strings } from '../../core/strings';
 import { getGallery, type AlbumRecord } from './eventsRequests';
 import { colors } from '../../appBase/theme';
@@ -66,10 +67,11 @@ const AlbumCover = memo(function AlbumCover({
       />
       <Image source={Images.galleriesHover} style={styles.hover} />
       <View style={styles.caption}>
-        <Text style={styles.title} numberOfLines={1}>
+        {/* A long title wraps inside the overlay rather than losing its end. */}
+        <Text style={styles.title} numberOfLines={3}>
           {album.title}
         </Text>
-        <Text style={styles.count}>{`${strings('albumCountText')} ${album.media_count}`}</Text>
+        <Text style={styles.count}>{withValue(strings('albumCountText'), album.media_count)}</Text>
       </View>
     </ClickAbleView>
   );

@@ -131,9 +131,20 @@ const NotificationRow = memo(function NotificationRow({
         <Text style={styles.name} numberOfLines={1}>
           {item.sender.name}
         </Text>
-        <Text style={styles.message}>{item.message}</Text>
+        <Text style={[styles.message, !item.read && styles.unreadMessage]}>{item.message}</Text>
       </View>
-      <Text style={styles.time}>{item.date ? transformDate(item.date) : ''}</Text>
+      <View style={styles.side}>
+        <Text style={styles.time}>{item.date ? transformDate(item.date) : ''}</Text>
+        {/* Unread is told by a mark and a bolder text, not by the background alone. */}
+        {item.read ? null : (
+          <View
+            style={styles.unreadMark}
+            accessible
+            accessibilityLabel={strings('unreadLabel')}
+            testID="unread-mark"
+          />
+        )}
+      </View>
     </ClickAbleView>
   );
 });
@@ -158,6 +169,15 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
   name: { color: colors.black, fontSize: 16, fontWeight: '600' },
   message: { color: colors.textGrey, fontSize: 14, marginTop: 4 },
+  unreadMessage: { color: colors.textDefault, fontWeight: '600' },
+  side: { alignItems: 'flex-end' },
   time: { color: colors.textGrey, fontSize: 12 },
+  unreadMark: {
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    marginTop: 8,
+    backgroundColor: colors.defaultColor,
+  },
   separator: { height: 1, backgroundColor: colors.separatorLight, marginLeft: 12 + AVATAR + 12 },
 });
