@@ -39,6 +39,8 @@ export class TestChatServer {
   readonly received: { event: string; payload: unknown }[] = [];
   readonly chats = new Map<number, [number, number]>();
   readonly tokens = new Map<string, { userId: number; state: 'ok' | 'expired' }>();
+  /** The name and picture a chat's entry of the list gives (else "chat <id>" and none). */
+  readonly names = new Map<number, { username: string; avatar: string }>();
   private readonly clients = new Set<TestClient>();
   private nextId = 100;
   private budget = new Map<number, { tokens: number; at: number }>();
@@ -246,6 +248,7 @@ export class TestChatServer {
         chat_id: chatId,
         username: `chat ${chatId}`,
         avatar: '',
+        ...this.names.get(chatId),
         message: '',
         type: 'text',
         created_at: '',

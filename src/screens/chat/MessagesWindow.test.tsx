@@ -54,7 +54,7 @@ describe('MessagesWindow', () => {
   it('shows the spinner until the list comes, then the rows by message type, a badge only for unseen, replaced whole', async () => {
     await openList();
     expect(screen.getByTestId('chat-spinner')).toBeTruthy();
-    await eventually(() => expect(screen.queryByTestId('chat-spinner')).toBeNull());
+    await eventually(() => expect(screen.queryByTestId('chat-spinner')).not.toBeOnTheScreen());
     await act(async () =>
       kit.server.users(5, [
         summary({ chat_id: 1, username: 'Text One', message: 'Hello there', count: 2 }),

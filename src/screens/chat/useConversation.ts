@@ -67,7 +67,10 @@ export function useConversation(
       id = chatId;
       const own = list.find((c) => String(c.chat_id) === String(chatId));
       if (own)
-        hooksRef.current.onPartner?.({ username: textOf(own.username), avatar: textOf(own.avatar) });
+        hooksRef.current.onPartner?.({
+          username: textOf(own.username),
+          avatar: textOf(own.avatar),
+        });
     };
     tell();
     return chat.subscribe(tell);
