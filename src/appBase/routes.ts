@@ -4,10 +4,9 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 export type RecordId = string | number;
 
 /**
- * Parameters of the conversation route; each caller passes a subset. The chat
- * list's socket is not a parameter: with `sharedSocket` set, the conversation
- * borrows it from the live-object registry (see liveObjects.ts) and opens a
- * socket of its own when none is lent (for example after a reload).
+ * Parameters of the conversation route; each caller passes a subset. No
+ * socket travels with them: every chat screen uses the app's one chat
+ * connection.
  */
 export interface ConversationParams {
   chat_id?: RecordId;
@@ -15,7 +14,6 @@ export interface ConversationParams {
   username?: string;
   avatar?: string;
   comeFromNotifications?: boolean;
-  sharedSocket?: boolean;
 }
 
 export type HomeDrawerParamList = {
@@ -62,8 +60,7 @@ export type RootStackParamList = {
   ConversationWindow: ConversationParams;
   AccountingWindow: undefined;
   FilesReaderWindow: { url: string };
-  /** Always opened by the chat list, which lends its socket (see `ConversationParams`). */
-  StartChatWindow: { sharedSocket?: boolean } | undefined;
+  StartChatWindow: undefined;
   VideoPlayerWindow: { url: string };
   /** `edit` (on this and the other forms): a refused write waiting on this device, to be changed. */
   AddAssignmentWindow: { edit?: string } | undefined;
@@ -132,7 +129,7 @@ export const ROUTE_ADDRESSES: { readonly [R in RootRouteName]: RouteAddress } = 
   NotificationsWindow: { path: 'notifications', signedIn: true, parent: 'HomeWindow' },
   ConversationWindow: {
     path: 'messages/:chat_id',
-    query: ['id', 'username', 'avatar', 'comeFromNotifications', 'sharedSocket'],
+    query: ['id', 'username', 'avatar', 'comeFromNotifications'],
     signedIn: true,
     parent: 'MessagesWindow',
   },
@@ -140,7 +137,6 @@ export const ROUTE_ADDRESSES: { readonly [R in RootRouteName]: RouteAddress } = 
   FilesReaderWindow: { path: 'file', query: ['url'], signedIn: true, parent: 'HomeWindow' },
   StartChatWindow: {
     path: 'messages/new',
-    query: ['sharedSocket'],
     signedIn: true,
     parent: 'MessagesWindow',
   },
