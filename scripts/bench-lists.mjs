@@ -420,7 +420,8 @@ const hook = () => {
 
   /**
    * Scrolls the list a step a frame to its end: for a paged list, the end is
-   * its last page in (no load-more footer left) and scrolled to its bottom;
+   * its last page in (no load-more footer left) and scrolled to its bottom for
+   * half a second of steps;
    * for a list given whole, its bottom with its last row drawn (`lastText`), as
    * a list that measures its rows as it draws them ends at the last one drawn.
    * Counts the rows put into the page meanwhile.
@@ -442,6 +443,14 @@ const hook = () => {
     return new Promise((resolve) => {
       const frames = [];
       let last = started;
+      // Where the list first looked ended, in a row of frames that all did: the
+      // end counts once it has stayed so for END_FRAMES frames of stepping on.
+      // (A list that draws its rows as they come into reach ends its content at
+      // the last one drawn: when the last page comes while the scroll waits at
+      // the bottom, the content ends there for a moment before the rows below
+      // are drawn; the frames meanwhile are left out.)
+      const END_FRAMES = 30;
+      let endedAt;
       const step = (now) => {
         frames.push(now - last);
         last = now;
@@ -450,10 +459,17 @@ const hook = () => {
           (paged && list.querySelector('[data-testid="ListViewFooter"]')) ||
           (lastText && !list.textContent.includes(lastText));
         const timedOut = now - started > timeoutMs;
-        if ((bottom && !more) || timedOut) {
+        if (bottom && !more) endedAt ??= { frames: frames.length, now };
+        else endedAt = undefined;
+        if ((endedAt && frames.length - endedAt.frames >= END_FRAMES) || timedOut) {
           observer.disconnect();
-          frames.shift();
-          resolve({ frames, ms: now - started, inserted, timedOut });
+          const end = endedAt && !timedOut ? endedAt : { frames: frames.length, now };
+          resolve({
+            frames: frames.slice(1, end.frames),
+            ms: end.now - started,
+            inserted,
+            timedOut,
+          });
           return;
         }
         scroller.scrollTop += 100;
