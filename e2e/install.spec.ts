@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContext, BrowserType, LaunchOptions, Page } from '@playwright/test';
 
 import { colors } from '../src/appBase/theme';
-import { demo } from './demo';
+import { demo, pickSchool } from './demo';
 import { expect, shotsDir, test } from './fixtures';
 
 // The installed app and its service worker. A worker is kept per browser profile and
@@ -132,6 +132,93 @@ test.describe('installing the web app', () => {
       await context.setOffline(false);
       await page.reload();
       await expect(page.getByTestId('SchoolsModel').getByLabel(demo.north.name)).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test.describe('a signed-in start from the worker', () => {
+  test('draws the kept schedule before any answer of the school, without an offline mark, and the fresh answer replaces it', async ({
+    playwright,
+    launchOptions,
+    service,
+  }) => {
+    const context = await phoneProfile(playwright.chromium, launchOptions);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(service);
+      await pickSchool(page, demo.north.name);
+      await page.getByLabel('Email').fill(demo.north.teacher);
+      await page.getByLabel('Password').fill(demo.password);
+      await page.getByText('Login', { exact: true }).click();
+      const cards = page.getByTestId('lesson-card');
+      await expect(cards.first()).toBeVisible();
+      const keptNames = await cards.allTextContents();
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // The schedule's copy is on the device once it is in the kept-copies store.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              new Promise<number>((resolve) => {
+                const open = indexedDB.open('tvteacher-offline');
+                open.onsuccess = () => {
+                  const keys = open.result
+                    .transaction('records')
+                    .objectStore('records')
+                    .getAllKeys();
+                  keys.onsuccess = () =>
+                    resolve(keys.result.filter((k) => /\|schedule\?day=/.test(String(k))).length);
+                };
+              }),
+          ),
+        )
+        .toBe(1);
+
+      // The school's answers are held back until the test lets them go; its schedule
+      // then names the first lesson's class anew.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const asked: string[] = [];
+      let answered = 0;
+      await context.route(/\/api\//, async (route) => {
+        asked.push(route.request().url());
+        const response = await route.fetch();
+        await held;
+        answered += 1;
+        if (!/\/api\/schedule\?day=/.test(route.request().url())) {
+          return route.fulfill({ response });
+        }
+        const body = await response.json();
+        body.data[0].class.name = 'Renamed 9Z';
+        return route.fulfill({ response, json: body });
+      });
+      // Whether the offline mark was ever on the page, from its first script on.
+      await page.addInitScript(() => {
+        const look = () => {
+          if (document.querySelector('[data-testid="offline-mark"]'))
+            (window as { offlineSeen?: boolean }).offlineSeen = true;
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      await page.reload({ waitUntil: 'commit' });
+      await expect(cards.first()).toBeVisible();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      expect(await cards.allTextContents()).toEqual(keptNames);
+      // The school was asked, and nothing it said had reached the page.
+      expect(asked.some((url) => /\/api\/schedule\?day=/.test(url))).toBe(true);
+      expect(answered).toBe(0);
+      await expect(page.getByTestId('schedule-spinner')).toHaveCount(0);
+      await page.screenshot({ path: join(shotsDir, 'install-kept-schedule-first.png') });
+
+      release();
+      await expect(cards.first()).toContainText('Renamed 9Z');
+      expect(await cards.count()).toBe(keptNames.length);
+      expect(await page.evaluate(() => (window as { offlineSeen?: boolean }).offlineSeen)).toBe(
+        undefined,
+      );
     } finally {
       await context.close();
     }

@@ -18,7 +18,7 @@ export function startUp() {
   const sendFirstRequests = () => {
     const signedIn = currentUser() !== undefined;
     if (signedIn) {
-      prefetchHomeRequests();
+      prefetchHomeRequests(new Date(), true);
       // A signed-in start draws a screen of the signed-in bundle first.
       loadLaterScreens().catch(() => undefined);
     } else prefetchSchools();

@@ -71,11 +71,14 @@ export function ScheduleWindow() {
   const kept = useKeptState();
   const { answered, failed } = kept;
 
+  // `keptFirst` (the first load): the day as it was last seen is drawn at once, and the
+  // school's answer replaces it.
   const loadSchedule = useCallback(
-    (day: number, done?: () => void) => {
+    (day: number, done?: () => void, keptFirst = false) => {
       dayId.current = day;
       if (!done) setLoading(true);
       getSchedule(day, {
+        keptFirst,
         success: (body, source) => {
           // An answer for a day the teacher has since left must not fill the grid.
           if (day !== dayId.current) return done?.();
@@ -97,29 +100,37 @@ export function ScheduleWindow() {
     [answered, failed],
   );
 
-  const loadDays = useCallback(() => {
-    getSchoolDay({
-      success: (body, source) => {
-        if (Array.isArray(body?.data)) setSchoolDay(recordsOf<SchoolingDay>(body.data));
-        answered('days', source);
-      },
-      error: (problem) => failed('days', problem),
-    });
-  }, [answered, failed]);
+  const loadDays = useCallback(
+    (keptFirst = false) => {
+      getSchoolDay({
+        keptFirst,
+        success: (body, source) => {
+          if (Array.isArray(body?.data)) setSchoolDay(recordsOf<SchoolingDay>(body.data));
+          answered('days', source);
+        },
+        error: (problem) => failed('days', problem),
+      });
+    },
+    [answered, failed],
+  );
 
-  const loadAttendanceType = useCallback(() => {
-    getAttendanceType({
-      success: (body, source) => {
-        setAttendancePerSession(body?.data?.attendance_per_session !== '0');
-        setLoadingAttendenceType(false);
-        answered('setting', source);
-      },
-      error: (problem) => {
-        setLoadingAttendenceType(false);
-        failed('setting', problem);
-      },
-    });
-  }, [answered, failed]);
+  const loadAttendanceType = useCallback(
+    (keptFirst = false) => {
+      getAttendanceType({
+        keptFirst,
+        success: (body, source) => {
+          setAttendancePerSession(body?.data?.attendance_per_session !== '0');
+          setLoadingAttendenceType(false);
+          answered('setting', source);
+        },
+        error: (problem) => {
+          setLoadingAttendenceType(false);
+          failed('setting', problem);
+        },
+      });
+    },
+    [answered, failed],
+  );
 
   useSchoolReturn(kept.waiting, () => {
     loadDays();
@@ -128,10 +139,10 @@ export function ScheduleWindow() {
   });
 
   useEffect(() => {
-    loadDays();
-    loadSchedule(dayId.current);
+    loadDays(true);
+    loadSchedule(dayId.current, undefined, true);
     setLoadingAttendenceType(true);
-    loadAttendanceType();
+    loadAttendanceType(true);
     // The first requests run once, before first show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -170,7 +181,11 @@ export function ScheduleWindow() {
         navigate={rootNavigation.navigate}
         leftButtonPressed={() => rootNavigation.openDrawer()}
       />
-      <OfflineMark keptAt={kept.keptAt} notLoaded={kept.notLoaded && !kept.keptAt} />
+      <OfflineMark
+        keptAt={kept.keptAt}
+        notLoaded={kept.notLoaded && !kept.keptAt}
+        staleAt={kept.staleAt}
+      />
       <View style={styles.card}>
         <Image source={Images.scheduleShadow} style={styles.shadow} />
         <ClickAbleView
