@@ -124,8 +124,18 @@ function writePagePictures(out) {
   writeFileSync(page, filled);
 }
 
-export function buildWeb({ force = false, env = process.env, out = outDir } = {}) {
-  const stamp = sourceStamp(env);
+/**
+ * `sourceMaps` writes each bundle's source map beside it (never referenced by the
+ * bundle, and never kept by the worker): for profiling builds, which map a trace's
+ * positions back to the modules.
+ */
+export function buildWeb({
+  force = false,
+  env = process.env,
+  out = outDir,
+  sourceMaps = false,
+} = {}) {
+  const stamp = `${sourceStamp(env)}${sourceMaps ? '+maps' : ''}`;
   const stampFile = join(out, '.build-stamp');
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
     console.log(`web build in ${relative(root, out) || out} is up to date`);
@@ -146,7 +156,16 @@ export function buildWeb({ force = false, env = process.env, out = outDir } = {}
   mkdirSync(tmp, { recursive: true });
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      out,
+      '--clear',
+      ...(sourceMaps ? ['--source-maps', 'external'] : []),
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
