@@ -14,6 +14,10 @@
 // the build's source maps, by module and by function, as the median of RUNS
 // (default 5) starts.
 //
+// LONG_TASK_MS (default 10) is the shortest task listed; AFTER_MS (default 0) goes on
+// recording that long after the first screen is drawn (what Lighthouse's blocking
+// time also counts), in a window of its own.
+//
 // Usage: [PROFILE_MODE=warm] [PROFILE_PORT=n] node scripts/profile-start.mjs [web build folder]
 // Without a folder the current sources are built with source maps; a folder lets
 // an older build be profiled the same way, for a before/after (build it for the
@@ -161,11 +165,47 @@ function cpuSamples(events, thread) {
     (a, b) => (b.tid === tid) - (a.tid === tid) || b.samples.length - a.samples.length,
   );
   if (!profile) return [];
+  const stackOf = (id) => {
+    const frames = [];
+    for (let node = profile.nodes.get(id); node; node = profile.nodes.get(node.parent)) {
+      frames.push(node.callFrame);
+    }
+    return frames;
+  };
   return profile.samples.map((sample, i) => ({
     ts: sample.ts,
     us: Math.min((profile.samples[i + 1]?.ts ?? sample.ts) - sample.ts, 10_000),
     frame: profile.nodes.get(sample.id)?.callFrame,
+    // Innermost first.
+    stack: () => stackOf(sample.id),
   }));
+}
+
+/** A frame's place in the sources ("src/…:line name"), through the source maps. */
+function sourceOf(frame, maps) {
+  if (!frame?.url) return undefined;
+  const map = maps.get(frame.url.split('/').pop().split('?')[0]);
+  const at = map?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+  return at?.source ? { ...at, file: at.source.replace(/^(\.\.\/)+/, '') } : undefined;
+}
+
+/** Self time of the samples between `from` and `until` by the innermost of the app's own functions on their stacks. */
+function appTime(samples, maps, from, until) {
+  const byFunction = new Map();
+  for (const sample of samples) {
+    if (sample.ts < from || sample.ts > until || !sample.frame) continue;
+    if (sample.frame.functionName === '(idle)') continue;
+    let key = 'outside the app';
+    for (const frame of sample.stack()) {
+      const at = sourceOf(frame, maps);
+      if (at && /(^|\/)src\//.test(at.file) && !at.file.includes('node_modules')) {
+        key = `${at.name ?? frame.functionName ?? '?'} (${at.file.replace(/^.*?(src\/)/, '$1')}:${at.line})`;
+        break;
+      }
+    }
+    byFunction.set(key, (byFunction.get(key) ?? 0) + sample.us);
+  }
+  return byFunction;
 }
 
 /** Reads a bundle's source map beside it in the build, when there is one. */
@@ -218,6 +258,8 @@ function profileTime(samples, maps, from, until) {
 }
 
 const LONG_TASK_MS = Number(process.env.LONG_TASK_MS || 10);
+/** How long after the first screen is drawn the trace goes on (its own window; chooser and warm). */
+const AFTER_MS = Number(process.env.AFTER_MS || 0);
 
 /**
  * The main thread's tasks of at least LONG_TASK_MS within the window, in order:
@@ -248,12 +290,14 @@ function longTasks(events, samples, maps, thread, from, until) {
       );
       const what = [...new Set(inside.slice(0, 4).map((e) => e.name))].join(' > ');
       const { modules } = profileTime(samples, maps, task.ts, task.ts + task.dur);
-      const top = [...modules]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 4)
-        .map(([m, us]) => `${m} ${(us / 1000).toFixed(1)}`)
-        .join(', ');
-      return `${((task.ts - from) / 1000).toFixed(0).padStart(5)} ms +${(task.dur / 1000).toFixed(1)} ms  ${what}  [${top}]`;
+      const top = (map, n) =>
+        [...map]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, n)
+          .map(([m, us]) => `${m} ${(us / 1000).toFixed(1)}`)
+          .join(', ');
+      const app = top(appTime(samples, maps, task.ts, task.ts + task.dur), 3);
+      return `${((task.ts - from) / 1000).toFixed(0).padStart(5)} ms +${(task.dur / 1000).toFixed(1)} ms  ${what}  [${top(modules, 4)}]\n              in the app's: ${app}`;
     });
 }
 
@@ -314,6 +358,7 @@ async function chooserRun(browser, url, cpuRate) {
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__drawnAt !== undefined, null, { timeout: 60_000 });
   const timing = await pageTiming(page, { schools: '/admin/api/schools$' });
+  await page.waitForTimeout(AFTER_MS);
   const events = await stop();
   await context.close();
   return { timing, events, windows: navigationWindow(events, timing.drawn) };
@@ -340,6 +385,7 @@ async function warmRun(browser, url, cpuRate) {
     schedule: '/api/schedule\\?day=',
   });
   timing.fromWorker = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  await page.waitForTimeout(AFTER_MS);
   const events = await stop();
   await context.close();
   return { timing, events, windows: navigationWindow(events, timing.drawn) };
@@ -435,7 +481,10 @@ function navigationWindow(events, drawnMs) {
   // navigation's start event anchors it to the page's.
   const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame);
   const from = nav?.ts ?? Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
-  return { 'navigation → drawn': [from, from + drawnMs * 1000] };
+  const drawn = from + drawnMs * 1000;
+  const windows = { 'navigation → drawn': [from, drawn] };
+  if (AFTER_MS) windows[`drawn → ${AFTER_MS} ms later`] = [drawn, drawn + AFTER_MS * 1000];
+  return windows;
 }
 
 const given = process.argv[2] ? resolve(process.argv[2]) : undefined;
