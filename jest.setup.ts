@@ -1,6 +1,17 @@
 /* Native modules that have no Jest side of their own. */
 import 'react-native-gesture-handler/jestSetup';
-import { Animated } from 'react-native';
+import { Animated, LayoutAnimation, Platform } from 'react-native';
+
+// Jest's platform reports React Native 1000.0.0; libraries that ask the version (the
+// drawer leaves the deprecated InteractionManager alone from 0.82 on) get the real one.
+Object.defineProperty(Platform, 'constants', {
+  configurable: true,
+  value: {
+    ...Platform.constants,
+    reactNativeVersion: jest.requireActual('react-native/Libraries/Core/ReactNativeVersion')
+      .version,
+  },
+});
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -44,11 +55,6 @@ jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(() => ({ play: jest.fn(), seekTo: jest.fn(), remove: jest.fn() })),
   useAudioPlayer: jest.fn(() => ({ play: jest.fn(), seekTo: jest.fn() })),
 }));
-
-jest.mock('react-native-webview', () => {
-  const { View } = require('react-native');
-  return { WebView: View, default: View };
-});
 
 // The image picker answers "cancelled" and grants permissions unless a test says otherwise.
 jest.mock('expo-image-picker', () => {
@@ -240,4 +246,22 @@ beforeEach(async () => {
   await storage.multiRemove(
     keys.filter((key) => /^(wq|wqfile|kept|keptIndex|keptOwners)[:|]|^keptOwners$/.test(key)),
   );
+});
+
+// A banner hides itself on a timer of its own: a test file that showed one ends with it
+// cleared, so that no timer outlives the file and holds its worker open.
+afterAll(() => require('./src/components/dialogs/dialogStore').resetDialogs());
+
+// A layout animation's end is raced against a timer of the platform's (0.7 s for a
+// spring); under Jest nothing animates, and a timer left by a test file's last render
+// would hold its worker open.
+LayoutAnimation.configureNext = () => undefined;
+
+// Tests that speak to a real chat server end with a connection's ping or redial timer
+// still set (tens of seconds); unref'd, such a timer no longer holds the worker open.
+jest.mock('socket.io-client', () => {
+  const actual = jest.requireActual('socket.io-client');
+  const io = (uri: string, options?: Record<string, unknown>) =>
+    actual.io(uri, { ...options, autoUnref: true });
+  return { ...actual, io, default: io };
 });

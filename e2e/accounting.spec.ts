@@ -1,7 +1,8 @@
+import en from '../src/core/locales/en';
 import { signIn } from './demo';
 import { expect, storageItem, test } from './fixtures';
 
-test('accounting through its web address: two tabs, the empty view, and no request without a child', async ({
+test('accounting through its web address: two tabs, the empty view saying why, and no request without a child', async ({
   page,
   shot,
 }) => {
@@ -18,14 +19,14 @@ test('accounting through its web address: two tabs, the empty view, and no reque
   await expect(screen.getByRole('heading', { name: 'Accounting' })).toBeVisible();
   await expect(screen.getByRole('tab', { name: 'Transactions' })).toBeVisible();
   await expect(screen.getByRole('tab', { name: 'Installments' })).toBeVisible();
-  await expect(screen.getByText('Tavrolin', { exact: true })).toBeVisible();
+  await expect(screen.getByText(en.accountingNoChildText, { exact: true })).toBeVisible();
   await shot('accounting');
 
   const underline = screen.getByTestId('accounting-underline');
   expect((await underline.boundingBox())!.x).toBeLessThan(5);
   await screen.getByRole('tab', { name: 'Installments' }).click();
   await expect.poll(async () => (await underline.boundingBox())!.x).toBeCloseTo(195, 0);
-  await expect(screen.getByText('Tavrolin', { exact: true })).toBeVisible();
+  await expect(screen.getByText(en.accountingNoChildText, { exact: true })).toBeVisible();
   expect(asked).toEqual([]);
 });
 

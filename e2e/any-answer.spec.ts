@@ -382,6 +382,8 @@ const SCREENS: ScreenRow[] = [
       await form.getByRole('button', { name: 'Save' }).click();
     },
     saved: async (page) => !(await page.getByTestId('AddExamWindow').isVisible()),
+    // A saved exam closes the form, and the tab asks again for its months and that month.
+    opensNext: true,
     leave: (page) => page.getByTestId('ExamsWindow'),
   },
   {

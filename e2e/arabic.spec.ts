@@ -1,10 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import ar from '../src/core/locales/ar';
 import en from '../src/core/locales/en';
-import { demo, pickSchool } from './demo';
+import { demo, pickSchool, signIn } from './demo';
 import { expect, test } from './fixtures';
-import { openSundayMaths } from './lessons';
+import { openLessonOn } from './lessons';
 
 /**
  * The English table's texts that an Arabic screen must not show: every text whose
@@ -54,14 +54,18 @@ async function englishOnScreen(page: Page): Promise<string[]> {
   );
 }
 
-async function signInArabic(page: Page) {
+/** Signs in, in Arabic, as the teacher of South Bay, whose own data is Arabic too. */
+async function signInArabic(page: Page, school = demo.south) {
   await page.goto('/');
-  await pickSchool(page, demo.north.name);
-  await page.getByLabel('البريد الإلكتروني').fill(demo.north.teacher);
+  await pickSchool(page, school.name);
+  await page.getByLabel('البريد الإلكتروني').fill(school.teacher);
   await page.getByLabel('كلمة المرور').fill(demo.password);
   await page.getByText('تسجيل الدخول', { exact: true }).click();
   await expect(page.getByTestId('lesson-card').first()).toBeVisible();
 }
+
+/** Sunday's maths lesson of each school's first class: pages of homework with comments. */
+const openSundayMathsArabic = (page: Page) => openLessonOn(page, 'SUNDAY', /الرياضيات$/);
 
 test.describe('the Arabic screens show no English text of the string table', () => {
   test.use({ locale: 'ar' });
@@ -77,47 +81,54 @@ test.describe('the Arabic screens show no English text of the string table', () 
     expect(await englishOnScreen(page)).toEqual(['No.of Absence :  3']);
   });
 
+  // Each screen is checked once its own content is drawn, never after a fixed wait: a
+  // screen not drawn yet shows no English either.
   test('schedule and day chooser, the lesson tabs, the month chooser, the exam form', async ({
     page,
     shot,
   }) => {
     await signInArabic(page);
+    await shot('arabic-schedule');
     expect(await englishOnScreen(page)).toEqual([]);
     await page.getByTestId('day-button').click();
-    await expect(page.getByTestId('SelectBoxModal')).toBeVisible();
-    await page.waitForTimeout(400);
+    const days = page.getByTestId('SelectBoxModal');
+    await expect(days.getByRole('button', { name: ar.saturday, exact: true })).toBeVisible();
     await shot('arabic-day-chooser');
     expect(await englishOnScreen(page)).toEqual([]);
     await page.getByRole('button', { name: 'إغلاق' }).click();
 
     await page.getByTestId('lesson-card').first().click();
-    await expect(page.getByTestId('AssignmentTab')).toBeVisible();
-    await page.waitForTimeout(600);
+    await expect(page.getByTestId('assignment-card').first()).toBeVisible();
     await shot('arabic-assignments');
     expect(await englishOnScreen(page)).toEqual([]);
 
     await page.getByRole('tab', { name: /الحضور/ }).click();
-    await expect(page.getByTestId('absence-count')).toBeVisible();
-    await page.waitForTimeout(400);
+    const attendance = page.getByTestId('AttendanceWindow');
+    await expect(
+      attendance.getByTestId('attendance-row').first().or(attendance.getByTestId('EmptyView')),
+    ).toBeVisible();
     await shot('arabic-attendance');
     expect(await englishOnScreen(page)).toEqual([]);
 
     await page.getByRole('tab', { name: /الاختبارات/ }).click();
-    await page.waitForTimeout(600);
+    const exams = page.getByTestId('ExamsWindow');
+    await expect(exams.getByTestId('EmptyView')).toBeVisible();
     await shot('arabic-exams');
     expect(await englishOnScreen(page)).toEqual([]);
     await page.getByRole('button', { name: 'اختر الشهر' }).first().click();
-    await page.waitForTimeout(400);
+    const months = page.getByTestId('SelectBoxModal');
+    await expect(months.getByRole('button', { name: /\(\d+\)$/ }).first()).toBeVisible();
     await shot('arabic-month-chooser');
     expect(await englishOnScreen(page)).toEqual([]);
     await page.getByRole('button', { name: 'إغلاق' }).click();
 
     await page.getByRole('button', { name: 'إضافة' }).click();
-    await page.waitForTimeout(500);
+    const form = page.getByTestId('AddExamWindow');
+    await expect(form.getByLabel(ar.ExamNameInputLabel)).toBeVisible();
     await shot('arabic-add-exam');
     expect(await englishOnScreen(page)).toEqual([]);
     await page.getByRole('button', { name: 'حفظ' }).first().click();
-    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText(ar.examDataMissingText);
     await shot('arabic-exam-alert');
     expect(await englishOnScreen(page)).toEqual([]);
   });
@@ -134,8 +145,7 @@ test.describe('the Arabic screens show no English text of the string table', () 
     await page.getByTestId('lesson-card').first().click();
     await page.getByTestId('add-assignment').click();
     const form = page.getByTestId('AddAssignmentWindow');
-    await expect(form).toBeVisible();
-    await page.waitForTimeout(400);
+    await expect(form.getByLabel(ar.titlePlaceHolder)).toBeVisible();
     await shot('arabic-add-assignment');
     const title = await glyphsLeft(form.getByText('إضافة واجب', { exact: true }));
     expect(title).toBeLessThan(80);
@@ -152,8 +162,7 @@ test.describe('the Arabic screens show no English text of the string table', () 
     await page.getByRole('button', { name: 'فتح القائمة' }).click();
     await page.getByTestId('SideMenu').getByText('معرض الصور', { exact: true }).click();
     const cover = page.getByTestId('album-cover').first();
-    await expect(cover).toBeVisible();
-    await page.waitForTimeout(400);
+    await expect(cover.getByText(/العدد/)).toBeVisible();
     await shot('arabic-gallery');
     const count = await glyphsLeft(cover.getByText(/العدد/));
     const coverBox = (await cover.boundingBox())!;
@@ -167,14 +176,13 @@ test.describe('the Arabic screens show no English text of the string table', () 
   }) => {
     const RELATIVE_ENGLISH = /\b(ago|in \d|minutes?|hours?|days?|months?|years?)\b/;
     await signInArabic(page);
-    await openSundayMaths(page);
+    await openSundayMathsArabic(page);
     const card = page.getByTestId('assignment-card').first();
     await expect(card).toBeVisible();
     expect(await card.textContent()).not.toMatch(RELATIVE_ENGLISH);
     await card.click();
     const details = page.getByTestId('AssignmentDetailsWindow');
-    await expect(details).toBeVisible();
-    await page.waitForTimeout(600);
+    await expect(details.getByTestId('comment-row').first()).toBeVisible();
     await shot('arabic-assignment-details');
     expect(await englishOnScreen(page)).toEqual([]);
     expect(await details.textContent()).not.toMatch(RELATIVE_ENGLISH);
@@ -184,7 +192,6 @@ test.describe('the Arabic screens show no English text of the string table', () 
     await page.getByTestId('add-attendance').click();
     const take = page.getByTestId('AddAttendanceWindow');
     await expect(take.getByRole('switch').first()).toBeVisible();
-    await page.waitForTimeout(400);
     await shot('arabic-take-attendance');
     expect(await englishOnScreen(page)).toEqual([]);
     await take.getByRole('button', { name: 'رجوع' }).click();
@@ -193,7 +200,6 @@ test.describe('the Arabic screens show no English text of the string table', () 
     await page.getByTestId('ToolBar').getByRole('button', { name: 'الإشعارات' }).click();
     const list = page.getByTestId('NotificationsWindow');
     await expect(list.getByTestId('notification-row').first()).toBeVisible();
-    await page.waitForTimeout(400);
     await shot('arabic-notifications');
     expect(await englishOnScreen(page)).toEqual([]);
     expect(await list.getByTestId('notification-row').first().textContent()).not.toMatch(
@@ -205,13 +211,133 @@ test.describe('the Arabic screens show no English text of the string table', () 
     test.use({ allowConsoleErrors: [/status of 401/] });
     test("the error banner's title is Arabic too", async ({ page, shot }) => {
       await page.goto('/');
-      await pickSchool(page, demo.north.name);
-      await page.getByLabel('البريد الإلكتروني').fill(demo.north.teacher);
+      await pickSchool(page, demo.south.name);
+      await page.getByLabel('البريد الإلكتروني').fill(demo.south.teacher);
       await page.getByLabel('كلمة المرور').fill('not-the-password');
       await page.getByText('تسجيل الدخول', { exact: true }).click();
       await expect(page.getByText('خطأ', { exact: true })).toBeVisible();
       await shot('arabic-error-banner');
       expect(await englishOnScreen(page)).toEqual([]);
     });
+  });
+});
+
+/** Where each piece of a text is drawn: the box of the characters from `start` to `end`. */
+async function glyphBox(text: Locator, start: number, end: number) {
+  return text.evaluate(
+    (el, [from, to]) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const node = walker.nextNode()!;
+      const range = document.createRange();
+      range.setStart(node, from);
+      range.setEnd(node, to);
+      const r = range.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top };
+    },
+    [start, end] as const,
+  );
+}
+
+/** The boxes of a text's lines, top to bottom, and of the element holding it. */
+async function lineBoxes(text: Locator) {
+  return text.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const lines = new Map<number, { left: number; right: number }>();
+    for (const r of range.getClientRects()) {
+      const top = Math.round(r.top);
+      const line = lines.get(top);
+      lines.set(top, {
+        left: Math.min(line?.left ?? r.left, r.left),
+        right: Math.max(line?.right ?? r.right, r.right),
+      });
+    }
+    const box = el.getBoundingClientRect();
+    return {
+      lines: [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, l]) => l),
+      box: { left: box.left, right: box.right },
+    };
+  });
+}
+
+test.describe('each sentence in its own direction, the layout left to right', () => {
+  test.describe('in Arabic', () => {
+    test.use({ locale: 'ar' });
+
+    test('an Arabic message ends at its left and wraps from the right; dates and times read as written', async ({
+      page,
+      shot,
+    }) => {
+      await signInArabic(page);
+      await page.getByTestId('ToolBar').getByRole('button', { name: 'الرسائل' }).click();
+      await page.getByTestId('MessagesWindow').getByTestId('chat-row').first().click();
+      const conversation = page.getByTestId('ConversationWindow');
+      // The newest page holds sentences that end in "." and "؟", and ones that wrap.
+      const sentence = conversation.getByTestId('ReciverItem').locator('[data-side="own"]');
+      await expect(sentence.first()).toBeVisible();
+      await shot('arabic-conversation');
+      const texts = await sentence.allTextContents();
+      const ending = texts.findIndex((t) => /^[\u0600-\u06FF].*[.!؟]$/.test(t));
+      expect(ending, 'a sentence with a closing mark').toBeGreaterThanOrEqual(0);
+      const text = texts[ending];
+      const firstWord = await glyphBox(sentence.nth(ending), 0, text.indexOf(' '));
+      const mark = await glyphBox(sentence.nth(ending), text.length - 1, text.length);
+      // Read from the right: the first word at the right end, the closing mark at the left.
+      expect(mark.right).toBeLessThanOrEqual(firstWord.left + 1);
+
+      // A message of several lines starts every line on the right, under the first.
+      let wrapped = false;
+      for (let i = 0; i < texts.length; i++) {
+        const { lines, box } = await lineBoxes(sentence.nth(i));
+        if (lines.length < 2) continue;
+        wrapped = true;
+        for (const line of lines) expect(Math.abs(line.right - box.right)).toBeLessThan(2);
+        expect(lines.at(-1)!.left).toBeGreaterThan(box.left + 2);
+      }
+      expect(wrapped, 'a message of several lines').toBe(true);
+
+      // "الساعة 8:30." keeps its time whole: 8 left of 30.
+      const withTime = texts.findIndex((t) => t.includes('8:30'));
+      if (withTime >= 0) {
+        const at = texts[withTime].indexOf('8:30');
+        const hour = await glyphBox(sentence.nth(withTime), at, at + 1);
+        const minutes = await glyphBox(sentence.nth(withTime), at + 2, at + 4);
+        expect(hour.left).toBeLessThan(minutes.left);
+      }
+    });
+
+    test('a date after an Arabic label or name reads as written: the year on the left', async ({
+      page,
+      shot,
+    }) => {
+      await signInArabic(page);
+      await page.getByRole('button', { name: 'فتح القائمة' }).click();
+      await page.getByTestId('SideMenu').getByText(ar.eventsTitle, { exact: true }).click();
+      await page.getByTestId('event-card').first().click();
+      const details = page.getByTestId('EventDetailsWindow');
+      const dateLine = details.getByText(new RegExp(`^${ar.dateText}`));
+      await expect(dateLine).toContainText(/\d{4}-\d{2}-\d{2}/);
+      await shot('arabic-event-details');
+      const line = (await dateLine.textContent())!;
+      const date = /\d{4}-\d{2}-\d{2}/.exec(line)!;
+      const year = await glyphBox(dateLine, date.index, date.index + 4);
+      const day = await glyphBox(dateLine, date.index + 8, date.index + 10);
+      expect(year.left).toBeLessThan(day.left);
+      // The label reads first, from the right: it stands right of the date.
+      const label = await glyphBox(dateLine, 0, ar.dateText.length);
+      expect(label.left).toBeGreaterThan(day.right);
+    });
+  });
+
+  test('an English sentence ends at its right, as before', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByTestId('lesson-card').first()).toBeVisible();
+    await openLessonOn(page, 'SUNDAY', /Grade 7 A Mathematics$/);
+    const body = page.getByTestId('assignment-card').first().locator('[data-side="own"]').first();
+    await expect(body).toBeVisible();
+    const text = (await body.textContent())!;
+    const firstWord = await glyphBox(body, 0, text.indexOf(' '));
+    const last = await glyphBox(body, text.length - 1, text.length);
+    expect(firstWord.left).toBeLessThan(last.left);
   });
 });

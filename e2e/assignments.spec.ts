@@ -296,12 +296,11 @@ test.describe('homework', () => {
     await expect(attachment(form)).toHaveValue('');
     await shot('add-assignment-saved');
 
-    // Back on the tab the new assignment shows after a pull, not before.
+    // Back on the tab the new assignment is there at once, without a pull.
     await form.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('AssignmentTab')).toBeVisible();
-    await expect(cards(page).filter({ hasText: title })).toHaveCount(0);
-    await pullDown(page, page.getByTestId('assignments-list'));
     await expect(cards(page).first()).toContainText(title);
+    await shot('assignment-new-in-list');
   });
 });
 

@@ -6,7 +6,7 @@ import { expect, storageItem, test } from './fixtures';
 /** The demo class of each school that holds a full roll call (see server/seedAttendance.ts). */
 const schools = [
   { kind: 'per day', school: demo.north, className: 'Grade 7 A', perPeriod: false },
-  { kind: 'per period', school: demo.south, className: 'Year 5 Blue', perPeriod: true },
+  { kind: 'per period', school: demo.south, className: 'الصف الخامس الأزرق', perPeriod: true },
 ] as const;
 type School = (typeof schools)[number];
 
@@ -58,7 +58,8 @@ async function pickDate(page: Page, date: string) {
   return new URL((await query).url());
 }
 
-const absenceText = (n: number) => `No.of Absence :  ${n}`;
+/** The tab's count; a day not taken yet (or not answered) has none: "–". */
+const absenceText = (n: number | '–') => `No.of Absence :  ${n}`;
 
 /** A finger pulling the list down, starting on `from` inside it. */
 async function pullDown(page: Page, from: Locator) {
@@ -89,8 +90,10 @@ test.describe('attendance', () => {
     expect(query.searchParams.get('date')).toBe(await day(page));
     expect([...query.searchParams.keys()]).toEqual(['class', 'date']);
     await expect(tab.getByTestId('date-pill')).toHaveText(await day(page));
-    await expect(tab.getByTestId('absence-count')).toHaveText(absenceText(0));
-    await expect(tab.getByText('Tavrolin', { exact: true })).toBeVisible();
+    await expect(tab.getByTestId('absence-count')).toHaveText(absenceText('–'));
+    await expect(
+      tab.getByText("Today's attendance is not taken yet. Tap + to take it.", { exact: true }),
+    ).toBeVisible();
     await expect(tab.getByRole('button', { name: 'Add' })).toBeVisible();
     await shot('attendance-tab-not-taken');
 
@@ -144,7 +147,7 @@ test.describe('attendance', () => {
 
     await pickDate(page, await day(page));
     await expect(tab.getByRole('button', { name: 'Add' })).toBeVisible();
-    await expect(tab.getByTestId('absence-count')).toHaveText(absenceText(0));
+    await expect(tab.getByTestId('absence-count')).toHaveText(absenceText('–'));
   });
 
   test.describe('a date the school does not answer', () => {
@@ -173,7 +176,7 @@ test.describe('attendance', () => {
         tab.getByText(`The attendance of ${before} could not be loaded. Pull down to try again.`),
       ).toBeVisible();
       await expect(tab.getByTestId('attendance-row')).toHaveCount(0);
-      await expect(tab.getByTestId('absence-count')).toHaveText(absenceText(0));
+      await expect(tab.getByTestId('absence-count')).toHaveText(absenceText('–'));
       await shot('attendance-date-failed');
 
       await page.unroute(/\/api\/attendance\?/);

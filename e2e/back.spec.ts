@@ -2,6 +2,10 @@ import type { Page } from '@playwright/test';
 
 import { demo, signIn } from './demo';
 import { expect, test } from './fixtures';
+import { demoTexts } from '../server/seedTexts';
+
+/** South Bay's photo in its second chat, captioned in the school's Arabic. */
+const SOUTH_GARDEN_CAPTION = demoTexts('ar').chatCaptions.garden;
 
 /** The browser's back or forward button; the app moves within the same page. */
 const browserBack = (page: Page) => page.evaluate(() => history.back());
@@ -204,7 +208,7 @@ test.describe('back in a conversation', () => {
     await expect(sheet).toHaveCount(0);
     expect(pathOf(page)).toBe(address);
 
-    await page.getByTestId('SenderImageItem').filter({ hasText: 'The class garden' }).tap();
+    await page.getByTestId('SenderImageItem').filter({ hasText: SOUTH_GARDEN_CAPTION }).tap();
     const viewer = page.getByTestId('ZoomImagesModel');
     await expect(viewer).toBeVisible();
     await layerBack(page);

@@ -159,13 +159,17 @@ test('chat under cuts, delays, restarts, a reload and leaving: every message onc
   test.setTimeout(420_000);
   const { freePort, root, serviceEnv, startService, stopService, waitForService } =
     await import('../scripts/service.mjs');
-  const { buildWeb } = await import('../scripts/build-web.mjs');
+  const { buildWebQuietly } = await import('../scripts/build-web-quietly.mjs');
   const { chaosRelay } = await import('../scripts/relay.mjs');
   const port = await freePort();
   const url = `http://localhost:${port}`;
   const proxy = await chaosRelay({ host: '127.0.0.1', port });
   const env = { ...serviceEnv(url, port), EXPO_PUBLIC_CHAT_SOCKET_URL: proxy.url };
-  const webRoot = buildWeb({ env, out: join(root, 'e2e-results', 'web-chaos') });
+  const webRoot = await buildWebQuietly({
+    env,
+    out: join(root, 'e2e-results', 'web-chaos'),
+    logFile: join(root, 'e2e-results', 'web-chaos-build.log'),
+  });
   const dataDir = mkdtempSync(join(tmpdir(), 'tvteacher-e2e-chaos-'));
   const run = () =>
     startService({ ...env, DATA_DIR: dataDir, WEB_ROOT: webRoot }, ['ignore', 'ignore', 'inherit']);

@@ -17,11 +17,15 @@ test('after the local service restarts and the socket reconnects, a new message 
   test.setTimeout(240_000);
   const { freePort, root, serviceEnv, startService, stopService, waitForService } =
     await import('../scripts/service.mjs');
-  const { buildWeb } = await import('../scripts/build-web.mjs');
+  const { buildWebQuietly } = await import('../scripts/build-web-quietly.mjs');
   const port = await freePort();
   const url = `http://localhost:${port}`;
   const env = serviceEnv(url, port);
-  const webRoot = buildWeb({ env, out: join(root, 'e2e-results', 'web-restart') });
+  const webRoot = await buildWebQuietly({
+    env,
+    out: join(root, 'e2e-results', 'web-restart'),
+    logFile: join(root, 'e2e-results', 'web-restart-build.log'),
+  });
   const dataDir = mkdtempSync(join(tmpdir(), 'tvteacher-e2e-restart-'));
   const run = () =>
     startService({ ...env, DATA_DIR: dataDir, WEB_ROOT: webRoot }, ['ignore', 'ignore', 'inherit']);

@@ -4,7 +4,7 @@ import { expect, type Page } from '@playwright/test';
 export const demo = {
   password: process.env.DEMO_PASSWORD || 'tavrolin-demo',
   north: { name: 'North Hill School', teacher: 'teacher@north.tavrolin.test' },
-  south: { name: 'South Bay Academy', teacher: 'teacher@south.tavrolin.test' },
+  south: { name: 'أكاديمية الخليج الجنوبي', teacher: 'teacher@south.tavrolin.test' },
 };
 
 export const WEEK_DAYS = [

@@ -177,7 +177,8 @@ test.describe('exams tab', () => {
     const stored = (await examsOf(api, lesson, month)).filter((e) => e.exam_name === name);
     expect(stored).toHaveLength(1);
 
-    await chooseMonth(page, month);
+    // Back on the tab, which shows the new exam's month with it, without a month chosen.
+    await expect(page.getByTestId('month-pill')).toHaveText(MONTH_NAMES[month - 1]);
     await expect(examRow(page, stored[0])).toHaveCount(1);
     await expect(examRow(page, stored[0]).getByTestId('exam-full-mark')).toHaveText('20');
   });
@@ -218,6 +219,10 @@ test.describe('exams tab', () => {
     await examRow(page, exam).click();
     const details = page.getByTestId('ExamDetailsWindow');
     await expect(details.getByTestId('result-row')).toHaveCount(students.length);
+    // The teacher sees which exam the marks are for, and out of how much.
+    await expect(details.getByTestId('exam-identity')).toHaveText(
+      `${exam.exam_name}Full mark: ${exam.max_mark}`,
+    );
     for (const s of students) {
       await expect(details.getByLabel(s.name, { exact: true })).toHaveValue('');
       await expect(details.getByLabel(s.name, { exact: true })).toBeEditable();
@@ -232,19 +237,18 @@ test.describe('exams tab', () => {
     await last.fill(String(full + 1));
     await details.getByRole('button', { name: 'Save' }).click();
     const lastName = students[students.length - 1].name;
-    await dismissAlert(
-      page,
-      `These marks are not valid (a number from 0 to the full mark ${exam.max_mark}): ${lastName}`,
-    );
+    await dismissAlert(page, `student degree can't be greater than full degree \n${lastName}`);
     await last.fill('');
     await details.getByRole('button', { name: 'Save' }).click();
-    await dismissAlert(page, `Enter a mark for every student: ${lastName}`);
+    await dismissAlert(page, `please set all student degrees\n${lastName}`);
     expect(saves).toHaveLength(0);
 
     await last.fill(marks[marks.length - 1]);
     await shot('exam-results-filled');
     await details.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByTestId('ExamDetailsWindow')).toHaveCount(0);
+    await expect(page.getByTestId('banner')).toContainText('Marks added successfully');
+    await shot('exam-marks-saved');
     expect(saves.map(apiPath)).toEqual([`exams/${exam.id}/results`]);
     expect(saves[0].postDataJSON()).toEqual({
       students: students.map((s, i) => ({ results: marks[i], user_id: s.id })),
@@ -290,9 +294,12 @@ test.describe('exam addresses', () => {
     const results: { name: string; results: string }[] = await api.get(`exams/${exam.id}/results`);
     await chooseMonth(page, exam.month);
     await examRow(page, exam).click();
-    await expect(page).toHaveURL(new RegExp(`/exams/${exam.id}\\?maxMark=${exam.max_mark}$`));
+    const address = `/exams/${exam.id}?maxMark=${exam.max_mark}&examName=${encodeURIComponent(exam.exam_name)}`;
+    await expect(page).toHaveURL((url) => `${url.pathname}${url.search}` === address);
     await page.reload();
     const details = page.getByTestId('ExamDetailsWindow');
+    // The reloaded screen still names its exam.
+    await expect(details.getByTestId('exam-identity')).toContainText(exam.exam_name);
     await expect(details.getByLabel(results[0].name, { exact: true })).toHaveValue(
       String(results[0].results),
     );

@@ -9,13 +9,18 @@ import { join } from 'node:path';
 export default async function globalSetup() {
   const { freePort, root, serviceEnv, startService, stopService, waitForService } =
     await import('../scripts/service.mjs');
-  const { buildWeb } = await import('../scripts/build-web.mjs');
+  const { buildWebQuietly } = await import('../scripts/build-web-quietly.mjs');
   const port = await freePort();
   const url = `http://localhost:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'tvteacher-e2e-'));
   // The test build carries the injectable faults (src/app/faults.ts).
   const env = { ...serviceEnv(url, port), EXPO_PUBLIC_TEST_FAULTS: '1' };
-  const webRoot = buildWeb({ env, out: join(root, 'e2e-results', 'web') });
+  // The export's output goes to a log file of its own; its status lines show.
+  const webRoot = await buildWebQuietly({
+    env,
+    out: join(root, 'e2e-results', 'web'),
+    logFile: join(root, 'e2e-results', 'web-build.log'),
+  });
 
   const server = startService({ ...env, DATA_DIR: dataDir, WEB_ROOT: webRoot }, [
     'ignore',

@@ -129,7 +129,7 @@ export async function ensureHomework(page: Page) {
 export async function openLessonOn(page: Page, day: string, lesson: RegExp) {
   await expect(page.getByTestId('lesson-card').first()).toBeVisible();
   const arabic = (await page.evaluate(() => document.documentElement.lang)) === 'ar';
-  const name = arabic ? ar[day.toLowerCase() as keyof typeof ar] : day;
+  const name = arabic ? ar[day.toLowerCase() as 'sunday'] : day;
   if ((await page.getByTestId('day-button').textContent()) !== name) {
     await page.getByTestId('day-button').click();
     await page.getByRole('button', { name, exact: true }).click();

@@ -53,7 +53,6 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('SchoolsModel').getByLabel(demo.north.name)).toBeVisible();
     await expect(page.locator('#launch')).toHaveCount(0);
     const urls = seen.map((s) => s.url);
-    const bundleAt = urls.findIndex((u) => u.includes('/_expo/static/js/'));
     const schoolsAt = urls.findIndex((u) => u.endsWith('/admin/api/schools'));
     const firstPicture = urls.findIndex(isPicture);
     expect(schoolsAt).toBeGreaterThanOrEqual(0);

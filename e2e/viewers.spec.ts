@@ -2,6 +2,10 @@ import type { Page } from '@playwright/test';
 
 import { demo, signIn } from './demo';
 import { expect, test } from './fixtures';
+import { demoTexts } from '../server/seedTexts';
+
+/** South Bay's photo in its second chat, captioned in the school's Arabic. */
+const SOUTH_GARDEN_CAPTION = demoTexts('ar').chatCaptions.garden;
 
 /** A picture of the given shape, drawn in the browser: the viewer sees a real image file. */
 function svgPicture(width: number, height: number): string {
@@ -57,7 +61,7 @@ test.describe('the image viewer', () => {
     await page.getByTestId('ToolBar').getByRole('button', { name: 'Messages' }).click();
     const list = page.getByTestId('MessagesWindow');
     await list.getByTestId('chat-row').filter({ hasText: 'Video' }).first().click();
-    const bubble = page.getByTestId('SenderImageItem').filter({ hasText: 'The class garden' });
+    const bubble = page.getByTestId('SenderImageItem').filter({ hasText: SOUTH_GARDEN_CAPTION });
     await expect(bubble).toBeVisible();
     await page.waitForTimeout(500);
     await bubble.tap();

@@ -774,6 +774,9 @@ if (
 )
   process.exit(1);
 
+// Long lists and the chat list per message, at CPU 1x and 4x (a service and a build of their own).
+await (await import('./bench-lists.mjs')).benchLists();
+
 // Last, the service under abuse (a service of its own on 127.0.0.1).
 const abuse = spawnSync(process.execPath, [join(root, 'scripts', 'bench-service.mjs')], {
   stdio: 'inherit',

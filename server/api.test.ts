@@ -62,7 +62,7 @@ describe('sign-in and tokens', () => {
       ]),
       [
         ['north', `${h.server.url}/schools/north`, 'North Hill School'],
-        ['south', `${h.server.url}/schools/south`, 'South Bay Academy'],
+        ['south', `${h.server.url}/schools/south`, 'أكاديمية الخليج الجنوبي'],
       ],
     );
     const logo = await fetch(data[0].logo);

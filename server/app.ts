@@ -89,7 +89,10 @@ export interface ServerOptions {
   >;
   /** Open connections per address and in all, in place of the defaults. */
   connectionLimits?: { perAddress?: number; total?: number };
+  /** Fastify's own log, JSON lines with the secrets left out (LOG_LEVEL=debug). */
   log?: boolean;
+  /** One line per answered request: method, path, status, time (LOG_LEVEL=info). */
+  logRequests?: boolean;
 }
 
 /** A request body that sends nothing for this long is cut off. */
@@ -179,6 +182,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   checkRequestsBySchema(app);
   limitBodiesByRoute(app);
   secureUpgradeAnswers(app.server);
+  if (opts.logRequests) {
+    app.addHook('onResponse', (req, reply, done) => {
+      console.log(
+        `${req.method} ${req.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+      );
+      done();
+    });
+  }
 
   let allowedOrigins: string[] | true = opts.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   const originAllowed = (origin: string | undefined) =>

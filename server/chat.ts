@@ -32,6 +32,10 @@ import {
 import { payloadChecker } from './validation';
 
 const room = (userId: number) => `user:${userId}`;
+/** A person's sockets that take the chat list whole, as `users`. */
+const wholeListRoom = (userId: number) => `users:${userId}`;
+/** A person's sockets that take the chat list as changed rows, as `users_changed`. */
+const changedRowsRoom = (userId: number) => `rows:${userId}`;
 
 /** A payload that arrived as a record, or as the JSON text of one. */
 function record(payload: unknown): Record<string, unknown> | undefined {
@@ -70,6 +74,35 @@ export function chatList(svc: Service, repo: ChatRepository, userId: number): Ch
   return repo.summaries(userId, svc.fileUrl(''));
 }
 
+/** Those of the chats that are the person's, as rows of its `users` list. */
+export function chatRows(
+  svc: Service,
+  repo: ChatRepository,
+  userId: number,
+  chatIds: Iterable<number>,
+): ChatSummary[] {
+  return repo.summariesOf(userId, chatIds, svc.fileUrl(''));
+}
+
+/**
+ * Each person's chat list version: one higher with each change sent as
+ * changed rows. Kept while the service runs; a socket always starts from a
+ * whole list, so a restart that starts again from 0 misleads nobody.
+ */
+export class ListVersions {
+  private readonly versions = new Map<number, number>();
+
+  current(userId: number): number {
+    return this.versions.get(userId) ?? 0;
+  }
+
+  next(userId: number): number {
+    const version = this.current(userId) + 1;
+    this.versions.set(userId, version);
+    return version;
+  }
+}
+
 /**
  * The chat socket. Every event but `auth` is ignored until the socket has
  * signed in with a valid token for the named school; each user's sockets share
@@ -105,16 +138,44 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
 
   const summaries = (userId: number) => chatList(svc, repo, userId);
 
-  /** Sends a person's `users` list once, after this turn's events: a burst of messages builds it once. */
-  const listsDue = new Set<number>();
-  const pushUsers = (userId: number) => {
-    if (listsDue.has(userId)) return;
-    listsDue.add(userId);
-    setImmediate(() => {
-      listsDue.delete(userId);
+  const versions = new ListVersions();
+  const hasSockets = (name: string) => (io.sockets.adapter.rooms.get(name)?.size ?? 0) > 0;
+
+  /** The whole list to one socket: as `users`, or as changed rows at the list's version. */
+  const sendWholeList = (socket: Socket, userId: number, changedRows: boolean) => {
+    const list = summaries(userId);
+    if (!changedRows) return later(() => socket.emit(ServerEvent.users, list));
+    const payload = { version: versions.current(userId), whole: true, rows: list };
+    later(() => socket.emit(ServerEvent.usersChanged, payload));
+  };
+
+  /** What changed in the lists since the last turn: each person's chats. */
+  const due = new Map<number, Set<number>>();
+  const sendChanges = (userId: number) => {
+    const chats = due.get(userId) ?? new Set<number>();
+    due.delete(userId);
+    if (hasSockets(wholeListRoom(userId))) {
       const list = summaries(userId);
-      later(() => io.to(room(userId)).emit(ServerEvent.users, list));
-    });
+      later(() => io.to(wholeListRoom(userId)).emit(ServerEvent.users, list));
+    }
+    if (hasSockets(changedRowsRoom(userId))) {
+      const payload = { version: versions.next(userId), rows: chatRows(svc, repo, userId, chats) };
+      later(() => io.to(changedRowsRoom(userId)).emit(ServerEvent.usersChanged, payload));
+    }
+  };
+  /**
+   * A chat of a person's list changed: after this turn's events, its sockets
+   * get the whole list or the rows that changed, once for all of the turn's
+   * changes (a burst of messages builds it once).
+   */
+  const listChanged = (userId: number, chatId: number) => {
+    let chats = due.get(userId);
+    if (!chats) {
+      chats = new Set();
+      due.set(userId, chats);
+      setImmediate(() => sendChanges(userId));
+    }
+    chats.add(chatId);
   };
 
   const userMessages = new UserBuckets();
@@ -129,6 +190,7 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
     let me: Member | undefined;
     let school: School | undefined;
     let signedInWith: string | undefined;
+    let changedRows = false;
     socket.once('disconnect', () => {
       if (signedInWith) byToken.get(signedInWith)?.delete(socket);
     });
@@ -166,23 +228,27 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
       const s = repo.schoolBySlug(p.subdomain) as School | undefined;
       const user = s ? userForToken(db, p.jwt_auth, s.id) : undefined;
       if (!s || !user) return;
-      if (me) socket.leave(room(me.id));
+      if (me)
+        for (const name of [room(me.id), wholeListRoom(me.id), changedRowsRoom(me.id)])
+          socket.leave(name);
       if (signedInWith) byToken.get(signedInWith)?.delete(socket);
       me = repo.member(user.id);
       school = s;
       if (!me) return;
       signedInWith = tokenHash(p.jwt_auth);
       byToken.set(signedInWith, (byToken.get(signedInWith) ?? new Set()).add(socket));
-      socket.join(room(me.id));
-      const list = summaries(me.id);
-      later(() => socket.emit(ServerEvent.users, list));
+      changedRows = p.changed_rows === true;
+      socket.join([room(me.id), changedRows ? changedRowsRoom(me.id) : wholeListRoom(me.id)]);
+      sendWholeList(socket, me.id, changedRows);
     });
+
+    on(ClientEvent.usersList, (_payload, user) => sendWholeList(socket, user.id, changedRows));
 
     on(ClientEvent.seen, (payload, user) => {
       const chatId = seenId(payload);
       if (!chatId || !repo.chatOf(user.id, chatId)) return refuse('Unknown chat');
       repo.markSeen(chatId, user.id);
-      pushUsers(user.id);
+      listChanged(user.id, chatId);
     });
 
     on(ClientEvent.sendContactId, (payload, user) => {
@@ -192,8 +258,8 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
       const { chat, created } = repo.findOrCreateChat(user, other);
       later(() => socket.emit(ServerEvent.getChatId, { chat_id: chat.id }));
       if (created) {
-        pushUsers(user.id);
-        pushUsers(other.id);
+        listChanged(user.id, chat.id);
+        listChanged(other.id, chat.id);
       }
     });
 
@@ -251,8 +317,8 @@ export function attachChat(io: Server, svc: Service, latencyMs: number) {
       const { row, otherId } = repo.addMessage(chat, user, c);
       const message = messageRecord(row);
       later(() => io.to([room(user.id), room(otherId)]).emit(ServerEvent.showMessages, message));
-      pushUsers(user.id);
-      pushUsers(otherId);
+      listChanged(user.id, chat.id);
+      listChanged(otherId, chat.id);
     };
 
     on(ClientEvent.addMessage, (payload, user) => {

@@ -26,13 +26,19 @@ export class Bucket {
 
 /**
  * Reads of one person, over all of its connections: `auth`, history pages,
- * `seen`, opening a conversation. Someone tapping "Load more" as fast as they
+ * `seen`, opening a conversation, the chat list asked for again. Someone tapping "Load more" as fast as they
  * can stays well inside it.
  */
 export const USER_READS = { burst: 60, perSecond: 10 };
 
 /** The events that count as reads; every other event is a send. */
-export const READ_EVENTS = new Set(['auth', 'show_messages', 'seen', 'send_contact_id']);
+export const READ_EVENTS = new Set([
+  'auth',
+  'show_messages',
+  'seen',
+  'send_contact_id',
+  'users_list',
+]);
 
 /**
  * Signed-in chat sockets open at once, per person and per network address

@@ -5,7 +5,8 @@ import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { CONVERSATIONS } from './seedConversations';
+import { conversationsIn } from './seedConversations';
+import { SCHOOL_PLANS } from './seedPeople';
 import { PHOTO_SIZE, VIEWER_WIDTH } from './seedKit';
 import { startHarness, type Harness } from './testkit';
 
@@ -48,14 +49,14 @@ interface Message {
 }
 
 describe('seeded conversations', () => {
-  const byTeacher = new Set(
-    CONVERSATIONS.flatMap((c) => c.lines.filter((l) => l.by === 'teacher').map((l) => l.text)),
-  );
-  const byPartner = new Set(
-    CONVERSATIONS.flatMap((c) => c.lines.filter((l) => l.by === 'partner').map((l) => l.text)),
-  );
-
-  for (const slug of ['north', 'south']) {
+  for (const { slug, language } of SCHOOL_PLANS) {
+    const CONVERSATIONS = conversationsIn(language);
+    const byTeacher = new Set(
+      CONVERSATIONS.flatMap((c) => c.lines.filter((l) => l.by === 'teacher').map((l) => l.text)),
+    );
+    const byPartner = new Set(
+      CONVERSATIONS.flatMap((c) => c.lines.filter((l) => l.by === 'partner').map((l) => l.text)),
+    );
     it(`${slug}: each line comes from the person who would say it, and the two take turns`, () => {
       const teacher = teacherOf(slug);
       const chats = db
@@ -143,6 +144,119 @@ describe('seeded notifications', () => {
         'homework',
         'homework_comment',
       ]);
+    });
+  }
+});
+
+describe("each school's data in its own language", () => {
+  const ARABIC = /[\u0600-\u06FF]/;
+  const LATIN_WORD = /[A-Za-z]{2,}/;
+  /** Every text a teacher reads, by where it is kept, for one school. */
+  const textsOf = (slug: string) => {
+    const teacher = teacherOf(slug);
+    const school = `(SELECT id FROM schools WHERE slug = '${slug}')`;
+    const column = (sql: string) =>
+      (
+        db.prepare(sql).all(...Array(sql.split('?').length - 1).fill(teacher)) as {
+          text: string | null;
+        }[]
+      ).map((r) => r.text ?? '');
+    return {
+      school: column(
+        `SELECT name || ' ' || address AS text FROM schools WHERE id = ${school} AND ? > 0`,
+      ),
+      people: column(`SELECT name AS text FROM users WHERE school_id = ${school} AND ? > 0`),
+      classes: column(`SELECT name AS text FROM classes WHERE school_id = ${school} AND ? > 0`),
+      subjects: column(`SELECT name AS text FROM subjects WHERE school_id = ${school} AND ? > 0`),
+      homework: column("SELECT title || ' ' || body AS text FROM homeworks WHERE teacher_id = ?"),
+      comments: column(
+        'SELECT c.body AS text FROM comments c JOIN homeworks h ON h.id = c.homework_id WHERE h.teacher_id = ?',
+      ),
+      exams: column('SELECT exam_name AS text FROM exams WHERE teacher_id = ?'),
+      events: column(
+        `SELECT title || ' ' || body || ' ' || price || ' ' || brings AS text FROM events WHERE school_id = ${school} AND ? > 0`,
+      ),
+      albums: column(`SELECT title AS text FROM albums WHERE school_id = ${school} AND ? > 0`),
+      messages: column(
+        `SELECT m.message AS text FROM messages m JOIN chats c ON c.id = m.chat_id
+          WHERE (c.user_a = ? OR c.user_b = ?) AND m.message <> ''`,
+      ),
+      notifications: column('SELECT message AS text FROM notifications WHERE user_id = ?'),
+      accounting: column(
+        `SELECT a.payment_type || ' ' || a.payment_name || ' ' || a.type || ' ' || a.notes AS text
+           FROM accounting a JOIN users u ON u.id = a.student_id WHERE u.school_id = ${school} AND ? > 0`,
+      ),
+    };
+  };
+
+  it('South Bay writes Arabic everywhere a teacher reads, North Hill English', () => {
+    const wrong: string[] = [];
+    for (const [slug, language] of [
+      ['south', 'ar'],
+      ['north', 'en'],
+    ] as const) {
+      for (const [where, texts] of Object.entries(textsOf(slug))) {
+        assert.ok(texts.length > 0, `${slug}: no ${where}`);
+        for (const text of texts) {
+          const arabic = ARABIC.test(text);
+          // Arabic texts may hold digits and marks, never a Latin word.
+          const fits =
+            language === 'ar' ? arabic && !LATIN_WORD.test(text) : !arabic && text.trim() !== '';
+          if (!fits && text.trim() !== '') wrong.push(`${slug} ${where}: ${text}`);
+        }
+      }
+    }
+    assert.deepEqual(wrong, []);
+  });
+});
+
+describe('seeded exam marks', () => {
+  it('every exam with marks has one for each student of its class, and one only', () => {
+    const exams = db
+      .prepare(
+        `SELECT e.id, e.exam_name,
+                (SELECT COUNT(*) FROM users u WHERE u.role = 'student' AND u.class_id = e.class_id) AS class_size,
+                (SELECT COUNT(*) FROM exam_results r WHERE r.exam_id = e.id) AS marks,
+                (SELECT COUNT(DISTINCT r.student_id) FROM exam_results r
+                   JOIN users u ON u.id = r.student_id AND u.class_id = e.class_id
+                  WHERE r.exam_id = e.id) AS class_marks
+           FROM exams e WHERE e.results_entered = 1`,
+      )
+      .all() as {
+      id: number;
+      exam_name: string;
+      class_size: number;
+      marks: number;
+      class_marks: number;
+    }[];
+    assert.ok(exams.length > 0);
+    const partial = exams.filter((e) => e.marks !== e.class_size || e.class_marks !== e.class_size);
+    assert.deepEqual(partial, []);
+  });
+});
+
+describe("the teacher's notifications", () => {
+  for (const slug of ['north', 'south']) {
+    it(`${slug}: each comes from someone who writes to a teacher, never from herself`, () => {
+      const teacher = teacherOf(slug);
+      const rows = db
+        .prepare(
+          `SELECT n.type, n.message, u.role FROM notifications n
+             LEFT JOIN users u ON u.id = n.sender_id WHERE n.user_id = ? AND n.sender_id IS NOT NULL`,
+        )
+        .all(teacher) as { type: string; message: string; role: string }[];
+      const expected = (type: string) =>
+        type === 'homework_comment'
+          ? ['student']
+          : type === 'chat'
+            ? ['parent', 'student', 'admin']
+            : ['admin'];
+      const wrong = rows.filter((r) => !expected(r.type).includes(r.role));
+      assert.deepEqual(wrong, []);
+      const own = db
+        .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND sender_id = ?')
+        .get(teacher, teacher) as { n: number };
+      assert.equal(own.n, 0);
     });
   }
 });

@@ -7,7 +7,25 @@ import { DEFAULT_DEMO_PASSWORD } from './settings';
 const env = process.env;
 const root = resolve(__dirname, '..');
 
+/**
+ * How much the service says: `warn` (the default) a line when it starts and one when it
+ * stops, and its errors; `info` also a line per request; `debug` Fastify's own log.
+ * LOG=1, the earlier switch, still means `debug`.
+ */
+const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
+type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(): LogLevel {
+  const asked = (env.LOG_LEVEL ?? (env.LOG === '1' ? 'debug' : 'warn')).trim().toLowerCase();
+  if ((LOG_LEVELS as readonly string[]).includes(asked)) return asked as LogLevel;
+  console.warn(
+    `Tavrolin local service: LOG_LEVEL=${env.LOG_LEVEL} is none of ${LOG_LEVELS.join(', ')}; using warn`,
+  );
+  return 'warn';
+}
+
 async function main() {
+  const level = logLevel();
   const server = await startServer({
     port: env.PORT ? Number(env.PORT) : undefined,
     host: env.HOST || undefined,
@@ -22,31 +40,28 @@ async function main() {
       : undefined,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     bodyIdleMs: env.BODY_IDLE_MS ? Number(env.BODY_IDLE_MS) : undefined,
-    log: env.LOG === '1',
+    log: level === 'debug',
+    logRequests: level === 'info',
   });
-  console.log(`Tavrolin local service at ${server.url}`);
-  if (env.WEB_ROOT)
-    console.log(`  open the app: ${server.url}/ (pick a school, then sign in as its teacher)`);
-  console.log(`  schools list: ${server.url}/admin/api/schools`);
-  for (const s of server.demo.schools) {
-    console.log(`  ${s.name} (${s.slug}): ${server.url}/schools/${s.slug}`);
-    console.log(`    teacher ${s.teacherEmail}`);
-    console.log(`    parent ${s.parentEmail}, student ${s.studentEmail}, admin ${s.adminEmail}`);
-  }
   // A password from DEMO_PASSWORD is a secret: it is never printed.
-  if (!server.demo.created) {
-    console.log('  password of every demo account: the one set when this data folder was created');
-  } else if (env.DEMO_PASSWORD) {
-    console.log('  password of every demo account: the one in DEMO_PASSWORD');
-  } else {
-    console.log(`  password of every demo account: ${DEFAULT_DEMO_PASSWORD}`);
-  }
+  const password = !server.demo.created
+    ? 'the one set when this data folder was created'
+    : env.DEMO_PASSWORD
+      ? 'the one in DEMO_PASSWORD'
+      : DEFAULT_DEMO_PASSWORD;
+  const teachers = server.demo.schools.map((s) => s.teacherEmail).join(', ');
+  console.log(
+    `Tavrolin local service at ${server.url}: teachers ${teachers}; password of every demo account: ${password}`,
+  );
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
     server.close().then(
-      () => process.exit(0),
+      () => {
+        console.log('Tavrolin local service stopped');
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   };

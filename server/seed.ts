@@ -60,6 +60,7 @@ export async function seedIfEmpty(db: Db, filesDir: string, password: string): P
         students: school.studentsOf(0).map((s) => s.id),
         worksheetFile: homework.worksheet,
         now: run.now,
+        texts: school.texts,
       });
       seedAttendanceHistory(school, schedule);
       const examIds = seedExams(school, schedule.pairs);
@@ -71,6 +72,7 @@ export async function seedIfEmpty(db: Db, filesDir: string, password: string): P
         chatIds: conversations.chatIds,
         partners: conversations.partners,
         scenes: school.scenes,
+        captions: school.texts.chatCaptions,
       });
       seedNotifications(school, { homework, conversations, events, examIds });
       seedAccounting(school);

@@ -4,6 +4,7 @@ import { daysFrom, type SchoolSeed } from './seedKit';
 /** Transactions and three installments of every student. */
 export function seedAccounting(school: SchoolSeed) {
   const { db, now, students, admin2, random } = school;
+  const texts = school.texts.accounting;
   const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
   const accounting = db.prepare(
     `INSERT INTO accounting (student_id, kind, payment_type, payment_name, due_date, type, cost,
@@ -17,26 +18,26 @@ export function seedAccounting(school: SchoolSeed) {
       accounting.run(
         s.id,
         'transaction',
-        pick(['Cash', 'Card', 'Bank transfer']),
-        pick(['Tuition fee', 'Bus fee', 'Books', 'Uniform', 'Trip']),
+        pick(texts.paymentTypes),
+        pick(texts.paymentNames),
         dayText(d),
-        t % 4 === 3 ? 'out' : 'in',
+        t % 4 === 3 ? texts.out : texts.in,
         `${(50 + Math.round(random() * 450)).toFixed(2)}`,
         admin2,
-        t % 4 === 3 ? 'Refund of overpayment' : 'Thank you',
+        t % 4 === 3 ? texts.refund : texts.thanks,
       );
     }
     for (let t = 0; t < 3; t++) {
       accounting.run(
         s.id,
         'installment',
-        'Installment',
-        `Tuition ${t + 1} of 3`,
+        texts.installment,
+        texts.installmentName(t + 1, 3),
         dayText(daysFrom(now, t * 30 + 10)),
-        'in',
+        texts.in,
         '600.00',
         admin2,
-        t === 0 ? 'Due soon' : '',
+        t === 0 ? texts.dueSoon : '',
       );
     }
   }

@@ -3,30 +3,10 @@ import { join } from 'node:path';
 
 import { utcStamp, type Db } from './db';
 import { storeBuffer } from './files';
+import type { DemoTexts } from './seedTexts';
 
 /** The two-page worksheet made by scripts/make-worksheet-pdf.mjs. */
 const WORKSHEET = join(__dirname, 'assets', 'worksheet.pdf');
-
-const OLDER_TOPICS = [
-  'Revision sheet',
-  'Mental maths',
-  'Problem of the week',
-  'Homework diary',
-  'Times tables',
-  'Measuring at home',
-];
-const OLDER_DETAILS = [
-  'Revise the units we covered this term and write down one question you still have.',
-  'Ten quick questions: write only the answers, no working needed.',
-  'Think about the problem on the board and explain your idea in a few sentences.',
-  'Fill in your homework diary for the week and ask a parent to sign it.',
-];
-const STUDENT_COMMENTS = [
-  'Done, thank you!',
-  'Can I hand it in on paper?',
-  'Question 2 was hard.',
-  'I will bring it tomorrow.',
-];
 
 export interface AssignmentDemo {
   db: Db;
@@ -41,6 +21,7 @@ export interface AssignmentDemo {
   /** The worksheet file of the seed's PDF assignment, replaced by the two-page one. */
   worksheetFile: number;
   now: Date;
+  texts: DemoTexts;
 }
 
 /**
@@ -50,6 +31,8 @@ export interface AssignmentDemo {
  */
 export function seedAssignmentDemo(demo: AssignmentDemo): void {
   const { db, now } = demo;
+  const { topics, details, comments: commentTexts } = demo.texts.olderHomework;
+  const { title } = demo.texts.homework;
   const worksheet = storeBuffer(
     db,
     demo.filesDir,
@@ -78,8 +61,8 @@ export function seedAssignmentDemo(demo: AssignmentDemo): void {
         demo.teacher,
         demo.classId,
         demo.subjectId,
-        `${demo.subjectName}: ${OLDER_TOPICS[n % OLDER_TOPICS.length]} ${12 - n}`,
-        OLDER_DETAILS[n % OLDER_DETAILS.length],
+        title(demo.subjectName, topics[n % topics.length], 12 - n),
+        details[n % details.length],
         utcStamp(created),
       ).lastInsertRowid,
     );
@@ -88,7 +71,7 @@ export function seedAssignmentDemo(demo: AssignmentDemo): void {
       comment.run(
         id,
         demo.students[(n + c) % demo.students.length],
-        STUDENT_COMMENTS[(n + c) % STUDENT_COMMENTS.length],
+        commentTexts[(n + c) % commentTexts.length],
         utcStamp(new Date(created.getTime() + (c + 1) * 3 * 3600_000)),
       );
     }

@@ -2,32 +2,11 @@ import { hashPassword } from './auth';
 import { dayText, type Db } from './db';
 import { storeBuffer } from './files';
 import { photoPng } from './seedKit';
+import { SCHOOL_PLANS } from './seedPeople';
+import { demoTexts } from './seedTexts';
 
 /** How many students the roll-call class of each demo school holds. */
 export const ROLL_CALL_CLASS_SIZE = 26;
-
-const FIRST = [
-  'Aria',
-  'Bilal',
-  'Chloe',
-  'Dario',
-  'Eden',
-  'Farid',
-  'Greta',
-  'Hadi',
-  'Iris',
-  'Jamal',
-  'Kira',
-  'Luca',
-  'Mira',
-  'Nadim',
-  'Olga',
-  'Pavel',
-  'Qamar',
-  'Rosa',
-];
-const LAST = ['Amari', 'Bauer', 'Castro', 'Darwish', 'Ekström', 'Fares', 'Gomez', 'Hamdan'];
-const PARENT_FIRST = ['Layla', 'Marco', 'Nadia', 'Oscar', 'Salma', 'Victor'];
 
 /** Deterministic, so every fresh database has the same absentees. */
 function prng(seed: number) {
@@ -41,7 +20,8 @@ function prng(seed: number) {
 /**
  * Fills the first class of each demo teacher up to a full roll call: new
  * students with photos and parents, entered in every attendance already
- * recorded for the class (some of them absent). Today stays untaken.
+ * recorded for the class (some of them absent) and given a mark in every exam
+ * of the class that has marks. Today stays untaken.
  */
 export async function seedRollCallClass(db: Db, filesDir: string, password: string) {
   const schools = db
@@ -85,6 +65,12 @@ export async function seedRollCallClass(db: Db, filesDir: string, password: stri
                              accountant_id, notes)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const examsWithMarks = db.prepare(
+    'SELECT id, max_mark FROM exams WHERE class_id = ? AND results_entered = 1 ORDER BY id',
+  );
+  const result = db.prepare(
+    'INSERT INTO exam_results (exam_id, student_id, results) VALUES (?, ?, ?)',
+  );
   const now = new Date();
   const dayFrom = (offset: number) => {
     const d = new Date(now);
@@ -95,6 +81,11 @@ export async function seedRollCallClass(db: Db, filesDir: string, password: stri
     let h = 0;
     for (const [schoolIndex, { school, classId, missing, next }] of plans.entries()) {
       const random = prng(4321 + schoolIndex);
+      const language = SCHOOL_PLANS.find((plan) => plan.slug === school.slug)?.language ?? 'en';
+      const { rollCall, accounting: words } = demoTexts(language);
+      const FIRST = rollCall.first;
+      const LAST = rollCall.last;
+      const PARENT_FIRST = rollCall.parentFirst;
       const mail = (local: string) => `${local}@${school.slug}.tavrolin.test`;
       const accountant = (
         db
@@ -139,26 +130,26 @@ export async function seedRollCallClass(db: Db, filesDir: string, password: stri
           accounting.run(
             student,
             'transaction',
-            ['Cash', 'Card', 'Bank transfer'][(i + t) % 3],
-            ['Tuition fee', 'Bus fee', 'Books', 'Uniform'][t],
+            words.paymentTypes[(i + t) % 3],
+            words.rollCallPaymentNames[t],
             dayFrom(-t * 15 - i),
-            'in',
+            words.in,
             (120 + ((i * 37 + t * 53) % 300)).toFixed(2),
             accountant,
-            'Thank you',
+            words.thanks,
           );
         }
         for (let t = 0; t < 3; t++) {
           accounting.run(
             student,
             'installment',
-            'Installment',
-            `Tuition ${t + 1} of 3`,
+            words.installment,
+            words.installmentName(t + 1, 3),
             dayFrom(t * 30 + 10),
-            'in',
+            words.in,
             '600.00',
             accountant,
-            t === 0 ? 'Due soon' : '',
+            t === 0 ? words.dueSoon : '',
           );
         }
       }
@@ -167,6 +158,13 @@ export async function seedRollCallClass(db: Db, filesDir: string, password: stri
         .all(classId) as { id: number }[];
       for (const record of records) {
         for (const student of added) entry.run(record.id, student, random() < 0.85 ? 1 : 0);
+      }
+      // Marks are taken for the whole class at once: the new students have theirs too.
+      for (const exam of examsWithMarks.all(classId) as { id: number; max_mark: string }[]) {
+        const max = Number(exam.max_mark);
+        for (const student of added) {
+          result.run(exam.id, student, String(Math.round(max * (0.35 + random() * 0.65))));
+        }
       }
     }
   })();

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { utcStamp, type Db } from './db';
 import { storeBuffer } from './files';
+import type { DemoTexts } from './seedTexts';
 
 const ASSETS = join(__dirname, 'assets');
 
@@ -14,6 +15,7 @@ export interface SeededChats {
   partners: number[];
   /** The demo pictures' file ids; two of them are sent as photos. */
   scenes: number[];
+  captions: DemoTexts['chatCaptions'];
 }
 
 /**
@@ -59,11 +61,9 @@ export function seedChatMedia(db: Db, filesDir: string, seeded: SeededChats) {
   const parent = partners[1];
   const start = lastAt(chat);
   const photo = id(
-    insert.run(chat, teacher, 'image', 'The class garden', photos[0], after(start, 10)),
+    insert.run(chat, teacher, 'image', seeded.captions.garden, photos[0], after(start, 10)),
   );
-  const clip = id(
-    insert.run(chat, parent, 'video', 'The bus this morning', video, after(start, 25)),
-  );
+  const clip = id(insert.run(chat, parent, 'video', seeded.captions.bus, video, after(start, 25)));
   seen.run(chat, teacher, photo);
   seen.run(chat, parent, clip);
 

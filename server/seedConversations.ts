@@ -27,7 +27,7 @@ const P = (text: string): ScriptLine => ({ by: 'partner', text });
  * speakers take turns; a conversation that ends unread ends with the other person
  * writing on before the teacher has looked.
  */
-export const CONVERSATIONS: ConversationScript[] = [
+const ENGLISH_CONVERSATIONS: ConversationScript[] = [
   {
     partner: 'parent',
     unseen: 3,
@@ -148,6 +148,133 @@ export const CONVERSATIONS: ConversationScript[] = [
   },
 ];
 
+/** The same conversations at the Arabic-speaking school, in its own words. */
+const ARABIC_CONVERSATIONS: ConversationScript[] = [
+  {
+    partner: 'parent',
+    unseen: 3,
+    startDaysAgo: 1,
+    minutesApart: 25,
+    lines: [
+      T('صباح الخير! رحلة المتحف اليوم، والحافلة تنطلق الساعة 8:30.'),
+      P('صباح النور! إنه متحمس جدًا. هل يحتاج إلى نقود للمتجر؟'),
+      T('ليس ضروريًا، لكن القليل من المصروف لا بأس به.'),
+      P('شكرًا لك. هل الغداء مقدَّم؟'),
+      T('لا، من فضلك أعطه وجبة غداء وزجاجة ماء.'),
+      P('كلاهما في حقيبته.'),
+      T('ممتاز. وصلنا، والجميع بخير.'),
+      P('رائع، شكرًا لأنك طمأنتنا.'),
+      { by: 'teacher', text: 'صورة من الرحلة', photo: true },
+      P('يا لها من صورة جميلة! يبدو سعيدًا.'),
+      T('أحبّ الصف قاعة الديناصورات أكثر من غيرها.'),
+      P('تحدّث عنها طوال الأسبوع.'),
+      T('نتناول الغداء الآن، ثم نزور قاعة أخرى.'),
+      P('متى تعودون إلى المدرسة؟'),
+      T('نحو الساعة 2:30، قبل الحصة الأخيرة.'),
+      P('سآخذه الساعة 3 كالعادة.'),
+      T('مناسب. عدنا، والجميع سالمون.'),
+      P('شكرًا لتنظيم الرحلة.'),
+      T('بكل سرور. بالمناسبة، هناك اختبار رياضيات يوم الخميس.'),
+      P('ما الفصول التي يشملها؟'),
+      T('الفصلان 3 و4؛ وتمارين نهاية الفصل 4 تدريب جيد.'),
+      P('سنراجعها في البيت.'),
+      P('هل يمكن أن نلتقي قليلًا الأسبوع القادم لنتحدث عن تقدّمه؟'),
+      P('يناسبني يوم الاثنين بعد الدوام.'),
+    ],
+  },
+  {
+    partner: 'parent',
+    unseen: 0,
+    startDaysAgo: 3,
+    minutesApart: 345,
+    lines: [
+      P('مرحبًا، هل ما زال مشروع حديقة الصف مستمرًا؟'),
+      T('نعم، زرع الأطفال الفاصولياء الأسبوع الماضي.'),
+      P('جميل! هل يمكنها أن تحضر بعض البذور من حديقتنا؟'),
+      T('بالطبع، سيسعد الصف بذلك.'),
+      P('سأعطيها كيسًا صغيرًا غدًا.'),
+    ],
+  },
+  {
+    partner: 'parent',
+    unseen: 0,
+    startDaysAgo: 4,
+    minutesApart: 345,
+    lines: [
+      P('مساء الخير، كانت ابنتي مريضة اليوم وفاتتها حصتك.'),
+      T('يؤسفني سماع ذلك. أتمنى لها الشفاء العاجل.'),
+      P('شكرًا لك. ما الواجب الذي فاتها؟'),
+      T('ورقة العمل عن الكسور؛ ستجدها في قائمة الواجبات.'),
+      P('ستحلّها في عطلة نهاية الأسبوع.'),
+      T('لا داعي للعجلة، يوم الاثنين مناسب.'),
+      P('شكرًا لتفهّمك.'),
+    ],
+  },
+  {
+    partner: 'parent',
+    unseen: 3,
+    startDaysAgo: 5,
+    minutesApart: 345,
+    lines: [
+      P('صباح الخير، ذكر ابني اختبارًا يوم الخميس. هل هذا صحيح؟'),
+      T('نعم، يشمل الفصلين 3 و4.'),
+      P('هل هناك ما ينبغي أن يراجعه خصوصًا؟'),
+      T('تمارين نهاية الفصل 4 هي أفضل تدريب.'),
+      P('ممتاز، سنراجعها في البيت.'),
+      T('كان أداؤه ممتازًا في ورقة العمل الأخيرة.'),
+      P('يسعدني سماع ذلك!'),
+      P('وسأل أيضًا إن كان يمكنه استخدام الآلة الحاسبة.'),
+      P('ووقّعت استمارة الرحلة؛ سيحضرها غدًا.'),
+    ],
+  },
+  {
+    partner: 'admin',
+    unseen: 0,
+    startDaysAgo: 6,
+    minutesApart: 345,
+    lines: [
+      P('صباح الخير، جدول الفصل القادم جاهز.'),
+      T('شكرًا لك! أين أجده؟'),
+      P('إنه معلّق في غرفة المعلمين، وسأرسله بالبريد الإلكتروني اليوم.'),
+      T('ممتاز. هل هناك تغييرات في صفوفي؟'),
+      P('تنتقل الرياضيات من الاثنين إلى صباح الثلاثاء.'),
+      T('هذا يناسبني.'),
+      P('هل يمكنك أيضًا إدخال درجات الاختبار قبل الجمعة؟'),
+      T('نعم، سأدخلها هذا الأسبوع.'),
+      P('شكرًا لك. أمسية أولياء الأمور في الرابع عشر.'),
+      T('سأحضر. هل أجهّز شيئًا؟'),
+      P('نبذة قصيرة عن كل صف ستكون مفيدة.'),
+      T('سأحضر واحدة معي.'),
+    ],
+  },
+  {
+    partner: 'student',
+    unseen: 0,
+    startDaysAgo: 7,
+    minutesApart: 345,
+    lines: [
+      P('مرحبًا، لم أستطع إنهاء التمرين 5 من الواجب.'),
+      T('مرحبًا! ما الجزء الصعب؟'),
+      P('لا أفهم كيف أجد مساحة المثلث.'),
+      T('نصف القاعدة في الارتفاع. جرّبها بأرقام التمرين.'),
+      P('إذن 8 في 5، مقسومًا على 2؟'),
+      T('بالضبط. ما الناتج؟'),
+      P('20 سنتيمترًا مربعًا!'),
+      T('أحسنت، هذا صحيح.'),
+      P('شكرًا! هل يمكنني تسليمه غدًا؟'),
+      T('نعم، غدًا مناسب.'),
+      P('هل أحلّ التمرين الإضافي أيضًا؟'),
+      T('إنه اختياري، لكنه تدريب جيد.'),
+      P('سأحاول. هذا رسمي للمثلث.'),
+    ],
+  },
+];
+
+/** The teacher's conversations in the school's language. */
+export function conversationsIn(language: 'en' | 'ar'): ConversationScript[] {
+  return language === 'ar' ? ARABIC_CONVERSATIONS : ENGLISH_CONVERSATIONS;
+}
+
 export interface SeededConversations {
   chatIds: number[];
   /** The other person of each chat, in the same order. */
@@ -170,7 +297,7 @@ export function seedConversations(school: SchoolSeed): SeededConversations {
   const parents = [students[0].parent, students[1].parent, students[2].parent, students[9].parent];
   const chatIds: number[] = [];
   const partners: number[] = [];
-  for (const script of CONVERSATIONS) {
+  for (const script of conversationsIn(school.language)) {
     const partner =
       script.partner === 'admin'
         ? admin1

@@ -1,38 +1,6 @@
 import { dayText } from './db';
 import { daysFrom, rowId, stamp, type SchoolSeed } from './seedKit';
 
-export const EVENT_TITLES = [
-  'Science fair',
-  'Parents evening',
-  'Sports day',
-  'Book week',
-  'Museum trip',
-  'Spring concert',
-  'Art exhibition',
-  'Chess tournament',
-  'Open day',
-  'Charity run',
-  'Robotics workshop',
-  'Graduation rehearsal',
-  'Poetry reading',
-  'Health check day',
-];
-
-export const ALBUM_TITLES = [
-  'Sports day',
-  'Science fair',
-  'First day of school',
-  'Museum trip',
-  'Spring concert',
-  'Art class',
-  'Library week',
-  'Field trip',
-  'Music room',
-  'Garden club',
-  'Winter fair',
-  'New gym',
-];
-
 export interface SeededEvents {
   eventIds: number[];
   albumIds: number[];
@@ -43,6 +11,7 @@ export interface SeededEvents {
 /** Events (two pages) and albums (two pages; the first holds 13 photos, one is empty). */
 export function seedEvents(school: SchoolSeed): SeededEvents {
   const { db, now, schoolId, scenes } = school;
+  const { events: texts, albums } = school.texts;
   const event = db.prepare(
     `INSERT INTO events (school_id, title, body, date, start_time, price, brings)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -58,17 +27,17 @@ export function seedEvents(school: SchoolSeed): SeededEvents {
   );
 
   const eventIds: number[] = [];
-  EVENT_TITLES.forEach((title, i) => {
+  texts.titles.forEach((title, i) => {
     const d = daysFrom(now, 40 - i * 6);
     const ev = rowId(
       event.run(
         schoolId,
         title,
-        `${title} at ${school.schoolName}. All families are welcome; the programme is on the school board.`,
+        texts.body(title, school.schoolName),
         dayText(d),
         `${String(9 + (i % 6)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
-        i % 3 === 0 ? 'Free' : `${5 + i} USD`,
-        i % 2 ? 'Water bottle and a hat' : 'Notebook and pen',
+        i % 3 === 0 ? texts.free : texts.price(5 + i),
+        texts.brings[i % 2],
       ),
     );
     eventIds.push(ev);
@@ -78,7 +47,7 @@ export function seedEvents(school: SchoolSeed): SeededEvents {
 
   const albumIds: number[] = [];
   const albumAt = new Map<number, Date>();
-  ALBUM_TITLES.forEach((title, i) => {
+  albums.titles.forEach((title, i) => {
     const items = i === 0 ? 13 : i === 10 ? 0 : 2 + (i % 5);
     const made = daysFrom(now, -i * 9);
     const id = rowId(album.run(schoolId, title, scenes[(i * 5) % 16], stamp(made)));

@@ -1,24 +1,14 @@
 import { dayText, utcStamp, type Db } from './db';
 import { storeBuffer } from './files';
 import { VIEWER_WIDTH, picturePng } from './seedKit';
+import { SCHOOL_PLANS } from './seedPeople';
+import { demoTexts } from './seedTexts';
 
 /** Notifications of this type are sent to the app as empty entries (see the notifications route). */
 export const WITHDRAWN_NOTIFICATION = 'withdrawn';
 
 /** Size of the big album: enough that only a part of it may be drawn at once. */
 export const BIG_ALBUM_SIZE = 300;
-
-const MORE_EVENTS = [
-  'Maths olympiad',
-  'Class photos',
-  'Theatre visit',
-  'Recycling week',
-  'Swimming gala',
-  'Career day',
-  'Story telling',
-  'Planetarium visit',
-  'Quiz night',
-];
 
 function daysAgo(now: Date, days: number, hour = 9): Date {
   const d = new Date(now);
@@ -36,8 +26,9 @@ function daysAgo(now: Date, days: number, hour = 9): Date {
  */
 export function seedEventsGallery(db: Db, filesDir: string) {
   const now = new Date();
-  const schools = db.prepare('SELECT id, name FROM schools ORDER BY id').all() as {
+  const schools = db.prepare('SELECT id, slug, name FROM schools ORDER BY id').all() as {
     id: number;
+    slug: string;
     name: string;
   }[];
   if (schools.length === 0) return;
@@ -69,23 +60,25 @@ export function seedEventsGallery(db: Db, filesDir: string) {
   );
 
   for (const school of schools) {
-    MORE_EVENTS.forEach((title, i) => {
+    const language = SCHOOL_PLANS.find((plan) => plan.slug === school.slug)?.language ?? 'en';
+    const texts = demoTexts(language);
+    texts.events.more.forEach((title, i) => {
       const event = Number(
         insertEvent.run(
           school.id,
           title,
-          `${title} at ${school.name}. Details follow in the weekly letter.`,
+          texts.events.moreBody(title, school.name),
           dayText(daysAgo(now, 44 + i * 6)),
           `${String(10 + (i % 5)).padStart(2, '0')}:15`,
-          i % 2 ? `${3 + i} USD` : 'Free',
-          i % 2 ? 'Packed lunch' : 'Good mood',
+          i % 2 ? texts.events.price(3 + i) : texts.events.free,
+          texts.events.moreBrings[i % 2],
         ).lastInsertRowid,
       );
       insertEventFile.run(event, pictures[i * 11], 0);
     });
 
     const album = Number(
-      insertAlbum.run(school.id, 'The whole school year', pictures[7], utcStamp(daysAgo(now, 4)))
+      insertAlbum.run(school.id, texts.albums.wholeYear, pictures[7], utcStamp(daysAgo(now, 4)))
         .lastInsertRowid,
     );
     pictures.forEach((file, position) => insertMedia.run(album, file, position));
@@ -97,7 +90,7 @@ export function seedEventsGallery(db: Db, filesDir: string) {
       const at = new Date(now.getTime() - 13 * 3600000);
       insertNotification.run(
         teacher.user_id,
-        'This notification was withdrawn',
+        texts.notifications.withdrawn,
         utcStamp(at),
         WITHDRAWN_NOTIFICATION,
       );

@@ -2,8 +2,6 @@ import { dayText } from './db';
 import { daysFrom, rowId, stamp, type SchoolSeed } from './seedKit';
 import type { TeachingPair } from './seedSchedule';
 
-const EXAM_NAMES = ['Quiz', 'Unit test', 'Midterm', 'Oral exam', 'Weekly test'];
-
 /** Exams over the last three months; the latest of each class and subject has no marks yet. */
 export function seedExams(school: SchoolSeed, pairs: TeachingPair[]): number[] {
   const { db, now, teacher, classIds, subjectIds, random } = school;
@@ -27,7 +25,7 @@ export function seedExams(school: SchoolSeed, pairs: TeachingPair[]): number[] {
           teacher,
           classIds[pair.classIndex],
           subjectIds[pair.subjectIndex],
-          EXAM_NAMES[i % 5] + ` ${i + 1}`,
+          `${school.texts.examNames[i % 5]} ${i + 1}`,
           dayText(d),
           String(Number(max) / 2),
           max,

@@ -3,34 +3,6 @@ import { makePdf } from './images';
 import { daysFrom, rowId, stamp, type SchoolSeed } from './seedKit';
 import type { TeachingPair } from './seedSchedule';
 
-const HOMEWORK_TOPICS = [
-  'Chapter review',
-  'Worksheet',
-  'Reading task',
-  'Short project',
-  'Practice set',
-];
-const TOPIC_DETAILS = [
-  'Answer the questions at the end of the chapter and bring your notebook on the next lesson.',
-  'Complete the attached worksheet. Show every step of your work, neat handwriting please.',
-  'Read the pages discussed in class and write five sentences about what you learned.',
-  'Work in pairs and prepare a short presentation of three minutes for next week.',
-  'Solve exercises 1 to 12. Exercises 10 to 12 are optional but recommended.',
-];
-const COMMENT_TEXTS = [
-  'Is question 4 also required?',
-  'I finished it, thank you!',
-  'Can we hand it in on Thursday?',
-  'I did not understand exercise 3.',
-  'Do we need to print the worksheet?',
-];
-const TEACHER_REPLIES = [
-  'Yes, please answer all of them.',
-  'Well done.',
-  'Thursday is fine this time.',
-  "Let's go through it together tomorrow.",
-];
-
 export interface SeededHomework {
   /** The worksheet PDF attached to some assignments. */
   worksheet: number;
@@ -48,6 +20,7 @@ export interface SeededHomework {
  */
 export function seedHomework(school: SchoolSeed, pairs: TeachingPair[]): SeededHomework {
   const { db, filesDir, now, teacher, schoolId, classIds, subjectIds, scenes } = school;
+  const { topics, details, comments: commentTexts, replies, title } = school.texts.homework;
   const homework = db.prepare(
     `INSERT INTO homeworks (teacher_id, class_id, subject_id, title, body, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -61,7 +34,8 @@ export function seedHomework(school: SchoolSeed, pairs: TeachingPair[]): SeededH
   const worksheet = storeBuffer(
     db,
     filesDir,
-    makePdf(`${school.schoolName}: worksheet`, [
+    // The PDF's built-in font has Latin letters only; the demo worksheet is in English.
+    makePdf('Worksheet', [
       'Name: ____________________    Class: ________',
       '',
       '1. Write the number 4056 in words.',
@@ -82,15 +56,15 @@ export function seedHomework(school: SchoolSeed, pairs: TeachingPair[]): SeededH
   pairs.forEach((pair, pairIndex) => {
     const howMany = pairIndex === 0 ? 13 : pairIndex === pairs.length - 1 ? 0 : 4;
     for (let k = howMany - 1; k >= 0; k--) {
-      const topic = HOMEWORK_TOPICS[(k + pairIndex) % 5];
+      const topic = topics[(k + pairIndex) % 5];
       const created = daysFrom(now, -(k * 2 + 1), 10 + (k % 5), (k * 13) % 60);
       const hw = rowId(
         homework.run(
           teacher,
           classIds[pair.classIndex],
           subjectIds[pair.subjectIndex],
-          `${school.subjects[pair.subjectIndex]}: ${topic} ${howMany - k}`,
-          TOPIC_DETAILS[(k + pairIndex * 2) % TOPIC_DETAILS.length],
+          title(school.subjects[pair.subjectIndex], topic, howMany - k),
+          details[(k + pairIndex * 2) % details.length],
           stamp(created),
         ),
       );
@@ -109,13 +83,13 @@ export function seedHomework(school: SchoolSeed, pairs: TeachingPair[]): SeededH
         comment.run(
           hw,
           classStudents[(c + k) % classStudents.length].id,
-          COMMENT_TEXTS[(c + k) % 5],
+          commentTexts[(c + k) % 5],
           stamp(at),
         );
         noteComment(hw, at);
         if (c === 0 && k % 2 === 0) {
           const reply = new Date(at.getTime() + 20 * 60000);
-          comment.run(hw, teacher, TEACHER_REPLIES[k % 4], stamp(reply));
+          comment.run(hw, teacher, replies[k % 4], stamp(reply));
           noteComment(hw, reply);
         }
       }

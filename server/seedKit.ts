@@ -1,6 +1,7 @@
 import { utcStamp, type Db } from './db';
 import { storeBuffer } from './files';
 import { avatarPng, scenePng } from './images';
+import type { DemoLanguage, DemoTexts } from './seedTexts';
 
 /** Deterministic pseudo-random numbers, so every fresh database looks alike. */
 export function prng(seed: number) {
@@ -106,6 +107,9 @@ export interface SeededStudent {
 /** One seeded school: its people, classes and subjects, as the feature seeders need them. */
 export interface SchoolSeed extends SeedRun {
   schoolName: string;
+  /** The language of the school's own texts, and those texts. */
+  language: DemoLanguage;
+  texts: DemoTexts;
   subjects: string[];
   attendancePerSession: '0' | '1';
   schoolId: number;

@@ -1,6 +1,6 @@
 import { dayText, utcStamp } from './db';
 import type { SeededConversations } from './seedConversations';
-import { ALBUM_TITLES, EVENT_TITLES, type SeededEvents } from './seedEvents';
+import type { SeededEvents } from './seedEvents';
 import type { SeededHomework } from './seedHomework';
 import { daysFrom, stamp, type SchoolSeed } from './seedKit';
 
@@ -21,13 +21,6 @@ const KINDS = [
   'announcement',
 ];
 
-const LATE_COMMENTS = [
-  'I have finished it. Is the last question optional?',
-  'Could you explain exercise 2 again tomorrow?',
-  'I uploaded my answers, I hope that is fine.',
-  'Thank you, the example helped a lot.',
-];
-
 export interface NotificationSources {
   homework: SeededHomework;
   conversations: SeededConversations;
@@ -40,12 +33,16 @@ const moment = (text: string) => new Date(`${text.replace(' ', 'T')}Z`);
 
 /**
  * Notifications of the teacher: every kind, about one every five hours back from
- * now, the newest unread. Each one is dated as what it tells of: a comment
- * notification comes with that comment, a chat notification with the other
- * person's last message, an assignment's with its publication.
+ * now, the newest unread, each one a teacher's own (a student's comment, a parent's
+ * message, the office about her assignments, exams and classes), never what a parent
+ * is told. Each one is dated as what it tells of: a comment notification comes with
+ * that comment, a chat notification with the other person's last message, an
+ * assignment's with its publication.
  */
 export function seedNotifications(school: SchoolSeed, from: NotificationSources) {
   const { db, now, teacher, students, admin1, admin2 } = school;
+  const words = school.texts.notifications;
+  const { events: eventTexts, albums } = school.texts;
   const { firstHomework } = from.homework;
   const { eventIds, albumIds } = from.events;
   const insert = db.prepare(
@@ -60,6 +57,10 @@ export function seedNotifications(school: SchoolSeed, from: NotificationSources)
       ORDER BY h.created_at DESC, h.id`,
   );
   const homeworkClass = db.prepare('SELECT class_id FROM homeworks WHERE id = ?');
+  const homeworkOf = db.prepare(
+    'SELECT h.title, c.name AS class_name FROM homeworks h JOIN classes c ON c.id = h.class_id WHERE h.id = ?',
+  );
+  const examName = db.prepare('SELECT exam_name FROM exams WHERE id = ?');
   const classStudents = db.prepare(
     "SELECT id, name FROM users WHERE role = 'student' AND class_id = ? ORDER BY id",
   );
@@ -93,7 +94,6 @@ export function seedNotifications(school: SchoolSeed, from: NotificationSources)
     .sort((a, b) => b.at.getTime() - a.at.getTime());
   const usedHomework = new Set<number>();
   const counts = new Map<string, number>();
-  const senders = [students[0].parent, admin1, students[1].parent, admin2, students[4].parent];
 
   for (let n = 0; n < 44; n++) {
     const type = KINDS[n % KINDS.length];
@@ -101,7 +101,8 @@ export function seedNotifications(school: SchoolSeed, from: NotificationSources)
     counts.set(type, nth + 1);
     let at = daysFrom(now, 0, now.getHours(), now.getMinutes());
     at.setTime(at.getTime() - (n * 5 + 1) * 3600000);
-    let sender = senders[n % senders.length];
+    // The office tells the teacher of the school's matters; people write for themselves below.
+    let sender = n % 2 ? admin1 : admin2;
     let student = students[n % 25].id;
     let ref: number | null = null;
     let homework: number | null = null;
@@ -120,11 +121,16 @@ export function seedNotifications(school: SchoolSeed, from: NotificationSources)
         const { class_id } = homeworkClass.get(target) as { class_id: number };
         const pupils = classStudents.all(class_id) as { id: number; name: string }[];
         const author = pupils[n % pupils.length];
-        addComment.run(target, author.id, LATE_COMMENTS[nth % LATE_COMMENTS.length], stamp(at));
+        addComment.run(
+          target,
+          author.id,
+          words.lateComments[nth % words.lateComments.length],
+          stamp(at),
+        );
         homework = target;
         sender = author.id;
         student = author.id;
-        message = `${author.name} commented on an assignment`;
+        message = words.commented(author.name);
         break;
       }
       case 'homework': {
@@ -135,8 +141,12 @@ export function seedNotifications(school: SchoolSeed, from: NotificationSources)
         usedHomework.add(published.id);
         ref = published.id;
         at = moment(published.created_at);
-        sender = teacher;
-        message = 'A new assignment was published';
+        // The office tells the teacher her assignment reached the class's parents.
+        const { title, class_name } = homeworkOf.get(published.id) as {
+          title: string;
+          class_name: string;
+        };
+        message = words.homeworkSent(title, class_name);
         break;
       }
       case 'chat': {
@@ -144,16 +154,16 @@ export function seedNotifications(school: SchoolSeed, from: NotificationSources)
         ref = chat.chatId;
         sender = chat.partner;
         at = new Date(chat.at);
-        message = `New message from ${school.nameOf(chat.partner)}`;
+        message = words.chat(school.nameOf(chat.partner));
         break;
       }
       case 'event':
         ref = eventIds[n % eventIds.length];
-        message = `Event: ${EVENT_TITLES[n % EVENT_TITLES.length]}`;
+        message = words.event(eventTexts.titles[n % eventTexts.titles.length]);
         break;
       case 'album':
         ref = albumIds[n % albumIds.length];
-        message = `New photos in ${ALBUM_TITLES[n % ALBUM_TITLES.length]}`;
+        message = words.album(albums.titles[n % albums.titles.length]);
         break;
       case 'exam':
       case 'exam_result': {
@@ -162,7 +172,8 @@ export function seedNotifications(school: SchoolSeed, from: NotificationSources)
           id: number;
         }[];
         ref = exams[nth % Math.max(exams.length, 1)]?.id ?? from.examIds[n % from.examIds.length];
-        message = type === 'exam' ? 'An exam was scheduled' : 'Exam results were published';
+        const { exam_name } = examName.get(ref) as { exam_name: string };
+        message = type === 'exam' ? words.marksDue(exam_name) : words.resultsSent(exam_name);
         break;
       }
       case 'attendance': {
@@ -172,31 +183,34 @@ export function seedNotifications(school: SchoolSeed, from: NotificationSources)
           const absent = absentOn.all(teacher, day) as { student_id: number }[];
           if (absent.length === 0) continue;
           student = absent[nth % absent.length].student_id;
-          message = `${school.nameOf(student)} was absent ${back === 1 ? 'yesterday' : `on ${day}`}`;
+          message =
+            back === 1
+              ? words.absentYesterday(school.nameOf(student))
+              : words.absentOn(school.nameOf(student), day);
           break;
         }
-        if (!message) message = 'Attendance of the week is complete';
+        if (!message) message = words.weekComplete;
         break;
       }
       case 'daily_report': {
         // The report of the day it was sent, or of the day before when sent before 14:00.
         const day = at.getHours() >= 14 ? at : daysFrom(at, -1);
         reportDate = JSON.stringify({ date: `${dayText(day)} 14:00:00` });
-        message = 'The daily report is ready';
+        message = words.dailyReport;
         break;
       }
       case 'bus_status':
-        message = 'The school bus is running ten minutes late';
+        message = words.bus;
         break;
       case 'correspondence':
-        message = 'A new letter from the school office';
+        message = words.letter;
         break;
       case 'ticket':
         ticket = 500 + n;
-        message = `Your support ticket #${500 + n} was answered`;
+        message = words.ticket(500 + n);
         break;
       default:
-        message = 'Reminder: the school closes early on Thursday';
+        message = words.reminder;
     }
     if (!message) continue;
     insert.run(

@@ -1,10 +1,13 @@
 import { storeBuffer } from './files';
 import { logoPng } from './images';
 import { prng, rowId, type SchoolSeed, type SeedPictures, type SeedRun } from './seedKit';
+import { demoTexts, type DemoLanguage } from './seedTexts';
 
 export interface SchoolPlan {
   slug: string;
   name: string;
+  /** The language of the school's own texts: names, homework, chats, notifications. */
+  language: DemoLanguage;
   address: string;
   hue: number;
   attendancePerSession: '0' | '1';
@@ -20,6 +23,7 @@ export const SCHOOL_PLANS: SchoolPlan[] = [
   {
     slug: 'north',
     name: 'North Hill School',
+    language: 'en',
     address: '12 Hill Road, Northfield',
     hue: 212,
     attendancePerSession: '0',
@@ -32,20 +36,21 @@ export const SCHOOL_PLANS: SchoolPlan[] = [
   },
   {
     slug: 'south',
-    name: 'South Bay Academy',
-    address: '88 Harbour Street, Southport',
+    name: 'أكاديمية الخليج الجنوبي',
+    language: 'ar',
+    address: '88 شارع الميناء، الميناء الجنوبي',
     hue: 18,
     attendancePerSession: '1',
-    teacher: 'Karim Haddad',
-    colleague: 'Sofia Lindqvist',
-    admins: ['Grace Okafor', 'Lukas Weber'],
-    classes: ['Year 5 Blue', 'Year 5 Green', 'Year 6 Red'],
-    colleagueClass: 'Year 6 Gold',
-    subjects: ['Mathematics', 'Physics', 'Arabic', 'History'],
+    teacher: 'كريم حداد',
+    colleague: 'سلمى العلي',
+    admins: ['غادة منصور', 'ليث عبد الله'],
+    classes: ['الصف الخامس الأزرق', 'الصف الخامس الأخضر', 'الصف السادس الأحمر'],
+    colleagueClass: 'الصف السادس الذهبي',
+    subjects: ['الرياضيات', 'الفيزياء', 'اللغة العربية', 'التاريخ'],
   },
 ];
 
-const FIRST_NAMES = [
+const ENGLISH_FIRST_NAMES = [
   'Liam',
   'Noah',
   'Maya',
@@ -76,7 +81,7 @@ const FIRST_NAMES = [
   'Tala',
   'Hugo',
 ];
-const LAST_NAMES = [
+const ENGLISH_LAST_NAMES = [
   'Mansour',
   'Fischer',
   'Haddad',
@@ -96,7 +101,7 @@ const LAST_NAMES = [
   'Saleh',
   'Petrov',
 ];
-const PARENT_FIRST = [
+const ENGLISH_PARENT_FIRST = [
   'Rana',
   'Michael',
   'Samira',
@@ -108,6 +113,75 @@ const PARENT_FIRST = [
   'Nabil',
   'Eva',
 ];
+
+const ARABIC_FIRST_NAMES = [
+  'ليث',
+  'نور',
+  'مريم',
+  'يوسف',
+  'سارة',
+  'عمر',
+  'ليلى',
+  'آدم',
+  'هند',
+  'زين',
+  'رنا',
+  'سامي',
+  'دينا',
+  'كريم',
+  'تالا',
+  'رامي',
+  'جود',
+  'فارس',
+  'لمى',
+  'حمزة',
+  'ريم',
+  'علي',
+  'سلمى',
+  'خالد',
+  'هدى',
+  'مازن',
+  'رهف',
+  'باسل',
+  'نادين',
+];
+const ARABIC_LAST_NAMES = [
+  'الحداد',
+  'منصور',
+  'الخطيب',
+  'النجار',
+  'العلي',
+  'حسين',
+  'الأحمد',
+  'عيسى',
+  'السعيد',
+  'داود',
+  'يوسف',
+  'الشامي',
+  'خليل',
+  'عوض',
+  'سليمان',
+  'الزين',
+  'ناصر',
+  'حمدان',
+];
+const ARABIC_PARENT_FIRST = [
+  'رنا',
+  'محمد',
+  'سميرة',
+  'جورج',
+  'هدى',
+  'أمل',
+  'طارق',
+  'جميلة',
+  'نبيل',
+  'إيمان',
+];
+
+const NAMES: Record<DemoLanguage, { first: string[]; last: string[]; parentFirst: string[] }> = {
+  en: { first: ENGLISH_FIRST_NAMES, last: ENGLISH_LAST_NAMES, parentFirst: ENGLISH_PARENT_FIRST },
+  ar: { first: ARABIC_FIRST_NAMES, last: ARABIC_LAST_NAMES, parentFirst: ARABIC_PARENT_FIRST },
+};
 
 export interface PlannedUser {
   key: string;
@@ -149,6 +223,7 @@ export function planAccounts(plan: SchoolPlan, schoolIndex: number): PlannedUser
   );
   // 25 students over the teacher's three classes, then four in the colleague's class.
   const classOf = (i: number) => (i < 9 ? 0 : i < 17 ? 1 : i < 25 ? 2 : 3);
+  const { first: FIRST_NAMES, last: LAST_NAMES, parentFirst: PARENT_FIRST } = NAMES[plan.language];
   for (let i = 0; i < 29; i++) {
     const last = LAST_NAMES[(i * 7 + schoolIndex * 5) % LAST_NAMES.length];
     const first = FIRST_NAMES[(i + schoolIndex * 11) % FIRST_NAMES.length];
@@ -241,6 +316,8 @@ export function seedSchool(
   const school: SchoolSeed = {
     ...run,
     schoolName: plan.name,
+    language: plan.language,
+    texts: demoTexts(plan.language),
     subjects: plan.subjects,
     attendancePerSession: plan.attendancePerSession,
     schoolId,

@@ -48,12 +48,15 @@ export type SummaryRow = {
  * (chats' own unique pair index and chats_by_user_b), the other person and
  * their picture, each chat's last message from messages_by_chat_sender, and
  * its unseen count as chat_unseen keeps it. `:me` is the person, `:files` the
- * address that a stored file's name follows.
+ * address that a stored file's name follows; `chats` narrows the person's
+ * chats (by the SQL that follows each side's WHERE), so that one row of the
+ * list is made by the very query that makes all of it.
  */
-export const CHAT_LIST_SQL = `WITH mine (chat_id, other_id, chat_created) AS (
-     SELECT id, user_b, created_at FROM chats WHERE user_a = :me
+function summariesSql(chats = '') {
+  return `WITH mine (chat_id, other_id, chat_created) AS (
+     SELECT id, user_b, created_at FROM chats WHERE user_a = :me${chats}
      UNION ALL
-     SELECT id, user_a, created_at FROM chats WHERE user_b = :me
+     SELECT id, user_a, created_at FROM chats WHERE user_b = :me${chats}
    )
    SELECT mine.chat_id,
           mine.other_id AS user_id,
@@ -70,9 +73,41 @@ export const CHAT_LIST_SQL = `WITH mine (chat_id, other_id, chat_created) AS (
      LEFT JOIN messages m
             ON m.id = (SELECT MAX(l.id) FROM messages l WHERE l.chat_id = mine.chat_id)
     ORDER BY COALESCE(m.created_at, mine.chat_created) DESC, mine.chat_id DESC`;
+}
+
+export const CHAT_LIST_SQL = summariesSql();
+
+/** One chat of the list, `:chat`, as the whole list has it (no row when it is not the person's). */
+export const CHAT_ROW_SQL = summariesSql(' AND id = :chat');
 
 /** A chat list row as the query returns it: SummaryRow's fields, in its order. */
 type SummaryColumns = [number, number, string, string, string, string, string, number];
+
+const summaryRow = ([
+  chat_id,
+  user_id,
+  username,
+  avatar,
+  message,
+  type,
+  created_at,
+  count,
+]: SummaryColumns): SummaryRow => ({
+  chat_id,
+  user_id,
+  username,
+  avatar,
+  message,
+  type,
+  created_at,
+  count,
+});
+
+/** The list's order: latest activity first, the higher chat id first within a second. */
+export function listOrder(a: SummaryRow, b: SummaryRow): number {
+  if (a.created_at !== b.created_at) return a.created_at < b.created_at ? 1 : -1;
+  return b.chat_id - a.chat_id;
+}
 
 /** The SQL of the chat: people, conversations, messages and what each person has seen. */
 export function chatRepository(db: Db) {
@@ -93,6 +128,7 @@ export function chatRepository(db: Db) {
   // Rows as arrays, made into records here: a thousand chats come out a good
   // part faster than as the driver's own objects.
   const summariesQ = db.prepare(CHAT_LIST_SQL).raw(true);
+  const summaryQ = db.prepare(CHAT_ROW_SQL).raw(true);
   const lastIdQ = db.prepare('SELECT MAX(id) AS id FROM messages WHERE chat_id = ?');
   const markSeenQ = db.prepare(
     `INSERT INTO chat_reads (chat_id, user_id, last_seen_id) VALUES (?, ?, ?)
@@ -154,18 +190,18 @@ export function chatRepository(db: Db) {
 
     /** Every conversation of a person, latest activity first, with what it has not seen, in one query. */
     summaries: (userId: number, filesAddress: string): SummaryRow[] =>
-      (summariesQ.all({ me: userId, files: filesAddress }) as SummaryColumns[]).map(
-        ([chat_id, user_id, username, avatar, message, type, created_at, count]) => ({
-          chat_id,
-          user_id,
-          username,
-          avatar,
-          message,
-          type,
-          created_at,
-          count,
-        }),
-      ),
+      (summariesQ.all({ me: userId, files: filesAddress }) as SummaryColumns[]).map(summaryRow),
+
+    /** Those of the chats that are the person's, as rows of its list, in the list's order. */
+    summariesOf: (userId: number, chatIds: Iterable<number>, filesAddress: string): SummaryRow[] =>
+      [...chatIds]
+        .map(
+          (chat) =>
+            summaryQ.get({ me: userId, chat, files: filesAddress }) as SummaryColumns | undefined,
+        )
+        .filter((columns) => columns !== undefined)
+        .map(summaryRow)
+        .sort(listOrder),
 
     /** Everything in the chat up to its newest message counts as seen by the user. */
     markSeen(chatId: number, userId: number) {

@@ -13,6 +13,8 @@ export const MAX_CHAT_TEXT = 4000;
 export const AuthPayload = Type.Object({
   jwt_auth: Type.String({ maxLength: 4096 }),
   subdomain: Type.String({ maxLength: 200 }),
+  /** The connection takes the chat list as changed rows. */
+  changed_rows: Type.Optional(Type.Boolean()),
 });
 
 const MessageText = Type.Optional(

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { installTextDirection } from '../components/textDirection';
 import { DialogHost } from '../components/dialogs';
 import { UnreachableBanner } from '../components/UnreachableBanner';
 import { UpdateBanner } from '../components/UpdateBanner';
@@ -14,6 +15,8 @@ import { ROUTE_ADDRESSES, type RootRouteName } from '../appBase/routes';
 import { RouteMap } from './RouteMap';
 import { usePageLanguage } from './pageLanguage';
 import './focusRing';
+
+installTextDirection();
 
 function RootFaultProbe() {
   throwIfFaultInjected('AppRoot');

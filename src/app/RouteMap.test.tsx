@@ -28,8 +28,6 @@ const EXPECTED_WARNINGS = [
   /^\[api\] (GET|POST) \S+ failed: no response$/,
   /^\[exams\] (results|months) not loaded$/,
   /^push: subscription failed$/,
-  // The drawer library reads a deprecated platform module when it loads.
-  /^InteractionManager has been deprecated/,
 ];
 let warn: jest.SpyInstance;
 beforeEach(() => {

@@ -66,7 +66,7 @@ export type RootStackParamList = {
   VideoPlayerWindow: { url: string };
   AddAssignmentWindow: undefined;
   AddExamWindow: undefined;
-  ExamDetailsWindow: { examId: RecordId; maxMark?: RecordId };
+  ExamDetailsWindow: { examId: RecordId; maxMark?: RecordId; examName?: string };
   AddAttendanceWindow:
     | {
         selectedDate?: string;
@@ -155,7 +155,7 @@ export const ROUTE_ADDRESSES: { readonly [R in RootRouteName]: RouteAddress } = 
   },
   ExamDetailsWindow: {
     path: 'exams/:examId',
-    query: ['maxMark'],
+    query: ['maxMark', 'examName'],
     signedIn: true,
     lesson: true,
     parent: { route: 'AssignmentWindow', tab: 'ExamsTab' },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -72,6 +72,32 @@ export interface ListViewProps<T> {
 /** Below the last row of a list under a floating button: the button, its margin and a gap. */
 export const FLOATING_BUTTON_ROOM = 96;
 
+/**
+ * The platform list's `getItemLayout` for rows that are all `length` points
+ * high (a separator included) below no header: it places and skips rows
+ * without drawing or measuring them.
+ */
+export function fixedRowLayout(length: number) {
+  return (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
+    length,
+    offset: length * index,
+    index,
+  });
+}
+
+/*
+ * How the platform list draws a long list while scrolling, tuned for a slow
+ * phone: rows are drawn two screens ahead and behind (not ten), at most two new
+ * ones at a time, as often as frames come. A page of ten arriving, or a quick
+ * scroll, then costs a few rows a frame instead of ten in one, and fewer rows
+ * stay drawn. A short list keeps the platform's own settings: it is drawn whole
+ * soon after it shows, which costs little and never shows a blank.
+ */
+const LONG_LIST_ROWS = 100;
+const LONG_WINDOW_SIZE = 5;
+const LONG_ROWS_PER_BATCH = 2;
+const LONG_BATCH_PERIOD_MS = 16;
+
 /** How close to the end, in visible heights, the list asks for the next page. */
 const END_THRESHOLD = 0.5;
 
@@ -116,11 +142,12 @@ export function ListView<T>({
   const endPending = useRef(false);
   // Whether the last scroll event found the list within reach of its end.
   const nearEnd = useRef(false);
-  // Measured sizes along the scroll direction: the visible part and all the content.
-  const [viewport, setViewport] = useState(0);
-  // The content's size with the number of rows it was measured with: a size measured
-  // before the latest rows were drawn (the loading spinner's, say) says nothing of them.
-  const [content, setContent] = useState({ size: 0, rows: 0 });
+  // Measured sizes along the scroll direction: the visible part, and all the content with
+  // the number of rows it was measured with (a size measured before the latest rows were
+  // drawn, the loading spinner's say, says nothing of them). Kept outside the state: the
+  // content grows with every batch of rows drawn while scrolling, and none of it is drawn.
+  const viewport = useRef(0);
+  const content = useRef({ size: 0, rows: 0 });
   // Grows with every page answered with rows, so the list looks again whether it is full.
   const [pagesIn, setPagesIn] = useState(0);
 
@@ -184,41 +211,87 @@ export function ListView<T>({
 
   // A page that does not fill the list leaves nothing to scroll, so no end would ever be
   // reported: the list asks for the next page itself, until it is full or at its end.
-  useEffect(() => {
-    if (lastFailed.current || viewport <= 0 || content.size <= 0) return;
-    if (content.rows !== data.length) return;
-    if (content.size - viewport < viewport * END_THRESHOLD) askForMore();
-  }, [askForMore, viewport, content, data.length, pagesIn]);
+  const rows = data.length;
+  const askIfNotFull = useCallback(() => {
+    if (lastFailed.current || viewport.current <= 0 || content.current.size <= 0) return;
+    if (content.current.rows !== rows) return;
+    if (content.current.size - viewport.current < viewport.current * END_THRESHOLD) askForMore();
+  }, [askForMore, rows]);
+  useEffect(askIfNotFull, [askIfNotFull, pagesIn]);
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const { width: w, height: h } = event.nativeEvent.layout;
-      setViewport(horizontal ? w : h);
+      viewport.current = horizontal ? w : h;
+      askIfNotFull();
     },
-    [horizontal],
+    [horizontal, askIfNotFull],
   );
-  const rows = data.length;
   const onContentSizeChange = useCallback(
-    (w: number, h: number) => setContent({ size: horizontal ? w : h, rows }),
-    [horizontal, rows],
+    (w: number, h: number) => {
+      content.current = { size: horizontal ? w : h, rows };
+      askIfNotFull();
+    },
+    [horizontal, rows, askIfNotFull],
   );
 
-  let footer: ReactElement | (() => ReactElement | null) | undefined;
-  if (!empty) {
-    if (listFooterComponent) {
-      footer = listFooterComponent;
-    } else if (initLazyLoad && !hideLazyLoad) {
-      footer = (
-        <View style={[styles.footer, { width }]} testID="ListViewFooter">
-          <ActivityIndicator
-            accessibilityLabel={strings('loadingText')}
-            size="small"
-            color={colors.defaultColor}
-          />
-        </View>
-      );
-    }
-  }
+  // What the platform list is given is made again only when it changes: the list then
+  // draws again only for new rows or a new state of its own, not for each of this one's.
+  const lazyFooter = initLazyLoad && !hideLazyLoad;
+  const footer = useMemo(() => {
+    if (empty) return undefined;
+    if (listFooterComponent) return listFooterComponent;
+    if (!lazyFooter) return undefined;
+    return (
+      <View style={[styles.footer, { width }]} testID="ListViewFooter">
+        <ActivityIndicator
+          accessibilityLabel={strings('loadingText')}
+          size="small"
+          color={colors.defaultColor}
+        />
+      </View>
+    );
+  }, [empty, listFooterComponent, lazyFooter, width]);
+
+  const emptyComponent = useMemo(
+    () =>
+      loading ? (
+        <ActivityIndicator
+          accessibilityLabel={strings('loadingText')}
+          size="large"
+          color={colors.darkColor}
+          style={styles.loading}
+          testID="ListViewLoading"
+        />
+      ) : hideEmptyView ? null : (
+        <EmptyView text={emptyText ?? strings('brandName')} />
+      ),
+    [loading, hideEmptyView, emptyText],
+  );
+
+  const contentStyle = useMemo(
+    () => [
+      empty && !hideEmptyView && styles.emptyContent,
+      floatingButtonRoom && !empty && styles.floatingButtonRoom,
+    ],
+    [empty, hideEmptyView, floatingButtonRoom],
+  );
+
+  const refreshControl = useMemo(
+    () =>
+      initRefresh ? (
+        <RefreshControl
+          refreshing={isRefreshing}
+          onRefresh={handleRefresh}
+          colors={[colors.defaultColor]}
+          tintColor={colors.defaultColor}
+        />
+      ) : undefined,
+    [initRefresh, isRefreshing, handleRefresh],
+  );
+
+  const watchesEnd = initLazyLoad && !inverted;
+  const long = data.length > LONG_LIST_ROWS;
 
   return (
     <PullRefresh
@@ -227,7 +300,9 @@ export function ListView<T>({
       onRefresh={handleRefresh}
     >
       {(onScroll) => (
-        <FlatList
+        <ListScroller
+          onScroll={onScroll}
+          watchEnd={watchesEnd ? watchEnd : undefined}
           style={style}
           data={data}
           renderItem={renderItem}
@@ -240,55 +315,54 @@ export function ListView<T>({
           initialScrollIndex={initialScrollIndex}
           initialNumToRender={initialNumToRender}
           getItemLayout={getItemLayout}
-          windowSize={windowSize}
+          windowSize={windowSize ?? (long ? LONG_WINDOW_SIZE : undefined)}
+          maxToRenderPerBatch={long ? LONG_ROWS_PER_BATCH : undefined}
+          updateCellsBatchingPeriod={long ? LONG_BATCH_PERIOD_MS : undefined}
           ListHeaderComponent={listHeaderComponent}
           ItemSeparatorComponent={itemSeparatorComponent}
           ListFooterComponent={footer}
-          ListEmptyComponent={
-            loading ? (
-              <ActivityIndicator
-                accessibilityLabel={strings('loadingText')}
-                size="large"
-                color={colors.darkColor}
-                style={styles.loading}
-                testID="ListViewLoading"
-              />
-            ) : hideEmptyView ? null : (
-              <EmptyView text={emptyText ?? strings('brandName')} />
-            )
-          }
-          contentContainerStyle={[
-            empty && !hideEmptyView && styles.emptyContent,
-            floatingButtonRoom && !empty && styles.floatingButtonRoom,
-          ]}
-          refreshControl={
-            initRefresh ? (
-              <RefreshControl
-                refreshing={isRefreshing}
-                onRefresh={handleRefresh}
-                colors={[colors.defaultColor]}
-                tintColor={colors.defaultColor}
-              />
-            ) : undefined
-          }
+          ListEmptyComponent={emptyComponent}
+          contentContainerStyle={contentStyle}
+          refreshControl={refreshControl}
           onEndReached={initLazyLoad ? handleEndReached : undefined}
           onEndReachedThreshold={END_THRESHOLD}
           onLayout={initLazyLoad ? onLayout : undefined}
           onContentSizeChange={initLazyLoad ? onContentSizeChange : undefined}
           showsHorizontalScrollIndicator
           testID={testID}
-          onScroll={
-            initLazyLoad && !inverted
-              ? (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-                  onScroll?.(event);
-                  watchEnd(event);
-                }
-              : onScroll
-          }
-          scrollEventThrottle={onScroll || (initLazyLoad && !inverted) ? 16 : undefined}
         />
       )}
     </PullRefresh>
+  );
+}
+
+type ScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+
+/**
+ * The platform list, with one scroll handler made of the pull-down's and the
+ * end watch, kept the same from one drawing to the next.
+ */
+function ListScroller<T>({
+  onScroll,
+  watchEnd,
+  ...props
+}: FlatListProps<T> & { onScroll?: ScrollHandler; watchEnd?: ScrollHandler }) {
+  const handleScroll = useMemo<ScrollHandler | undefined>(
+    () =>
+      watchEnd
+        ? (event) => {
+            onScroll?.(event);
+            watchEnd(event);
+          }
+        : onScroll,
+    [onScroll, watchEnd],
+  );
+  return (
+    <FlatList
+      {...props}
+      onScroll={handleScroll}
+      scrollEventThrottle={handleScroll ? 16 : undefined}
+    />
   );
 }
 

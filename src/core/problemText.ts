@@ -1,5 +1,5 @@
 import type { Problem } from './answers';
-import { strings, type StringKey } from './strings';
+import { inText, plural, strings, type StringKey } from './strings';
 
 const TEXT: Record<Problem['kind'], StringKey> = {
   offline: 'problemOffline',
@@ -19,12 +19,12 @@ const TEXT: Record<Problem['kind'], StringKey> = {
 export function problemText(problem: Problem, conflictKey?: StringKey): string {
   if (problem.kind === 'conflict' && conflictKey) return strings(conflictKey);
   if (problem.kind === 'rejected' && problem.message) {
-    return strings('problemRejectedBecause', { message: problem.message });
+    return strings('problemRejectedBecause', { message: inText(problem.message) });
   }
   return strings(TEXT[problem.kind]);
 }
 
 /** "<field> can hold at most <max> characters", the field named by its label's key. */
 export function tooLongText(field: StringKey, max: number): string {
-  return strings('textTooLong', { field: strings(field), max });
+  return plural('textTooLong', max, { field: strings(field) });
 }

@@ -25,6 +25,9 @@ type Table = Record<string, string>;
 
 const placeholders = (text: string) => [...text.matchAll(/%\{(\w+)\}/g)].map((m) => m[1]).sort();
 
+/** A plural form of a counted text: `<name>_one`, `<name>_few`… */
+const PLURAL_FORM = /^(.+)_(zero|one|two|few|many|other)$/;
+
 /** What is wrong with a pair of tables, one line per fault. */
 function tableFaults(english: Table, arabic: Table): string[] {
   const faults: string[] = [];
@@ -32,7 +35,11 @@ function tableFaults(english: Table, arabic: Table): string[] {
     if (!(key in arabic)) faults.push(`${key}: no Arabic text`);
   }
   for (const key of Object.keys(arabic)) {
-    if (!(key in english)) faults.push(`${key}: in Arabic only`);
+    // Arabic has plural forms that English does not: zero, two, few, many.
+    const form = PLURAL_FORM.exec(key);
+    if (!(key in english) && !(form && `${form[1]}_other` in english)) {
+      faults.push(`${key}: in Arabic only`);
+    }
   }
   for (const [language, table] of [
     ['en', english],
@@ -42,9 +49,14 @@ function tableFaults(english: Table, arabic: Table): string[] {
       if (typeof text !== 'string' || !text.trim()) faults.push(`${key}: empty in ${language}`);
     }
   }
-  for (const key of Object.keys(english)) {
-    if (!(key in arabic)) continue;
-    const [en1, ar1] = [placeholders(english[key]), placeholders(arabic[key] ?? '')];
+  for (const key of Object.keys(arabic)) {
+    const form = PLURAL_FORM.exec(key);
+    const englishKey = key in english ? key : form ? `${form[1]}_other` : '';
+    if (!(englishKey in english)) continue;
+    // A form may say its number in words ("يومين"), so the count may go unnamed.
+    const named = (text: string) =>
+      placeholders(text).filter((name) => !(form && name === 'count'));
+    const [en1, ar1] = [named(english[englishKey]), named(arabic[key] ?? '')];
     if (en1.join() !== ar1.join()) {
       faults.push(
         `${key}: placeholders ${en1.join(',') || 'none'} in en, ${ar1.join(',') || 'none'} in ar`,
@@ -60,13 +72,24 @@ describe('the two tables', () => {
   });
 
   it('would show each kind of fault', () => {
-    const english = { a: 'One', b: 'Hello %{name}', c: 'Two', d: ' ' };
-    const arabic = { a: 'واحد', b: 'مرحبا %{nom}', d: 'د', e: 'زائد' };
+    const english = { a: 'One', b: 'Hello %{name}', c: 'Two', d: ' ', n_other: '%{count} %{x}' };
+    const arabic = {
+      a: 'واحد',
+      b: 'مرحبا %{nom}',
+      d: 'د',
+      e: 'زائد',
+      n_other: '%{count} %{x}',
+      n_two: 'اثنان %{x}',
+      n_few: '%{count}',
+      m_few: 'م',
+    };
     expect(tableFaults(english, arabic)).toEqual([
       'c: no Arabic text',
       'e: in Arabic only',
+      'm_few: in Arabic only',
       'd: empty in en',
       'b: placeholders name in en, nom in ar',
+      'n_few: placeholders x in en, none in ar',
     ]);
   });
 
@@ -113,6 +136,29 @@ describe('strings', () => {
     const { strings } = loadFor(code);
     // Cast on purpose: the type refuses such a key at compile time (below).
     expect(strings('noSuchKey' as StringKey)).toBe('noSuchKey');
+  });
+});
+
+describe('plural', () => {
+  it.each([
+    ['en', 1, '+1 attachment'],
+    ['en', 2, '+2 attachments'],
+    ['ar', 1, 'مرفق واحد'],
+    ['ar', 2, 'مرفقان'],
+    ['ar', 3, '3 مرفقات'],
+    ['ar', 11, '11 مرفقًا'],
+    ['ar', 100, '100 مرفق'],
+  ])('%s, %d: %s', (code, count, text) => {
+    const { plural } = loadFor(code);
+    expect(plural('attachmentCount', count)).toBe(text);
+  });
+
+  it('fills the other values, and falls back to the form "other", then to English', () => {
+    const { plural } = loadFor('ar', {
+      textTooLong_other: 'يتسع %{field} لـ %{count} حرف',
+    });
+    expect(plural('textTooLong', 5, { field: 'الاسم' })).toBe('يتسع الاسم لـ 5 حرف');
+    expect(plural('attachmentCount', 2)).toBe('+2 attachments');
   });
 });
 

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native
 import { Images } from '../../assets/images';
 import { strings } from '../../core/strings';
 import { ClickAbleView } from '../ClickAbleView';
+import { ReadingText } from '../ReadingText';
 import { bubbleColors, bubbleStyles, type BubbleSide } from './bubbleStyles';
 import { colors } from '../../appBase/theme';
 
@@ -68,7 +69,7 @@ function ImageBubble({
           />
         ) : null}
       </View>
-      {message !== '' ? <Text style={styles.caption}>{message}</Text> : null}
+      {message !== '' ? <ReadingText style={styles.caption}>{message}</ReadingText> : null}
       <Text style={[bubbleStyles.date, { color: colors.date }]} testID="bubble-time">
         {date}
       </Text>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { strings } from '../../core/strings';
 import { ClickAbleView } from '../ClickAbleView';
 import { Icon } from '../Icon';
+import { ReadingText } from '../ReadingText';
 import { bubbleColors, bubbleStyles } from './bubbleStyles';
 import { colors } from '../../appBase/theme';
 
@@ -43,7 +44,7 @@ export function PendingBubble({
           <Text style={styles.fileText}>{strings('chatAttachmentText')}</Text>
         </View>
       ) : null}
-      {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
+      {message !== '' ? <ReadingText style={styles.message}>{message}</ReadingText> : null}
       {failed ? (
         <View style={styles.failedLine}>
           <Text style={styles.notSent}>{strings('chatNotSentText')}</Text>

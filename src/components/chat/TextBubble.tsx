@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ReadingText } from '../ReadingText';
 import { bubbleColors, bubbleStyles, type BubbleSide } from './bubbleStyles';
 import { colors } from '../../appBase/theme';
 
@@ -15,7 +16,7 @@ function TextBubble({ message, date, side }: TextBubbleProps & { side: BubbleSid
       style={[bubbleStyles.bubble, bubbleStyles[side], { backgroundColor: colors.background }]}
       testID={side === 'own' ? 'SenderItem' : 'ReciverItem'}
     >
-      <Text style={styles.message}>{message}</Text>
+      <ReadingText style={styles.message}>{message}</ReadingText>
       <Text style={[bubbleStyles.date, { color: colors.date }]} testID="bubble-time">
         {date}
       </Text>

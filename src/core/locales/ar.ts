@@ -1,7 +1,16 @@
 import type en from './en';
 
-/** Arabic texts; every English key has one. */
-const ar: Record<keyof typeof en, string> = {
+type EnglishKey = keyof typeof en;
+
+/** The further plural forms Arabic gives a counted text (`<name>_other` in English). */
+type ArabicForm = {
+  [K in EnglishKey]: K extends `${infer Name}_other`
+    ? `${Name}_${'zero' | 'two' | 'few' | 'many'}`
+    : never;
+}[EnglishKey];
+
+/** Arabic texts; every English key has one, and counted texts have Arabic's six forms. */
+const ar: Record<EnglishKey, string> & Partial<Record<ArabicForm, string>> = {
   // Lesson tabs
   AssignmentTabTitle: 'الواجب',
   AttendanceTabTitle: 'الحضور',
@@ -27,7 +36,7 @@ const ar: Record<keyof typeof en, string> = {
   loginErrorMessage: 'البريد الإلكتروني أو كلمة المرور غير صحيحة!',
 
   // Schedule
-  sessionNameText: 'الحصة :',
+  sessionNameText: 'الحصة:',
   sunday: 'الأحد',
   monday: 'الاثنين',
   tuesday: 'الثلاثاء',
@@ -86,11 +95,11 @@ const ar: Record<keyof typeof en, string> = {
   addionalInfoText: 'معلومات إضافية',
   bringsText: 'المطلوب إحضاره',
   loadingText: 'جارٍ التحميل...',
-  dateText: 'التاريخ :',
-  timeText: 'الوقت :',
-  priceText: 'السعر :',
+  dateText: 'التاريخ:',
+  timeText: 'الوقت:',
+  priceText: 'السعر:',
   galleryWindowTitle: 'معرض الصور',
-  albumCountText: 'العدد : ',
+  albumCountText: 'العدد: ',
 
   // Messaging
   messagesWindowTitle: 'الرسائل',
@@ -102,7 +111,7 @@ const ar: Record<keyof typeof en, string> = {
   selectVideoText: 'اختيار فيديو',
   newVideoText: 'فيديو جديد',
   chatAdminTabTitle: 'الإدارة',
-  teachers: 'المعلمون',
+  teachers: 'الطلاب والإدارة',
   chatStudentsTabTitle: 'الطلاب',
 
   // Notifications
@@ -255,12 +264,9 @@ const ar: Record<keyof typeof en, string> = {
   resultsAlreadyEntered: 'نتائج هذا الامتحان مُدخلة بالفعل. ها هي.',
   attendanceLoadFailed: 'تعذّر تحميل حضور %{date}. اسحب للأسفل لإعادة المحاولة.',
   examsLoadFailed: 'تعذّر تحميل امتحانات هذا الشهر. اسحب للأسفل لإعادة المحاولة.',
-  textTooLong: 'يتسع %{field} لـ %{max} حرفًا على الأكثر.',
   markFormatText: 'الدرجة رقم من 0 إلى 99999.99 بمنزلتين عشريتين على الأكثر، مثل 95 أو 12.5.',
   passAboveFullText: 'لا يمكن أن تكون درجة النجاح أعلى من الدرجة الكاملة.',
   fullMarkZeroText: 'يجب أن تكون الدرجة الكاملة أكبر من 0.',
-  marksRefusedText: 'هذه الدرجات غير صالحة (رقم من 0 إلى الدرجة الكاملة %{max}): %{names}',
-  marksMissingText: 'أدخل درجة لكل طالب: %{names}',
 
   // Chat: messages on their way, refusals
   chatSendingText: 'جارٍ الإرسال…',
@@ -273,7 +279,7 @@ const ar: Record<keyof typeof en, string> = {
 
   // Banner titles, the attendance count, the exam form, months
   errorText: 'خطأ',
-  absenceCountText: 'عدد الغياب :',
+  absenceCountText: 'عدد الغياب:',
   dateLabel: 'التاريخ',
   examDataMissingText: 'من فضلك أدخل بيانات الاختبار',
   monthText: 'شهر',
@@ -289,6 +295,35 @@ const ar: Record<keyof typeof en, string> = {
   monthOctober: 'أكتوبر',
   monthNovember: 'نوفمبر',
   monthDecember: 'ديسمبر',
+
+  // Counted texts (the forms of a count: `<name>_one`, `<name>_other`; Arabic has more),
+  // and what the screens say once something is done (one block; keep together)
+  textTooLong_zero: 'لا يتسع %{field} لأي حرف.',
+  textTooLong_one: 'يتسع %{field} لحرف واحد على الأكثر.',
+  textTooLong_two: 'يتسع %{field} لحرفين على الأكثر.',
+  textTooLong_few: 'يتسع %{field} لـ %{count} أحرف على الأكثر.',
+  textTooLong_many: 'يتسع %{field} لـ %{count} حرفًا على الأكثر.',
+  textTooLong_other: 'يتسع %{field} لـ %{count} حرف على الأكثر.',
+  attachmentCount_zero: 'لا مرفقات',
+  attachmentCount_one: 'مرفق واحد',
+  attachmentCount_two: 'مرفقان',
+  attachmentCount_few: '%{count} مرفقات',
+  attachmentCount_many: '%{count} مرفقًا',
+  attachmentCount_other: '%{count} مرفق',
+  listSeparator: '، ',
+  marksAboveFullText: 'لا يمكن أن تكون درجة الطالب أكبر من الدرجة الكاملة',
+  marksMissingText: 'من فضلك أدخل درجات جميع الطلاب',
+  marksSavedMessage: 'تم حفظ الدرجات بنجاح',
+  attendanceNotTakenToday: 'لم يُسجَّل حضور اليوم بعد. اضغط + لتسجيله.',
+  attendanceNotTakenOn: 'لم يُسجَّل حضور يوم %{date}.',
+  accountingNoChildText:
+    'تعرض الحسابات مدفوعات طالب واحد، ولم يُختر أي طالب في هذا التطبيق: لا يوجد ما يُعرض.',
+  fullMarkText: 'الدرجة الكاملة:',
+  unreadLabel: 'غير مقروء',
+  passMarkBadge: 'النجاح',
+  fullMarkBadge: 'الكاملة',
+  passMarkLabel: 'درجة النجاح %{mark}',
+  fullMarkLabel: 'الدرجة الكاملة %{mark}',
 
   // Web delivery: a new version of the app is waiting (with updateTitleText, skipText)
   reloadToUpdateText: 'أعد التحميل للتحديث',

@@ -253,13 +253,10 @@ const en = {
   resultsAlreadyEntered: 'The results of this exam are already entered. Here they are.',
   attendanceLoadFailed: 'The attendance of %{date} could not be loaded. Pull down to try again.',
   examsLoadFailed: 'The exams of this month could not be loaded. Pull down to try again.',
-  textTooLong: '%{field} can hold at most %{max} characters.',
   markFormatText:
     'A mark is a number from 0 to 99999.99 with at most two decimals, such as 95 or 12.5.',
   passAboveFullText: 'The pass mark cannot be above the full mark.',
   fullMarkZeroText: 'The full mark must be above 0.',
-  marksRefusedText: 'These marks are not valid (a number from 0 to the full mark %{max}): %{names}',
-  marksMissingText: 'Enter a mark for every student: %{names}',
 
   // Chat: messages on their way, refusals
   chatSendingText: 'Sending…',
@@ -288,6 +285,27 @@ const en = {
   monthOctober: 'October',
   monthNovember: 'November',
   monthDecember: 'December',
+
+  // Counted texts (the forms of a count: `<name>_one`, `<name>_other`; Arabic has more),
+  // and what the screens say once something is done (one block; keep together)
+  textTooLong_one: '%{field} can hold at most %{count} character.',
+  textTooLong_other: '%{field} can hold at most %{count} characters.',
+  attachmentCount_one: '+%{count} attachment',
+  attachmentCount_other: '+%{count} attachments',
+  listSeparator: ', ',
+  marksAboveFullText: "student degree can't be greater than full degree ",
+  marksMissingText: 'please set all student degrees',
+  marksSavedMessage: 'Marks added successfully',
+  attendanceNotTakenToday: "Today's attendance is not taken yet. Tap + to take it.",
+  attendanceNotTakenOn: 'No attendance was taken on %{date}.',
+  accountingNoChildText:
+    'Accounting shows the payments of one student, and no student is chosen in this app: there is nothing to show.',
+  fullMarkText: 'Full mark:',
+  unreadLabel: 'Unread',
+  passMarkBadge: 'Pass',
+  fullMarkBadge: 'Full',
+  passMarkLabel: 'Pass mark %{mark}',
+  fullMarkLabel: 'Full mark %{mark}',
 
   // Web delivery: a new version of the app is waiting (with updateTitleText, skipText)
   reloadToUpdateText: 'Reload to update',

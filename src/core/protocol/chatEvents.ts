@@ -40,6 +40,29 @@ export interface ChatMessage {
 export interface AuthPayload {
   jwt_auth: string;
   subdomain: string;
+  /**
+   * The app takes the chat list as changed rows (`users_changed`) in place of
+   * a whole `users` list after every change. Servers that do not know it
+   * leave it aside and go on sending `users`.
+   */
+  changed_rows?: boolean;
+}
+
+/**
+ * The chat list of a connection that signed in with `changed_rows`. Each
+ * person's list has a version, one higher with each change. With `whole` the
+ * rows are the whole list (after `auth` and on `users_list`), at the list's
+ * current version; without it, the rows that changed (a new chat, a new last
+ * message, a new unseen count), each of them whole, at the next version.
+ * Rows keep the list's order: latest activity (`created_at`) first, the
+ * higher chat id first within the same time; a changed row takes its place by
+ * that order. A change whose version is not one past the kept list's means
+ * one was missed: the app asks for the whole list again.
+ */
+export interface UsersChangedPayload {
+  version: number;
+  rows: ChatSummary[];
+  whole?: boolean;
 }
 
 export interface SendContactPayload {
@@ -86,11 +109,14 @@ export const ClientEvent = {
   showMessages: 'show_messages',
   addMessage: 'add_message',
   addNewMessage: 'add_new_message',
+  /** Asks for the whole chat list again, on a connection that takes changed rows. */
+  usersList: 'users_list',
 } as const;
 
 /** The events the server sends. */
 export const ServerEvent = {
   users: 'users',
+  usersChanged: 'users_changed',
   getChatId: 'get_chat_id',
   showMessages: 'show_messages',
   chatError: 'chat_error',
@@ -104,10 +130,12 @@ export interface ClientToServerEvents {
   show_messages: (payload: PageRequest) => void;
   add_message: (payload: AddMessagePayload) => void;
   add_new_message: (payload: AddNewMessagePayload) => void;
+  users_list: () => void;
 }
 
 export interface ServerToClientEvents {
   users: (list: ChatSummary[]) => void;
+  users_changed: (payload: UsersChangedPayload) => void;
   get_chat_id: (payload: ChatIdPayload) => void;
   /** A page of history (a list, newest first) or one new message. */
   show_messages: (payload: ChatMessage[] | ChatMessage) => void;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcon } from '../../components';
-import { strings } from '../../core/strings';
+import { inText, strings } from '../../core/strings';
 import type { AccountingEntry } from './accountingRequests';
 import { colors } from '../../appBase/theme';
 
@@ -26,9 +26,10 @@ export function AccountingRow({ entry }: { entry: AccountingEntry }) {
         {lines.map(({ icon, label, value }) => (
           <View key={icon} style={styles.line}>
             <MaterialIcon icon={icon} size={16} color="grey" />
-            <Text style={styles.lineLabel}>{label}</Text>
-            <Text style={styles.lineValue} numberOfLines={2}>
-              {value == null ? '' : String(value)}
+            {/* Label and value as one line of text, so that it reads in its own direction. */}
+            <Text style={styles.lineLabel} numberOfLines={2}>
+              {`${label} `}
+              <Text style={styles.lineValue}>{inText(value == null ? '' : String(value))}</Text>
             </Text>
           </View>
         ))}
@@ -56,6 +57,6 @@ const styles = StyleSheet.create({
   right: { flex: 1, paddingHorizontal: 10 },
   date: { color: colors.defaultColor, fontSize: 15, fontWeight: '600', marginBottom: 4 },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
-  lineLabel: { color: colors.defaultColor, fontSize: 13, marginLeft: 6 },
-  lineValue: { color: colors.defaultColor, fontSize: 13, marginLeft: 4, flexShrink: 1 },
+  lineLabel: { color: colors.defaultColor, fontSize: 13, marginLeft: 6, flexShrink: 1 },
+  lineValue: { color: colors.defaultColor },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
 import type { RequestOptions } from '../../core/api';
+import { SessionStore } from '../../core/SessionStore';
 import { AccountingWindow } from './AccountingWindow';
 import * as requests from './accountingRequests';
 import type { AccountingEntry } from './accountingRequests';
@@ -47,22 +48,13 @@ describe('AccountingWindow', () => {
     act(() =>
       calls[0].options.success?.({ data: [entry('Fee 1'), entry('Fee 2', { accountant: null })] }),
     );
-    for (const text of [
-      'Payemnt type',
-      'Cash',
-      'Payment name',
-      'Fee 1',
-      '2026-12-01',
-      'In and out:',
-      'Amount:',
-      '120.00',
-      'Accountent:',
-      'Mona Adel',
-      'Note:',
-      'Thank you',
-    ])
+    for (const text of ['Payemnt type', 'Cash', 'Payment name', 'Fee 1', '2026-12-01'])
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
-    expect(screen.getAllByText('Mona Adel')).toHaveLength(1);
+    // Each label and its value are one line of text, read in its own direction.
+    for (const line of ['In and out: in', 'Amount: 120.00', 'Note: Thank you'])
+      expect(screen.getAllByText(line)).toHaveLength(2);
+    expect(screen.getAllByText('Accountent: Mona Adel')).toHaveLength(1);
+    expect(screen.getAllByText('Accountent:')).toHaveLength(1);
   });
 
   it('each tab switch starts that tab from page 1; switching back asks for page 1 again', () => {
@@ -117,11 +109,26 @@ describe('AccountingWindow', () => {
     },
   );
 
-  it('an empty tab shows the empty view and no load-more footer', () => {
+  it('an empty tab shows the empty view and no load-more footer', async () => {
+    await SessionStore.setItem('child', JSON.stringify({ id: 12 }));
+    try {
+      render(<AccountingWindow />);
+      act(() => calls[0].options.success?.({ data: [] }));
+      expect(screen.queryByTestId('accounting-spinner')).toBeNull();
+      expect(screen.getByText('Tavrolin')).toBeTruthy();
+      expect(screen.UNSAFE_getByType(FlatList).props.onEndReached).toBeUndefined();
+    } finally {
+      await SessionStore.removeItem('child');
+    }
+  });
+
+  it('without a child record (this app stores none) says why there is nothing to show', () => {
     render(<AccountingWindow />);
     act(() => calls[0].options.error?.({ kind: 'bad-data' }));
-    expect(screen.queryByTestId('accounting-spinner')).toBeNull();
-    expect(screen.getByText('Tavrolin')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(FlatList).props.onEndReached).toBeUndefined();
+    expect(
+      screen.getByText(
+        'Accounting shows the payments of one student, and no student is chosen in this app: there is nothing to show.',
+      ),
+    ).toBeTruthy();
   });
 });

@@ -10,6 +10,7 @@ import {
 
 import { rootNavigation } from '../../appBase/navigation';
 import { ClickAbleView, ListView, ToolBar, usePagedList, type PageRequest } from '../../components';
+import { currentChild } from '../../core/SessionStore';
 import { strings } from '../../core/strings';
 import { AccountingRow } from './AccountingRow';
 import { getInstallments, getTransactions, type AccountingEntry } from './accountingRequests';
@@ -86,6 +87,8 @@ export function AccountingWindow() {
           // Entries carry an id only when the school sends one; otherwise their place.
           keyExtractor={(entry, index) => (entry.id != null ? String(entry.id) : `at-${index}`)}
           renderItem={({ item }) => <AccountingRow entry={item} />}
+          // Without a child record the school cannot be asked: the screen says why it is empty.
+          emptyText={currentChild()?.id == null ? strings('accountingNoChildText') : undefined}
         />
       )}
     </View>

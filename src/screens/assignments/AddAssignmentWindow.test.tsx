@@ -8,7 +8,6 @@ import { AddAssignmentWindow } from './AddAssignmentWindow';
 import * as requests from './assignmentRequests';
 
 jest.mock('./assignmentRequests');
-jest.mock('../notifications/counterRequests');
 jest.mock('../../components/dialogs', () => ({
   showBanner: jest.fn(),
   showProblem: jest.fn(),

@@ -8,7 +8,8 @@ import type { Problem } from '../../core/answers';
 import { selectImages, type ResizedPhoto } from '../../components/photoPicker';
 import { tooLongText } from '../../core/problemText';
 import { TEXT_LIMITS } from '../../core/protocol/limits';
-import { strings } from '../../core/strings';
+import { recordSaved } from '../../core/savedRecords';
+import { plural, strings } from '../../core/strings';
 import { lessonContext, useLessonContext } from '../home/LessonContext';
 import { addAssignment } from './assignmentRequests';
 import { colors } from '../../appBase/theme';
@@ -39,7 +40,7 @@ export function AddAssignmentWindow() {
   const attachPhoto = () => {
     selectImages((photo) => {
       setAttachedFile(photo);
-      setAttachedFileText('+1 attachment');
+      setAttachedFileText(plural('attachmentCount', 1));
     });
   };
 
@@ -56,8 +57,16 @@ export function AddAssignmentWindow() {
     setQuestion('');
     setAttachedFileText('');
     setAttachedFile(undefined);
-    if (kept) showSavedOnPhone();
-    else showBanner('success', strings('successText'), strings('assignmenSuccessMessage'));
+    if (kept) {
+      showSavedOnPhone();
+      return;
+    }
+    showBanner('success', strings('successText'), strings('assignmenSuccessMessage'));
+    recordSaved({
+      kind: 'assignment',
+      classId: lessonContext().classId,
+      subjectId: lessonContext().subjectId,
+    });
   };
 
   const save = () => {

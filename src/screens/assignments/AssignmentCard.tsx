@@ -1,6 +1,7 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClickAbleView, Icon } from '../../components';
+import { ClickAbleView, Icon, ReadingText } from '../../components';
 import { transformDate } from '../../core/device';
 import { strings } from '../../core/strings';
 import type { AssignmentRecord, CommentRecord } from './assignmentRequests';
@@ -13,16 +14,17 @@ export function latestComment(record: AssignmentRecord): CommentRecord | undefin
   return last && typeof last === 'object' && !Array.isArray(last) ? last : undefined;
 }
 
-export function AssignmentCard({
+/** One assignment; drawn again only when its record or the opener changes. */
+export const AssignmentCard = memo(function AssignmentCard({
   assignment,
-  onPress,
+  onOpen,
 }: {
   assignment: AssignmentRecord;
-  onPress: () => void;
+  onOpen: (assignment: AssignmentRecord) => void;
 }) {
   const comment = latestComment(assignment);
   return (
-    <ClickAbleView style={styles.card} onPress={onPress} testID="assignment-card">
+    <ClickAbleView style={styles.card} onPress={() => onOpen(assignment)} testID="assignment-card">
       <View style={styles.content}>
         <Text style={styles.title} numberOfLines={1}>
           {assignment.title}
@@ -30,9 +32,9 @@ export function AssignmentCard({
         <Text style={styles.date} numberOfLines={1}>
           {transformDate(assignment.created_at)}
         </Text>
-        <Text style={styles.body} numberOfLines={2}>
+        <ReadingText style={styles.body} numberOfLines={2}>
           {assignment.body}
-        </Text>
+        </ReadingText>
       </View>
       <View style={styles.commentsBand}>
         <Text style={styles.commentsText}>{strings('commentsText')}</Text>
@@ -45,16 +47,16 @@ export function AssignmentCard({
             <Text style={styles.author} numberOfLines={1}>
               {comment.student?.name ?? ''}
             </Text>
-            <Text style={styles.commentBody} numberOfLines={2}>
+            <ReadingText style={styles.commentBody} numberOfLines={2}>
               {comment.body}
-            </Text>
+            </ReadingText>
           </View>
           <Text style={styles.commentDate}>{transformDate(comment.created_at)}</Text>
         </View>
       ) : null}
     </ClickAbleView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {
@@ -71,7 +73,7 @@ const styles = StyleSheet.create({
   content: { padding: 12 },
   title: { color: colors.defaultColor, fontSize: 16 },
   date: { color: colors.textGrey, fontSize: 14, marginTop: 2 },
-  body: { color: colors.textGrey, fontSize: 16, textAlign: 'left', marginTop: 6 },
+  body: { color: colors.textGrey, fontSize: 16, marginTop: 6 },
   commentsBand: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,7 +14,6 @@ jest.mock('./assignmentRequests', () => ({
   getAssignmentComments: jest.fn(),
   addNewComment: jest.fn(),
 }));
-jest.mock('../notifications/counterRequests');
 jest.mock('../../components/dialogs', () => ({
   showBanner: jest.fn(),
   showProblem: jest.fn(),

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ReadingText } from '../../components';
 import { Avatar } from './Avatar';
 import { transformDate } from '../../core/device';
 import type { AssignmentRecord, CommentRecord } from './assignmentRequests';
@@ -11,7 +12,7 @@ export function AssignmentHeader({ assignment }: { assignment: AssignmentRecord 
     <View style={styles.panel} testID="assignment-panel">
       <Text style={styles.title}>{assignment?.title ?? ''}</Text>
       <Text style={styles.date}>{assignment ? transformDate(assignment.created_at) : ''}</Text>
-      <Text style={styles.body}>{assignment?.body ?? ''}</Text>
+      <ReadingText style={styles.body}>{assignment?.body ?? ''}</ReadingText>
     </View>
   );
 }
@@ -30,7 +31,7 @@ export function CommentRow({
       <Avatar uri={comment.student?.profile_picture} />
       <View style={styles.rowText}>
         <Text style={styles.author}>{comment.student?.name ?? ''}</Text>
-        <Text style={styles.commentBody}>{comment.body}</Text>
+        <ReadingText style={styles.commentBody}>{comment.body}</ReadingText>
         {waitingText ? (
           <Text style={styles.waiting}>{waitingText}</Text>
         ) : (

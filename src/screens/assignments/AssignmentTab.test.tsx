@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
+import { recordSaved } from '../../core/savedRecords';
 import { setLessonContext } from '../home/LessonContext';
 import * as requests from './assignmentRequests';
 import { AssignmentTab } from './AssignmentTab';
 import type { AssignmentRecord } from './assignmentRequests';
 
 jest.mock('./assignmentRequests');
-jest.mock('../notifications/counterRequests');
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
 }));
@@ -88,5 +88,19 @@ describe('AssignmentTab', () => {
     answer(0, []);
     expect(screen.getByTestId('EmptyView')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Add' })).toBeTruthy();
+  });
+
+  it("a new assignment of the lesson is fetched into the list at once; another lesson's is not", () => {
+    render(<AssignmentTab />);
+    answer(0, [assignment(1, [])]);
+    recordSaved({ kind: 'assignment', classId: 8, subjectId: 5 });
+    expect(calls).toHaveLength(1);
+    recordSaved({ kind: 'assignment', classId: '3', subjectId: 5 });
+    expect(calls.map((c) => [c.subject, c.page, c.cls])).toEqual([
+      [5, 1, 3],
+      [5, 1, 3],
+    ]);
+    answer(1, [assignment(2, []), assignment(1, [])]);
+    expect(screen.getByText('Worksheet 2')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
@@ -12,6 +12,7 @@ import {
 } from '../../components';
 import type { PageCallbacks } from '../../components';
 import { recordsOf } from '../../core/answers';
+import { onRecordSaved } from '../../core/savedRecords';
 import { strings } from '../../core/strings';
 import { lessonContext } from '../home/LessonContext';
 import { AssignmentCard } from './AssignmentCard';
@@ -26,16 +27,35 @@ function requestPage(page: number, callbacks: PageCallbacks<AssignmentRecord>) {
   });
 }
 
+const openAssignment = (assignment: AssignmentRecord) =>
+  rootNavigation.navigate('AssignmentDetailsWindow', { id: assignment.id });
+
+const assignmentKey = (assignment: AssignmentRecord) => String(assignment.id);
+
 /** The lesson's homework, newest first as the server sends it, with the latest comment of each. */
 export function AssignmentTab() {
   const list = usePagedList<AssignmentRecord>(requestPage);
 
+  // A new assignment of this lesson is in the list when the teacher comes back from the form.
+  const { onRefresh } = list;
+  useEffect(
+    () =>
+      onRecordSaved((saved) => {
+        const lesson = lessonContext();
+        if (
+          saved.kind === 'assignment' &&
+          String(saved.classId) === String(lesson.classId) &&
+          String(saved.subjectId) === String(lesson.subjectId)
+        ) {
+          onRefresh(() => {});
+        }
+      }),
+    [onRefresh],
+  );
+
   const renderItem = useCallback(
     ({ item }: { item: AssignmentRecord }) => (
-      <AssignmentCard
-        assignment={item}
-        onPress={() => rootNavigation.navigate('AssignmentDetailsWindow', { id: item.id })}
-      />
+      <AssignmentCard assignment={item} onOpen={openAssignment} />
     ),
     [],
   );
@@ -48,7 +68,7 @@ export function AssignmentTab() {
         {...list.listProps}
         floatingButtonRoom
         renderItem={renderItem}
-        keyExtractor={(assignment) => String(assignment.id)}
+        keyExtractor={assignmentKey}
         testID="assignments-list"
       />
       <ClickAbleView

@@ -4,7 +4,12 @@ import { colors } from '../../appBase/theme';
 /** A comment author's picture as a 50-point circle; an empty grey circle without one. */
 export function Avatar({ uri }: { uri?: string }) {
   return uri ? (
-    <Image source={{ uri }} style={styles.avatar} accessibilityIgnoresInvertColors />
+    <Image
+      source={{ uri }}
+      style={styles.avatar}
+      resizeMethod="resize"
+      accessibilityIgnoresInvertColors
+    />
   ) : (
     <View style={styles.avatar} />
   );

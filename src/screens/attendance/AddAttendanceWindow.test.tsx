@@ -13,7 +13,6 @@ jest.mock('./attendanceRequests', () => ({
   getStudents: jest.fn(),
   addAttendance: jest.fn(),
 }));
-jest.mock('../notifications/counterRequests');
 let mockParams: Record<string, unknown> | undefined;
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },

@@ -9,7 +9,6 @@ import { recorded, type Answer } from './testFixtures';
 import type { AttendanceBody } from './attendanceRequests';
 
 jest.mock('./attendanceRequests');
-jest.mock('../notifications/counterRequests');
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
 }));
@@ -94,12 +93,18 @@ describe('AttendanceWindow', () => {
     },
   );
 
-  test('an empty answer shows the empty view and no absence', () => {
+  test('a day not taken (an empty answer) says so, with no count that reads as nobody absent', () => {
     render(<AttendanceWindow />);
     answer({ students: recorded });
     answer([]);
     expect(screen.queryAllByTestId('attendance-row')).toHaveLength(0);
-    expect(screen.getByText('Tavrolin')).toBeTruthy();
+    expect(screen.getByText("Today's attendance is not taken yet. Tap + to take it.")).toBeTruthy();
+    expect(count()).toHaveProp('children', 'No.of Absence :  –');
+    // Another day not taken is said by its date; a day taken with nobody absent counts 0.
+    pick(new Date(2026, 1, 27, 12));
+    answer([]);
+    expect(screen.getByText('No attendance was taken on 2026-02-27.')).toBeTruthy();
+    answer({ students: recorded.map((e) => ({ ...e, attended: 1 })) });
     expect(count()).toHaveProp('children', 'No.of Absence :  0');
   });
 
@@ -175,7 +180,7 @@ describe('AttendanceWindow', () => {
       end();
       expect(screen.getByTestId('date-pill')).toHaveTextContent('2026-03-03');
       expect(screen.queryAllByTestId('attendance-row')).toHaveLength(0);
-      expect(count()).toHaveProp('children', 'No.of Absence :  0');
+      expect(count()).toHaveProp('children', 'No.of Absence :  –');
       if (how === 'fails') {
         expect(
           screen.getByText(

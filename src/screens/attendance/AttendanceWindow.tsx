@@ -17,7 +17,7 @@ import {
   useWaitingWrites,
   type ListCompletion,
 } from '../../components';
-import { strings } from '../../core/strings';
+import { inText, strings } from '../../core/strings';
 import { lessonContext } from '../home/LessonContext';
 import { countAbsent, dayText, readAttendance, studentOf } from './attendanceModel';
 import {
@@ -29,6 +29,9 @@ import {
 } from './attendanceRequests';
 import { StudentPhoto } from './StudentPhoto';
 import { colors } from '../../appBase/theme';
+
+/** What the count reads while a day has no attendance taken (or its answer is not in). */
+export const NOT_TAKEN_COUNT = '–';
 
 /** Who was absent on one date; today's attendance is taken from here. */
 export function AttendanceWindow() {
@@ -136,6 +139,16 @@ export function AttendanceWindow() {
     getAttendanceFun(text);
   }
 
+  // A day not taken yet has no count of absences: a 0 over an empty list would read as
+  // "nobody absent". Rows the school sent for it are counted.
+  const counted = status === 'shown' && (loadFromPervData || data.length > 0);
+  const notTakenText =
+    status === 'shown' && !loadFromPervData
+      ? selectedDate === todayDate
+        ? strings('attendanceNotTakenToday')
+        : strings('attendanceNotTakenOn', { date: inText(selectedDate) })
+      : undefined;
+
   function openAddAttendance() {
     // The take screen asks the school itself; what it is handed stands in for a reload only.
     rootNavigation.navigate('AddAttendanceWindow', {
@@ -158,7 +171,7 @@ export function AttendanceWindow() {
       <WaitingMark entry={waiting} />
       <View style={styles.header}>
         <Text style={styles.count} testID="absence-count">
-          {`${strings('absenceCountText')}  ${pending ? countAbsent(rows) : numberOfAbsence}`}
+          {`${strings('absenceCountText')}  ${pending ? countAbsent(rows) : counted ? numberOfAbsence : NOT_TAKEN_COUNT}`}
         </Text>
         <ClickAbleView
           style={styles.datePill}
@@ -180,11 +193,13 @@ export function AttendanceWindow() {
         renderItem={({ item }) => <AttendanceRowView entry={item} />}
         loading={status === 'loading' && !pending}
         emptyText={
-          status !== 'failed'
-            ? undefined
-            : offline
+          status === 'failed'
+            ? offline
               ? strings('notLoadedOffline')
-              : strings('attendanceLoadFailed', { date: selectedDate })
+              : strings('attendanceLoadFailed', { date: inText(selectedDate) })
+            : pending
+              ? undefined
+              : notTakenText
         }
         testID="attendance-list"
       />

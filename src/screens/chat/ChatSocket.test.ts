@@ -20,6 +20,11 @@ let sockets: ChatSocket[];
 beforeAll(async () => {
   http = createServer();
   io = new Server(http);
+  // A connection the server ends waits for its client's next poll before it closes, 30 s
+  // at most: a wait that would outlive the test file and hold its worker open.
+  io.engine.on('connection', (conn: { transport: { closeTimeout?: number } }) => {
+    conn.transport.closeTimeout = 200;
+  });
   io.on('connection', (socket) => {
     connections.push(socket);
     const id = connections.length;
@@ -77,7 +82,9 @@ describe('ChatSocket', () => {
     const auths = () => received.filter((r) => r.event === 'auth').length;
     socket.connect();
     await until(() => ready === 1 && auths() === 1, 'first connect');
-    expect(events(1)).toEqual([['auth', { jwt_auth: 'tok-1', subdomain: 'north' }]]);
+    expect(events(1)).toEqual([
+      ['auth', { jwt_auth: 'tok-1', subdomain: 'north', changed_rows: true }],
+    ]);
 
     // A dropped network, and a server that ends the connection (as on a restart):
     // the client comes back both times and signs in again.
@@ -86,7 +93,9 @@ describe('ChatSocket', () => {
     connections[1].disconnect(true);
     await until(() => ready === 3 && auths() === 3, 'reconnect after the server ended it');
     for (const id of [2, 3]) {
-      expect(events(id)).toEqual([['auth', { jwt_auth: 'tok-1', subdomain: 'north' }]]);
+      expect(events(id)).toEqual([
+        ['auth', { jwt_auth: 'tok-1', subdomain: 'north', changed_rows: true }],
+      ]);
     }
   });
 

@@ -11,6 +11,7 @@ import {
   type ChatIdPayload,
   type ChatMessage,
   type ChatSummary,
+  type UsersChangedPayload,
 } from '../../core/protocol/chatEvents';
 import { readSession } from '../../core/SessionStore';
 import { chatOutbox, feedOutbox, outboxOwner } from './chatOutbox';
@@ -28,6 +29,7 @@ export interface ChatServerEvents {
   signed_in: () => void;
   disconnect: () => void;
   users: (list: ChatSummary[]) => void;
+  users_changed: (payload: UsersChangedPayload) => void;
   get_chat_id: (payload: ChatIdPayload) => void;
   show_messages: (payload: ChatMessage[] | ChatMessage) => void;
   chat_error: (payload: ChatErrorPayload) => void;
@@ -38,6 +40,7 @@ export type ChatEventName = keyof ChatServerEvents;
 const EVENTS: readonly ChatEventName[] = [
   'connect',
   ServerEvent.users,
+  ServerEvent.usersChanged,
   ServerEvent.getChatId,
   ServerEvent.showMessages,
   ServerEvent.chatError,
@@ -187,7 +190,12 @@ export class ChatSocket {
       return false;
     }
     if (!this.socket.connected) return false;
-    this.socket.emit(ClientEvent.auth, { jwt_auth: user.token, subdomain: school.subdomain });
+    // The app takes the chat list as changed rows where the server can send them.
+    this.socket.emit(ClientEvent.auth, {
+      jwt_auth: user.token,
+      subdomain: school.subdomain,
+      changed_rows: true,
+    });
     this.signedInNow = true;
     this.serial += 1;
     this.school = outboxOwner(school.subdomain, user.user?.id);
@@ -213,6 +221,11 @@ export class ChatSocket {
   /** Tells the server the chat has been seen; the payload is the id's JSON text. */
   seen(chatId: ChatId): void {
     this.send(ClientEvent.seen, JSON.stringify(chatId));
+  }
+
+  /** Asks for the whole chat list again (it comes as `users_changed`). */
+  usersList(): void {
+    this.send(ClientEvent.usersList, null);
   }
 
   /** Asks for the chat with a person; the answer comes as `get_chat_id`. */

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { navigationRef, rootNavigation } from '../../appBase/navigation';
 import { showBanner } from '../../components/dialogs';
@@ -18,7 +19,6 @@ jest.mock('./ChatSocket', () => ({
   ChatSocket: jest.requireActual('./chatTestKit').FakeChatSocket,
 }));
 jest.mock('../../components/chat/playSound', () => ({ playSound: jest.fn() }));
-jest.mock('../notifications/counterRequests');
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
   navigationRef: { isReady: () => true, dispatch: jest.fn() },
@@ -58,6 +58,12 @@ beforeEach(async () => {
     school: `${JSON.parse((await SessionStore.getItem('school'))!).subdomain}:5`,
     ownId: 5,
   };
+});
+
+// Every connection of a test ends with it: what it was handed (messages waiting for their
+// echo, on timers of their own) waits for no later test and holds no worker open.
+afterEach(() => {
+  for (const socket of FakeChatSocket.opened) socket.drop();
 });
 
 /** Opens the screen; with `lend`, the chat list's connection is there to borrow. */
@@ -406,6 +412,37 @@ describe('ConversationWindow', () => {
     view.unmount();
     expect(socket.closed).toBe(true);
     expect(appFlags.isChatWindowOpened).toBe(false);
+  });
+
+  it("opened from a notification (no name, no picture) takes both from the chat's own entry of the list", async () => {
+    const { socket } = await open({ chat_id: 42, comeFromNotifications: true });
+    expect(screen.getByTestId('conversation-name')).toHaveTextContent('');
+    await act(async () => socket.emit('connect'));
+    const entry = { message: '', type: 'text', created_at: '2026-12-20 10:00:00', count: 0 };
+    await act(async () =>
+      socket.emit('users', [
+        { ...entry, chat_id: 41, username: 'Someone Else', avatar: 'http://x/1.png' },
+        { ...entry, chat_id: '42', username: 'Rana Mansour', avatar: 'http://x/2.png' },
+      ]),
+    );
+    expect(screen.getByTestId('conversation-name')).toHaveTextContent('Rana Mansour');
+    const pictures = screen.UNSAFE_getAllByType(Image).map((i) => i.props.source?.uri);
+    expect(pictures).toContain('http://x/2.png');
+    // A connection that takes the list as changed rows names the person the same way.
+    const changed = await open({ chat_id: 43, comeFromNotifications: true });
+    await act(async () => changed.socket.emit('connect'));
+    await act(async () =>
+      changed.socket.emit('users_changed', {
+        version: 1,
+        whole: true,
+        rows: [{ ...entry, chat_id: 43, username: 'Huda Khalil', avatar: 'http://x/3.png' }],
+      }),
+    );
+    expect(screen.getAllByTestId('conversation-name').at(-1)).toHaveTextContent('Huda Khalil');
+    // A name the opener gave is kept.
+    const other = await open({ chat_id: 42, username: 'Amal' });
+    await act(async () => other.socket.emit('users', [{ ...entry, chat_id: 42, username: 'X' }]));
+    expect(screen.getAllByTestId('conversation-name').at(-1)).toHaveTextContent('Amal');
   });
 
   it('from the students tab neither sets nor clears the flag', async () => {

@@ -53,10 +53,22 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
       });
     },
     onRefused: () => showBanner('error', strings('errorText'), strings('chatRefusedText')),
+    // Opened without a name or picture (from a notification): the chat's own record gives them.
+    onPartner: (partner) =>
+      setPerson((shown) => {
+        const next = {
+          username: shown.username || partner.username,
+          avatar: shown.avatar || partner.avatar,
+        };
+        // Every change of the list names the person again: only a new name redraws.
+        return next.username === shown.username && next.avatar === shown.avatar ? shown : next;
+      }),
   });
   const { school, chatKey } = conversation;
-  const [username] = useState(params.username ?? '');
-  const [avatar] = useState(params.avatar ?? '');
+  const [{ username, avatar }, setPerson] = useState(() => ({
+    username: params.username ?? '',
+    avatar: params.avatar ?? '',
+  }));
   const [textIputBottom, setTextIputBottom] = useState(0);
   const [showZoomModel, setShowZoomModel] = useState(false);
   const [selectedFile, setSelectedFile] = useState<{ url: string }[]>([]);
@@ -112,6 +124,21 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
   );
 
   const loginUserId = conversation.loginUserId;
+  const { retry, discard } = conversation;
+  // The same while nothing it draws with changes, so that new messages draw only their own rows.
+  const renderRow = useCallback(
+    ({ item: row }: { item: Row }) => (
+      <ConversationRow
+        row={row}
+        loginUserId={loginUserId}
+        onRetry={retry}
+        onDelete={discard}
+        onPhoto={showPhoto}
+        onVideo={playVideo}
+      />
+    ),
+    [loginUserId, retry, discard, showPhoto, playVideo],
+  );
   const loadMoreFooter = () =>
     conversation.hideLoadMoreButton ? null : (
       <View style={styles.loadMoreBox}>
@@ -160,16 +187,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
             inverted
             hideEmptyView
             keyExtractor={rowKey}
-            renderItem={({ item: row }) => (
-              <ConversationRow
-                row={row}
-                loginUserId={loginUserId}
-                onRetry={conversation.retry}
-                onDelete={conversation.discard}
-                onPhoto={showPhoto}
-                onVideo={playVideo}
-              />
-            )}
+            renderItem={renderRow}
             listFooterComponent={loadMoreFooter}
             testID="conversation-list"
           />

@@ -12,7 +12,6 @@ jest.mock('./ChatSocket', () => ({
   ...jest.requireActual('./ChatSocket'),
   ChatSocket: jest.requireActual('./chatTestKit').FakeChatSocket,
 }));
-jest.mock('../notifications/counterRequests');
 // Each drawn row formats its time once: the count of calls is the count of rows drawn.
 jest.mock('../../core/device', () => {
   const actual = jest.requireActual('../../core/device');
@@ -120,6 +119,42 @@ describe('MessagesWindow', () => {
     );
   });
 
+  it('follows changed rows, redrawing only them, and asks once for the whole list when one was missed', async () => {
+    const { socket } = await openList();
+    const names = () =>
+      screen
+        .getAllByTestId('chat-row')
+        .map((row) => within(row).getAllByText(/^Parent/)[0].props.children);
+    const rows = [3, 2, 1].map((id) =>
+      summary({ chat_id: id, username: `Parent ${id}`, created_at: `2026-12-20 10:0${id}:00` }),
+    );
+    await act(async () => socket.emit('users_changed', { version: 4, whole: true, rows }));
+    expect(names()).toEqual(['Parent 3', 'Parent 2', 'Parent 1']);
+
+    const drawn = jest.mocked(transformDate);
+    drawn.mockClear();
+    const newer = { ...rows[2], message: 'Newest', created_at: '2026-12-20 10:09:00', count: 1 };
+    await act(async () => socket.emit('users_changed', { version: 5, rows: [newer] }));
+    expect(names()).toEqual(['Parent 1', 'Parent 3', 'Parent 2']);
+    expect(screen.getByText('Newest')).toBeTruthy();
+    expect(drawn).toHaveBeenCalledTimes(1);
+
+    // Version 6 never came: the list stays as it is and asks for the whole list, once.
+    await act(async () => socket.emit('users_changed', { version: 7, rows: [rows[0]] }));
+    await act(async () => socket.emit('users_changed', { version: 8, rows: [rows[1]] }));
+    expect(socket.events().filter((e) => e === 'users_list')).toHaveLength(1);
+    expect(names()).toEqual(['Parent 1', 'Parent 3', 'Parent 2']);
+    await act(async () => socket.emit('users_changed', { version: 8, whole: true, rows }));
+    expect(names()).toEqual(['Parent 3', 'Parent 2', 'Parent 1']);
+
+    // Given back by a conversation, the list hears changed rows again.
+    const lent = borrow('chatSocket')!;
+    socket.removeAllHandlers();
+    lent.reloadSocket();
+    await act(async () => socket.emit('users_changed', { version: 9, rows: [newer] }));
+    expect(names()[0]).toBe('Parent 1');
+  });
+
   it('sends seen before opening the tapped conversation, which may borrow the connection', async () => {
     const { socket } = await openList();
     await act(async () => socket.emit('users', [summary({ chat_id: 42, count: 0 })]));
@@ -155,7 +190,9 @@ describe('MessagesWindow', () => {
   it('removes its handlers, closes its connection and clears the flag when it goes', async () => {
     const { view, socket } = await openList();
     view.unmount();
-    expect(socket.hasHandler('connect') || socket.hasHandler('users')).toBe(false);
+    expect(['connect', 'users', 'users_changed'].some((e) => socket.hasHandler(e as 'users'))).toBe(
+      false,
+    );
     expect(socket.closed).toBe(true);
     expect(borrow('chatSocket')).toBeUndefined();
     expect(appFlags.isChatWindowOpened).toBe(false);

@@ -3,12 +3,20 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { lend } from '../../appBase/liveObjects';
 import { rootNavigation } from '../../appBase/navigation';
-import { ClickAbleView, Icon, ListView, MaterialIcon, ToolBar } from '../../components';
+import {
+  ClickAbleView,
+  Icon,
+  ListView,
+  MaterialIcon,
+  ToolBar,
+  fixedRowLayout,
+} from '../../components';
 import { recordsOf } from '../../core/answers';
 import { appFlags } from '../../core/appFlags';
 import { transformDate } from '../../core/device';
 import { strings } from '../../core/strings';
 import { ChatSocket, type ChatSummary } from './ChatSocket';
+import { applyListChange, ASK_WHOLE_AGAIN_MS, type KeptChatList } from './chatListChanges';
 import { colors } from '../../appBase/theme';
 
 function Preview({ item }: { item: ChatSummary }) {
@@ -64,7 +72,7 @@ const sameRow = (a: ChatRowProps, b: ChatRowProps) =>
 const ChatRow = memo(function ChatRow({ item, onOpen }: ChatRowProps) {
   return (
     <ClickAbleView style={styles.row} onPress={() => onOpen(item)} testID="chat-row">
-      <Image source={{ uri: item.avatar }} style={styles.avatar} />
+      <Image source={{ uri: item.avatar }} style={styles.avatar} resizeMethod="resize" />
       <View style={styles.rowText}>
         <View style={styles.titleLine}>
           <Text style={styles.name} numberOfLines={1}>
@@ -95,7 +103,7 @@ function Separator() {
 
 /** The teacher's conversations, live from the chat server. */
 export function MessagesWindow() {
-  const [data, setData] = useState<ChatSummary[]>([]);
+  const [data, setData] = useState<readonly ChatSummary[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const socketRef = useRef<ChatSocket | null>(null);
 
@@ -108,14 +116,29 @@ export function MessagesWindow() {
         if (alive) setIsLoading(false);
       });
     };
+    let kept: KeptChatList | undefined;
+    let askedAt = -Infinity;
     const onUsers = (list: ChatSummary[]) => {
-      if (alive) setData(recordsOf<ChatSummary>(list));
+      kept = { rows: recordsOf<ChatSummary>(list) };
+      if (alive) setData(kept.rows);
+    };
+    const onChanged = (payload: unknown) => {
+      const outcome = applyListChange(kept, payload);
+      if (outcome.kind === 'list') {
+        kept = outcome.kept;
+        askedAt = -Infinity;
+        if (alive) setData(kept.rows);
+      } else if (outcome.kind === 'missed' && Date.now() - askedAt >= ASK_WHOLE_AGAIN_MS) {
+        askedAt = Date.now();
+        socket.usersList();
+      }
     };
     // Also how a conversation gives the connection back: both handlers again, so
     // that a later reconnect still signs in and the rows keep following the server.
     const register = () => {
       socket.on('connect', onConnect);
       socket.on('users', onUsers);
+      socket.on('users_changed', onChanged);
     };
     register();
     const takeBack = lend('chatSocket', { socket, reloadSocket: register });
@@ -125,6 +148,7 @@ export function MessagesWindow() {
       alive = false;
       socket.off('connect', onConnect);
       socket.off('users', onUsers);
+      socket.off('users_changed', onChanged);
       takeBack();
       socket.close();
       socketRef.current = null;
@@ -166,6 +190,7 @@ export function MessagesWindow() {
           data={data}
           renderItem={renderRow}
           keyExtractor={chatKey}
+          getItemLayout={chatRowLayout}
           itemSeparatorComponent={Separator}
           testID="chat-list"
         />
@@ -180,6 +205,10 @@ export function MessagesWindow() {
 }
 
 const AVATAR = 50;
+/** Every row is one line of name over one line of preview beside the picture: all as high. */
+const ROW_PADDING = 10;
+const ROW_HEIGHT = AVATAR + 2 * ROW_PADDING;
+const chatRowLayout = fixedRowLayout(ROW_HEIGHT + StyleSheet.hairlineWidth);
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.white },
@@ -198,8 +227,9 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
+    height: ROW_HEIGHT,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: ROW_PADDING,
     backgroundColor: colors.white,
   },
   avatar: {

@@ -7,7 +7,6 @@ import type { ChatContact, ClassContacts } from './chatRequests';
 import { StartChatWindow } from './StartChatWindow';
 
 jest.mock('./chatRequests');
-jest.mock('../notifications/counterRequests');
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), pop: jest.fn() },
 }));

@@ -14,6 +14,7 @@ import { rootNavigation } from '../../appBase/navigation';
 import { ClickAbleView, ListView, ToolBar } from '../../components';
 import { showProblem } from '../../components/dialogs';
 import { recordsOf, textOf } from '../../core/answers';
+import { listOf } from '../../core/bidi';
 import { strings } from '../../core/strings';
 import {
   getAdminContacts,
@@ -48,7 +49,7 @@ export function conversationTarget(contact: ChatContact) {
 }
 
 function subjectsText(subjects: ChatContact['subjects']): string {
-  if (Array.isArray(subjects)) return subjects.map(textOf).filter(Boolean).join(', ');
+  if (Array.isArray(subjects)) return listOf(subjects.map(textOf).filter(Boolean));
   return textOf(subjects);
 }
 

@@ -41,6 +41,11 @@ const stamp = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
 beforeAll(async () => {
   http = createServer();
   io = new Server(http);
+  // A connection the server ends waits for its client's next poll before it closes, 30 s
+  // at most: a wait that would outlive the test file and hold its worker open.
+  io.engine.on('connection', (conn: { transport: { closeTimeout?: number } }) => {
+    conn.transport.closeTimeout = 200;
+  });
   io.on('connection', (socket) => {
     connections.push(socket);
     socket.on('show_messages', (p: { chat_id: number; page: number; length: number }) => {

@@ -69,6 +69,9 @@ export class FakeChatSocket {
   seen(chatId: unknown) {
     this.sent.push(['seen', chatId]);
   }
+  usersList() {
+    this.sent.push(['users_list']);
+  }
   sendContactId(userId: unknown) {
     this.sent.push(['send_contact_id', userId]);
   }

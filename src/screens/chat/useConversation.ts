@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { borrow } from '../../appBase/liveObjects';
 import type { ConversationParams } from '../../appBase/routes';
 import { playSound } from '../../components/chat';
-import { recordsOf } from '../../core/answers';
+import { recordsOf, textOf } from '../../core/answers';
 import { PAGE_LENGTH } from '../../core/protocol/chatEvents';
 import { readSession } from '../../core/SessionStore';
 import { chatOutbox, outboxOwner } from './chatOutbox';
@@ -13,6 +13,7 @@ import {
   isOwnMessage,
   type ChatId,
   type ChatMessage,
+  type ChatSummary,
 } from './ChatSocket';
 import { chatKeyOf, mergeMessages, messageKey, type OutboxEntry } from './outbox';
 
@@ -80,7 +81,12 @@ const noEntries: OutboxEntry[] = [];
  */
 export function useConversation(
   params: ConversationParams,
-  hooks: { onChatId?: (chatId: ChatId) => void; onRefused?: () => void } = {},
+  hooks: {
+    onChatId?: (chatId: ChatId) => void;
+    onRefused?: () => void;
+    /** The other person's name and picture, from this chat's entry of the `users` list. */
+    onPartner?: (partner: { username: string; avatar: string }) => void;
+  } = {},
 ) {
   const [data, setData] = useState<ChatMessage[]>([]);
   const [hideLoadMoreButton, setHideLoadMoreButton] = useState(true);
@@ -269,8 +275,22 @@ export function useConversation(
       if (alive && entry.chatKey === chatKeyOf(s.chatId, s.userId)) hooksRef.current.onRefused?.();
     });
 
+    // The chat's own entry of the list (whole, or as changed rows) names the other
+    // person, also when the opener could not (a notification, a reload of its address).
+    const onUsers = (list: unknown) => {
+      if (!alive || !present(s.chatId)) return;
+      const own = recordsOf<ChatSummary>(list).find((c) => String(c.chat_id) === String(s.chatId));
+      if (own)
+        hooksRef.current.onPartner?.({
+          username: textOf(own.username),
+          avatar: textOf(own.avatar),
+        });
+    };
+
     const listen = (socket: ChatSocket) => {
       socket.on('signed_in', onSignedIn);
+      socket.on('users', onUsers);
+      socket.on('users_changed', (payload) => onUsers(payload?.rows));
       socket.on('chat_error', onRefused);
       if (!socket.hasHandler('show_messages')) socket.on('show_messages', onMessages);
     };

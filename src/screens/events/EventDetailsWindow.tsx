@@ -6,11 +6,13 @@ import {
   ClickAbleView,
   Icon,
   OfflineMark,
+  ReadingText,
   ToolBar,
   ZoomImagesModel,
   useKeptState,
   useSchoolReturn,
 } from '../../components';
+import { withValue } from '../../core/bidi';
 import { strings } from '../../core/strings';
 import { getEventsDetails, type EventDetails } from './eventsRequests';
 import { colors } from '../../appBase/theme';
@@ -71,13 +73,13 @@ export function EventDetailsWindow() {
         ) : null}
         <View style={styles.card}>
           <Text style={styles.heading}>{strings('eventDetailsText')}</Text>
-          <Text style={styles.text}>{data.body}</Text>
+          <ReadingText style={styles.text}>{data.body}</ReadingText>
           <Text style={styles.heading}>{strings('addionalInfoText')}</Text>
           <InfoRow icon="md-calendar" label={strings('dateText')} value={data.date} />
           <InfoRow icon="md-timer" label={strings('timeText')} value={data.start_time} />
           <InfoRow icon="md-pricetag" label={strings('priceText')} value={data.price} />
           <Text style={styles.heading}>{strings('bringsText')}</Text>
-          <Text style={styles.text}>{data.brings}</Text>
+          <ReadingText style={styles.text}>{data.brings}</ReadingText>
         </View>
       </ScrollView>
       {showZoomModel ? (
@@ -91,7 +93,7 @@ function InfoRow({ icon, label, value }: { icon: string; label: string; value?: 
   return (
     <View style={styles.row}>
       <Icon icon={icon} size={22} color={colors.defaultColor} />
-      <Text style={styles.rowText}>{`${label} ${value ?? ''}`}</Text>
+      <Text style={styles.rowText}>{withValue(label, value)}</Text>
     </View>
   );
 }

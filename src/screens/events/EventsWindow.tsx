@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
@@ -15,6 +16,13 @@ import { colors } from '../../appBase/theme';
 
 const eventPages = pagesOf(getEvents);
 
+const eventKey = (event: EventRecord) => String(event.id);
+const openEvent = (event: EventRecord) =>
+  rootNavigation.navigate('EventDetailsWindow', { id: event.id });
+const renderEvent = ({ item }: { item: EventRecord }) => (
+  <EventCard event={item} onOpen={openEvent} />
+);
+
 /** The school's events, page by page, as cards that open their details. */
 export function EventsWindow() {
   const { loading, listProps, keptAt } = usePagedList(eventPages);
@@ -30,32 +38,40 @@ export function EventsWindow() {
       <OfflineMark keptAt={keptAt} />
       <ListView
         {...listProps}
-        keyExtractor={(event) => String(event.id)}
-        renderItem={({ item }) => (
-          <EventCard
-            event={item}
-            onPress={() => rootNavigation.navigate('EventDetailsWindow', { id: item.id })}
-          />
-        )}
+        keyExtractor={eventKey}
+        renderItem={renderEvent}
+        testID="events-list"
       />
     </BackScreen>
   );
 }
 
-function EventCard({ event, onPress }: { event: EventRecord; onPress: () => void }) {
+/** One event; drawn again only when its record changes. */
+const EventCard = memo(function EventCard({
+  event,
+  onOpen,
+}: {
+  event: EventRecord;
+  onOpen: (event: EventRecord) => void;
+}) {
   const picture = event.files?.[0]?.url;
   return (
-    <ClickAbleView style={styles.card} onPress={onPress} testID="event-card">
+    <ClickAbleView style={styles.card} onPress={() => onOpen(event)} testID="event-card">
       <View style={styles.cardText}>
         <Text style={styles.title}>{event.title}</Text>
         <Text style={styles.date}>{event.date}</Text>
       </View>
       {picture ? (
-        <Image source={{ uri: picture }} style={styles.picture} testID="event-card-picture" />
+        <Image
+          source={{ uri: picture }}
+          style={styles.picture}
+          resizeMethod="resize"
+          testID="event-card-picture"
+        />
       ) : null}
     </ClickAbleView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

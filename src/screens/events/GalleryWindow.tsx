@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
@@ -6,15 +7,24 @@ import {
   BackScreen,
   ClickAbleView,
   ListView,
+  fixedRowLayout,
   OfflineMark,
   usePagedList,
   pagesOf,
 } from '../../components';
+import { withValue } from '../../core/bidi';
 import { strings } from '../../core/strings';
 import { getGallery, type AlbumRecord } from './eventsRequests';
 import { colors } from '../../appBase/theme';
 
 const albumPages = pagesOf(getGallery);
+
+const albumKey = (album: AlbumRecord) => String(album.id);
+const openAlbum = (album: AlbumRecord) =>
+  rootNavigation.navigate('GalleryDetailsWindow', { id: album.id });
+const renderAlbum = ({ item }: { item: AlbumRecord }) => (
+  <AlbumCover album={item} onOpen={openAlbum} />
+);
 
 /** The school's photo albums, page by page, one cover per row. */
 export function GalleryWindow() {
@@ -30,41 +40,50 @@ export function GalleryWindow() {
       <OfflineMark keptAt={keptAt} />
       <ListView
         {...listProps}
-        keyExtractor={(album) => String(album.id)}
-        renderItem={({ item }) => (
-          <AlbumCover
-            album={item}
-            onPress={() => rootNavigation.navigate('GalleryDetailsWindow', { id: item.id })}
-          />
-        )}
+        keyExtractor={albumKey}
+        renderItem={renderAlbum}
+        getItemLayout={albumLayout}
+        testID="albums-list"
       />
     </BackScreen>
   );
 }
 
-function AlbumCover({ album, onPress }: { album: AlbumRecord; onPress: () => void }) {
+/** One album's cover; drawn again only when its record changes. */
+const AlbumCover = memo(function AlbumCover({
+  album,
+  onOpen,
+}: {
+  album: AlbumRecord;
+  onOpen: (album: AlbumRecord) => void;
+}) {
   return (
-    <ClickAbleView style={styles.album} onPress={onPress} testID="album-cover">
+    <ClickAbleView style={styles.album} onPress={() => onOpen(album)} testID="album-cover">
       <Image
         source={{ uri: album.original_cover }}
         style={styles.cover}
+        resizeMethod="resize"
         testID="album-cover-image"
       />
       <Image source={Images.galleriesHover} style={styles.hover} />
       <View style={styles.caption}>
-        <Text style={styles.title} numberOfLines={1}>
+        {/* A long title wraps inside the overlay rather than losing its end. */}
+        <Text style={styles.title} numberOfLines={3}>
           {album.title}
         </Text>
-        <Text style={styles.count}>{`${strings('albumCountText')} ${album.media_count}`}</Text>
+        <Text style={styles.count}>{withValue(strings('albumCountText'), album.media_count)}</Text>
       </View>
     </ClickAbleView>
   );
-}
+});
 
 const COVER_HEIGHT = 200;
+const COVER_GAP = 2;
+/** Every album row is the cover and the gap below it: the list places rows without measuring them. */
+const albumLayout = fixedRowLayout(COVER_HEIGHT + COVER_GAP);
 
 const styles = StyleSheet.create({
-  album: { height: COVER_HEIGHT, marginBottom: 2 },
+  album: { height: COVER_HEIGHT, marginBottom: COVER_GAP },
   cover: { width: '100%', height: COVER_HEIGHT, resizeMode: 'cover' },
   hover: { position: 'absolute', top: 0, left: 0, width: 220, height: 110, resizeMode: 'stretch' },
   caption: { position: 'absolute', top: 14, left: 14, width: 180 },

@@ -14,6 +14,7 @@ import { rootNavigation } from '../../appBase/navigation';
 import { Calender, ClickAbleView, MaterialIcon, ToolBar } from '../../components';
 import { showAlert, showProblem, showSavedOnPhone } from '../../components/dialogs';
 import { examMarksFault, type ExamMarksFault } from '../../core/protocol/limits';
+import { recordSaved } from '../../core/savedRecords';
 import type { StringKey } from '../../core/strings';
 import { strings } from '../../core/strings';
 import { lessonContext } from '../home/LessonContext';
@@ -131,6 +132,12 @@ export function AddExamWindow() {
       success: () => {
         saving.current = false;
         setLoadingBtn(false);
+        recordSaved({
+          kind: 'exam',
+          classId: body.exam_for_id,
+          subjectId: body.subject_id,
+          date: body.date,
+        });
         if (shown.current) rootNavigation.pop();
       },
       // The form keeps every value, to be changed and saved again.

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
 import type { ApiResponse, RequestOptions } from '../../core/api';
-import { showAlert, showProblem } from '../../components/dialogs';
+import { showAlert, showBanner, showProblem } from '../../components/dialogs';
 import * as students from '../attendance/attendanceRequests';
 import type { ClassStudent } from '../attendance/attendanceRequests';
 import { setLessonContext } from '../home/LessonContext';
@@ -12,7 +12,11 @@ import type { ExamResultRecord } from './examsRequests';
 
 jest.mock('./examsRequests');
 jest.mock('../attendance/attendanceRequests');
-jest.mock('../../components/dialogs', () => ({ showAlert: jest.fn(), showProblem: jest.fn() }));
+jest.mock('../../components/dialogs', () => ({
+  showAlert: jest.fn(),
+  showBanner: jest.fn(),
+  showProblem: jest.fn(),
+}));
 // Under Jest the platform list draws only its first rows; this one draws them all, so that a
 // class of thirty can be filled in. An empty list is the real one, with its empty view.
 jest.mock('../../components', () => {
@@ -29,7 +33,7 @@ jest.mock('../../components', () => {
   }
   return { ...actual, ListView: AllRowsList };
 });
-let mockParams: { examId: number; maxMark: string | number } | undefined;
+let mockParams: { examId: number; maxMark: string | number; examName?: string } | undefined;
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), push: jest.fn(), pop: jest.fn() },
   useAppRoute: () => ({ key: 'exam', name: 'ExamDetailsWindow', params: mockParams }),
@@ -133,21 +137,22 @@ describe('ExamDetailsWindow', () => {
     expect(saveButton()).toBeNull();
   });
 
+  const ABOVE = "student degree can't be greater than full degree ";
+  const FORMAT =
+    'A mark is a number from 0 to 99999.99 with at most two decimals, such as 95 or 12.5.';
   it.each([
-    ['above the full mark', '120'],
-    ['with a bare point', '5.'],
-    ['with a leading point', '.5'],
-    ['with a sign', '-5'],
-    ['not a number', 'ab'],
-  ])('a mark %s is refused, naming its student, and nothing is sent', (_c, mark) => {
+    ['above the full mark', '120', ABOVE],
+    ['with a bare point', '5.', FORMAT],
+    ['with a leading point', '.5', FORMAT],
+    ['with a sign', '-5', FORMAT],
+    ['not a number', 'ab', FORMAT],
+  ])('a mark %s is refused, naming its student, and nothing is sent', (_c, mark, text) => {
     renderExam('100');
     typeMark('Student 1', '95');
     typeMark('Student 2', mark);
     typeMark('Student 3', '9.5');
     fireEvent.press(saveButton()!);
-    expect(jest.mocked(showAlert).mock.calls).toEqual([
-      ['These marks are not valid (a number from 0 to the full mark 100): Student 2'],
-    ]);
+    expect(jest.mocked(showAlert).mock.calls).toEqual([[`${text}\nStudent 2`]]);
     expect(posts).toHaveLength(0);
     typeMark('Student 2', '100');
     fireEvent.press(saveButton()!);
@@ -158,7 +163,7 @@ describe('ExamDetailsWindow', () => {
     renderExam('10');
     fireEvent.press(saveButton()!);
     expect(jest.mocked(showAlert).mock.calls).toEqual([
-      ['Enter a mark for every student: Student 1, Student 2, Student 3'],
+      ['please set all student degrees\nStudent 1, Student 2, Student 3'],
     ]);
   });
 
@@ -168,7 +173,7 @@ describe('ExamDetailsWindow', () => {
     for (let i = 1; i <= 30; i++) if (i !== 17) typeMark(`Student ${i}`, String(i));
     fireEvent.press(saveButton()!);
     expect(jest.mocked(showAlert).mock.calls).toEqual([
-      ['Enter a mark for every student: Student 17'],
+      ['please set all student degrees\nStudent 17'],
     ]);
     expect(posts).toHaveLength(0);
 
@@ -186,8 +191,12 @@ describe('ExamDetailsWindow', () => {
     );
   });
 
-  it('a failed save brings the button back with the marks kept; a successful one closes the screen', () => {
-    renderExam();
+  it('a failed save brings the button back with the marks kept; a successful one says so and closes the screen', () => {
+    mockParams = { examId: 44, maxMark: '100', examName: 'Midterm 3' };
+    render(<ExamDetailsWindow />);
+    // The teacher sees which exam the marks are for, and out of how much.
+    expect(screen.getByText('Midterm 3')).toBeTruthy();
+    expect(screen.getByText('Full mark: 100')).toBeTruthy();
     ['60', '70', '80'].forEach((mark, i) => typeMark(`Student ${i + 1}`, mark));
     fireEvent.press(saveButton()!);
     expect(saveButton()).toBeNull();
@@ -200,7 +209,9 @@ describe('ExamDetailsWindow', () => {
     expect(markField('Student 2').props.value).toBe('70');
     fireEvent.press(saveButton()!);
     expect(posts).toHaveLength(2);
+    expect(showBanner).not.toHaveBeenCalled();
     act(() => posts[1].options.success?.(created));
+    expect(showBanner).toHaveBeenCalledWith('success', 'Success', 'Marks added successfully');
     expect(rootNavigation.pop).toHaveBeenCalledTimes(1);
   });
 

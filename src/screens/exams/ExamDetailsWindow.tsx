@@ -13,8 +13,9 @@ import {
   useSchoolReturn,
   useWaitingWrites,
 } from '../../components';
-import { showAlert, showProblem, showSavedOnPhone } from '../../components/dialogs';
+import { showAlert, showBanner, showProblem, showSavedOnPhone } from '../../components/dialogs';
 import { recordsOf, textOf } from '../../core/answers';
+import { recordSaved } from '../../core/savedRecords';
 import { strings } from '../../core/strings';
 import { getStudents, type ClassStudent } from '../attendance/attendanceRequests';
 import { lessonContext } from '../home/LessonContext';
@@ -47,6 +48,7 @@ export function ExamDetailsWindow() {
   const route = useAppRoute<'ExamDetailsWindow'>();
   const [id] = useState(route.params.examId);
   const [maxMark] = useState(route.params.maxMark);
+  const [examName] = useState(route.params.examName);
   const [data, setData] = useState<Row[]>([]);
   // Entry mode: the exam has no marks yet, so they can be typed and saved.
   const [disabled, setDisabled] = useState(false);
@@ -158,6 +160,8 @@ export function ExamDetailsWindow() {
       success: () => {
         saving.current = false;
         setLoadingBtn(false);
+        showBanner('success', strings('successText'), strings('marksSavedMessage'));
+        recordSaved({ kind: 'results', examId: id });
         if (shown.current) rootNavigation.pop();
       },
       // Every mark typed stays, to be changed and saved again.
@@ -209,7 +213,12 @@ export function ExamDetailsWindow() {
       </ToolBar>
       <OfflineMark keptAt={kept.keptAt} notLoaded={kept.notLoaded} />
       <WaitingMark entry={waiting} />
-      <ExamHeader />
+      <ExamHeader
+        exam={{
+          name: examName == null ? undefined : String(examName),
+          maxMark: maxMark == null ? undefined : String(maxMark),
+        }}
+      />
       <ListView
         data={shownRows}
         loading={loading && !pending}

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { RefreshControl } from 'react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
+import { recordSaved } from '../../core/savedRecords';
 import { SessionStore } from '../../core/SessionStore';
 import { i18n } from '../../core/strings';
 import { setLessonContext } from '../home/LessonContext';
@@ -11,7 +12,6 @@ import type { ExamRecord, MonthRecord } from './examsRequests';
 import { ExamsWindow } from './ExamsWindow';
 
 jest.mock('./examsRequests');
-jest.mock('../notifications/counterRequests');
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), push: jest.fn(), pop: jest.fn() },
 }));
@@ -160,8 +160,26 @@ describe('ExamsWindow', () => {
     expect(rootNavigation.push).toHaveBeenCalledWith('ExamDetailsWindow', {
       examId: 4,
       maxMark: '20',
+      examName: 'Oral exam',
     });
     fireEvent.press(screen.getByRole('button', { name: 'Add' }));
     expect(rootNavigation.push).toHaveBeenLastCalledWith('AddExamWindow');
+  });
+
+  it("after a new exam of the lesson the tab shows that exam's month, asked afresh with its months", async () => {
+    render(<ExamsWindow />);
+    expect(mocked.getExams).toHaveBeenCalledTimes(1);
+    recordSaved({ kind: 'exam', classId: 9, subjectId: 31, date: '2026-10-05' });
+    expect(mocked.getExams).toHaveBeenCalledTimes(1);
+    answerMonths([{ month: 11 }, { month: 10 }]);
+    act(() => recordSaved({ kind: 'exam', classId: 7, subjectId: 31, date: '2026-10-05' }));
+    expect(mocked.getExams).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('month-pill')).toHaveTextContent('October');
+    await waitFor(() => expect(examCalls).toHaveLength(1));
+    expect(examCalls[0].args).toEqual([5, 31, 10, 7]);
+    answerExams(0, [exam(4, 'Oral exam', '10', '20')]);
+    const row = screen.getByTestId('exam-row');
+    expect(within(row).getByText('Pass')).toBeTruthy();
+    expect(within(row).getByLabelText('Full mark 20')).toBeTruthy();
   });
 });

@@ -13,6 +13,7 @@ import {
   type ListCompletion,
 } from '../../components';
 import { recordsOf } from '../../core/answers';
+import { onRecordSaved } from '../../core/savedRecords';
 import { readSession } from '../../core/SessionStore';
 import { strings } from '../../core/strings';
 import { lessonContext, useLessonContext } from '../home/LessonContext';
@@ -102,6 +103,30 @@ export function ExamsWindow() {
     });
   }
 
+  // A new exam of this lesson: the tab shows its month, with it, when the teacher comes back.
+  const showSavedExam = useRef<(month: number) => void>(() => {});
+  useEffect(() => {
+    showSavedExam.current = (saved: number) => {
+      loadMonths();
+      modalItem({ month: saved });
+    };
+  });
+  useEffect(
+    () =>
+      onRecordSaved((saved) => {
+        const lesson = lessonContext();
+        if (
+          saved.kind !== 'exam' ||
+          String(saved.classId) !== String(lesson.classId) ||
+          String(saved.subjectId) !== String(lesson.subjectId)
+        )
+          return;
+        const savedMonth = Number(saved.date.split('-')[1]);
+        if (savedMonth >= 1 && savedMonth <= 12) showSavedExam.current(savedMonth);
+      }),
+    [],
+  );
+
   useSchoolReturn(kept.waiting, () => {
     loadMonths();
     if (month !== undefined) void getExamData(lessonContext().subjectId, month);
@@ -161,7 +186,11 @@ export function ExamsWindow() {
           <ExamRow
             exam={item}
             onPress={() =>
-              rootNavigation.push('ExamDetailsWindow', { examId: item.id, maxMark: item.max_mark })
+              rootNavigation.push('ExamDetailsWindow', {
+                examId: item.id,
+                maxMark: item.max_mark,
+                examName: item.exam_name,
+              })
             }
           />
         )}

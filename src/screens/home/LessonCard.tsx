@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 import { Images } from '../../assets/images';
 import { ClickAbleView } from '../../components';
 import { textOf } from '../../core/answers';
-import { strings } from '../../core/strings';
+import { inText, strings } from '../../core/strings';
 import type { ScheduleEntry } from './scheduleRequests';
 import { colors, fonts } from '../../appBase/theme';
 
@@ -31,10 +31,11 @@ export function LessonCard({ entry, onPress }: { entry: ScheduleEntry; onPress: 
         <Image source={Images.scheduleLesson} style={styles.pictureImage} />
         <Text style={styles.period}>{textOf(entry.period)}</Text>
       </View>
-      <Text style={styles.session} numberOfLines={1}>
+      {/* A long class name (Arabic ones often are) wraps onto a second line. */}
+      <Text style={styles.session} numberOfLines={2}>
         {/* A leading space keeps the period and "Session" apart as words. */}
         <Text style={styles.sessionLabel}> {strings('sessionNameText')} </Text>
-        <Text style={styles.className}>{textOf(entry.class?.name)}</Text>
+        <Text style={styles.className}>{inText(textOf(entry.class?.name))}</Text>
       </Text>
     </ClickAbleView>
   );
@@ -47,7 +48,7 @@ const styles = StyleSheet.create({
   picture: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
   pictureImage: { position: 'absolute', width: 100, height: 100 },
   period: { color: colors.white, fontSize: 60, fontFamily: fonts.font1 },
-  session: { marginTop: 8, fontSize: 15 },
+  session: { marginTop: 8, fontSize: 15, textAlign: 'center', paddingHorizontal: 8 },
   sessionLabel: { color: colors.labelText },
   className: { color: colors.defaultColor },
 });

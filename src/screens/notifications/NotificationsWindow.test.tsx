@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { lend } from '../../appBase/liveObjects';
@@ -57,12 +57,16 @@ const rowColours = () =>
     );
 
 describe('NotificationsWindow', () => {
-  it('skips empty entries but counts them in what the page reports; unread rows are grey', () => {
+  it('skips empty entries but counts them in what the page reports; unread rows are grey and marked', () => {
     render(<NotificationsWindow />);
     expect(screen.getByTestId('notifications-spinner')).toBeTruthy();
     answer(0, [note(1), null, note(2, { read: 1 })]);
     expect(screen.getAllByTestId('notification-row')).toHaveLength(2);
     expect(rowColours()).toEqual([colors.screenBackground, colors.white]);
+    // Not by colour alone: the unread row carries a mark that says so.
+    const [unread, read] = screen.getAllByTestId('notification-row');
+    expect(within(unread).getByLabelText('Unread')).toBeTruthy();
+    expect(within(read).queryByTestId('unread-mark')).toBeNull();
     expect(screen.getByText('Message 2')).toBeTruthy();
 
     const reachEnd = () =>

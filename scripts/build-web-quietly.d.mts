@@ -1,0 +1,5 @@
+export function buildWebQuietly(options?: {
+  env?: NodeJS.ProcessEnv;
+  out?: string;
+  logFile?: string;
+}): Promise<string>;
