@@ -135,7 +135,10 @@ function bundleSize(webRoot) {
     .map((f) => {
       const js = readFileSync(join(jsDir, f));
       return {
-        first: html.includes(`<script src="/_expo/static/js/web/${f}"`),
+        // The entry bundle: a script tag's, or the one the page's own start preloads and runs.
+        first: [`<script src="`, `rel="preload" as="script"`].some((tag) =>
+          new RegExp(`${tag}[^>]*/_expo/static/js/web/${f.replace(/\./g, '\\.')}"`).test(html),
+        ),
         raw: js.length,
         gzip: gzipSync(js, { level: 9 }).length,
       };
