@@ -19,7 +19,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -528,6 +528,8 @@ const results = { app: {}, floor: {} };
 const grid = [];
 const signedIn = {};
 const chat = { open: [], send: [], backlog: [] };
+// The machine's load beside the figures: timing on a busy machine runs slow.
+const loadAtStart = loadavg();
 let scale;
 let screens;
 try {
@@ -718,7 +720,10 @@ row(
 row("first screen's JS, raw", appJs.firstRaw, floorJs.raw, kb);
 row("all screens' JS, raw", appJs.raw, floorJs.raw, kb);
 
-console.log(`\n${RUNS} runs each, app and floor alternating; medians; 390x844 Chromium\n`);
+const loadText = (l) => l.map((n) => n.toFixed(2)).join(', ');
+console.log(
+  `\n${RUNS} runs each, app and floor alternating; medians; 390x844 Chromium; load average (1, 5, 15 min) ${loadText(loadAtStart)} at the start, ${loadText(loadavg())} at the end\n`,
+);
 console.log('| figure | app | floor | ratio | target |');
 console.log('|---|---|---|---|---|');
 for (const r of rows) console.log(`| ${r.join(' | ')} |`);
