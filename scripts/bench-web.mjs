@@ -11,7 +11,8 @@
 // - Warm starts: a second visit, served by the service worker, against a first visit
 //   (nothing kept) in the same run, at LATENCY_MS (default 200) on every answer, in
 //   phone emulation: first interactive of the school chooser (a school's row) and of
-//   a signed-in teacher's schedule (a lesson card).
+//   a signed-in teacher's schedule (a lesson card), with how many of its runs drew the
+//   copy kept on the device before the school's answer with the schedule arrived.
 //
 // Run by npm run bench (scripts/bench.mjs), or alone: node scripts/bench-web.mjs.
 // WEB_RUNS (default 5) warm/cold pairs; LIGHTHOUSE_RUNS (default 3) mobile runs;
@@ -194,6 +195,22 @@ async function signIn(page) {
   await page.locator(LESSON_CARD).first().waitFor();
 }
 
+/**
+ * Whether the first lesson card was drawn before the school's answer with the day's
+ * schedule arrived (from the copy kept on the device), in the page's clock.
+ */
+async function drawnBeforeSchedule(page, drawnAt) {
+  const answeredAt = await page.waitForFunction(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .find((e) => /\/api\/schedule\?day=/.test(e.name) && e.responseEnd > 0)?.responseEnd,
+    null,
+    { timeout: 10_000 },
+  );
+  return drawnAt < (await answeredAt.jsonValue());
+}
+
 /** A signed-in teacher opening the app: without the worker, and served by it. */
 async function scheduleStarts(browser, url) {
   const result = {};
@@ -212,7 +229,10 @@ async function scheduleStarts(browser, url) {
     await page.close();
     const again = await visit(context, url, LESSON_CARD);
     result[name] = again.at;
-    if (name === 'warm') result.fromWorker = again.fromWorker;
+    if (name === 'warm') {
+      result.fromWorker = again.fromWorker;
+      result.beforeAnswer = await drawnBeforeSchedule(again.page, again.at);
+    }
     await context.close();
   }
   return result;
@@ -321,8 +341,11 @@ if (STARTS) {
   const scheduleCold = median(schedule.map((c) => c.cold));
   const scheduleWarm = median(schedule.map((c) => c.warm));
   row('signed-in start without the worker: first lesson card', ms(scheduleCold));
+  // The browser test holds the school's answers back to show that this start waits for
+  // none of them; here the kept copy races a real answer, which a slow machine can lose.
+  const keptFirst = schedule.filter((c) => c.beforeAnswer).length;
   row(
-    `signed-in start from the service worker${schedule.every((c) => c.fromWorker) ? '' : ' (NOT served by the worker)'}`,
+    `signed-in start from the service worker${schedule.every((c) => c.fromWorker) ? '' : ' (NOT served by the worker)'} (the kept schedule drawn before the school's answer in ${keptFirst} of ${schedule.length} runs)`,
     ms(scheduleWarm),
     `≤ ${WARM_TARGET_MS} ms`,
     scheduleWarm <= WARM_TARGET_MS && schedule.every((c) => c.fromWorker),
@@ -348,6 +371,6 @@ if (STARTS) {
     `chooser first / second visit, all runs: ${chooser.map((c) => `${ms(c.cold)} / ${ms(c.warm)}`).join('; ')}`,
   );
   console.log(
-    `signed-in start without / from the worker, all runs: ${schedule.map((c) => `${ms(c.cold)} / ${ms(c.warm)}`).join('; ')}`,
+    `signed-in start without / from the worker, all runs: ${schedule.map((c) => `${ms(c.cold)} / ${ms(c.warm)}${c.beforeAnswer ? '' : ' (after the answer)'}`).join('; ')}`,
   );
 }
