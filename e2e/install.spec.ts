@@ -233,6 +233,16 @@ test.describe('a signed-in start from the worker', () => {
         expect(asked.some((url) => /\/api\/schedule\?day=/.test(url))).toBe(true);
         expect(answered).toBe(0);
         await expect(page.getByTestId('schedule-spinner')).toHaveCount(0);
+        // The period numbers' font waits for no answer of the school either.
+        await expect
+          .poll(() =>
+            page.evaluate(() =>
+              [...document.fonts].some(
+                (face) => face.family.includes('LibreBaskerville') && face.status === 'loaded',
+              ),
+            ),
+          )
+          .toBe(true);
         await page.screenshot({
           path: join(shotsDir, `install-kept-schedule-first-${locale}.png`),
         });
