@@ -64,6 +64,8 @@ interface ScreenRow {
    * or a 200 with a JSON record) may end that way.
    */
   saved?: (page: Page) => Promise<boolean>;
+  /** After a failed submit, whether what was submitted is kept elsewhere on screen (a chat's outbox). */
+  keptElsewhere?: (page: Page) => Promise<boolean>;
   leave?: (page: Page) => Locator;
   back?: (page: Page) => Promise<void>;
 }
@@ -476,6 +478,18 @@ const SCREENS: ScreenRow[] = [
     submit: (page) => caption(page).getByRole('button', { name: 'Send' }).click(),
     // Sent: the preview has closed (the photo goes out under the uploaded file's id).
     saved: async (page) => !(await caption(page).isVisible()),
+    // Not up: the preview closes and the photo stays in the conversation with its
+    // caption, as a message on its way or not sent.
+    keptElsewhere: async (page) =>
+      !(await caption(page).isVisible()) &&
+      (await page
+        .getByTestId('ConversationWindow')
+        .locator(
+          '[data-testid="PendingItem"], [data-testid="UnsureItem"], [data-testid="FailedItem"]',
+        )
+        .filter({ hasText: 'Our pressed leaves' })
+        .first()
+        .isVisible()),
     back: async (page) => {
       await caption(page).getByRole('button', { name: 'Close' }).click();
       await page.getByTestId('ConversationWindow').getByRole('button', { name: 'Back' }).click();
@@ -591,6 +605,10 @@ async function checkSurvived(
   }
   if (row.saved && mayHaveSaved && (await row.saved(page))) {
     await expect.poll(() => spinners(page), { timeout: SETTLE_MS }).toBe(0);
+    expect(errors, `${label}: no uncaught error`).toEqual([]);
+    return;
+  }
+  if (row.keptElsewhere && (await row.keptElsewhere(page))) {
     expect(errors, `${label}: no uncaught error`).toEqual([]);
     return;
   }

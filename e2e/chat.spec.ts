@@ -198,8 +198,15 @@ test.describe('chat', () => {
     const texts = Array.from({ length: 20 }, (_, i) => `Burst ${i + 1} of 20`);
     for (const text of texts) parent.say(chatId, text);
     await expect(conversation.getByText('Burst 20 of 20')).toBeVisible();
-    const shown = (await bubbles(page)).map((b) => b.text).filter((t) => t.startsWith('Burst '));
-    expect(shown.map((t) => t.replace(/ of 20.*$/s, ' of 20'))).toEqual(texts);
+    // A burst is drawn together; the list draws the rows off screen a moment later.
+    await expect
+      .poll(async () =>
+        (await bubbles(page))
+          .map((b) => b.text)
+          .filter((t) => t.startsWith('Burst '))
+          .map((t) => t.replace(/ of 20.*$/s, ' of 20')),
+      )
+      .toEqual(texts);
     await page.screenshot({ path: test.info().outputPath('burst.png') });
   });
 
@@ -268,16 +275,21 @@ test.describe('chat', () => {
     await preview.getByRole('button', { name: 'Send' }).click();
     const request = await uploaded;
     await expect(preview.getByRole('progressbar')).toBeVisible();
-    // While it uploads, the close button does nothing.
-    await preview.getByRole('button', { name: 'Close' }).click();
-    await expect(preview).toBeVisible();
     await shot('chat-attach-progress');
     expect(request.postDataBuffer()!.length).toBeGreaterThan(1000);
+    // Close works while it uploads: the photo goes on with its message, shown as on its way.
+    await preview.getByRole('button', { name: 'Close' }).click();
+    await expect(preview).toHaveCount(0);
+    const onItsWay = conversation
+      .getByTestId('PendingItem')
+      .filter({ hasText: 'Our reading corner' });
+    await expect(onItsWay.getByTestId('pending-picture')).toBeVisible();
+    await expect(onItsWay.getByTestId('pending-progress')).toBeVisible();
     release();
 
     const message = await arrived;
     expect(message).toMatchObject({ type: 'image', message: 'Our reading corner' });
-    await expect(preview).toHaveCount(0);
+    await expect(onItsWay).toHaveCount(0);
     const bubble = conversation.getByTestId('SenderImageItem').filter({
       hasText: 'Our reading corner',
     });
@@ -337,7 +349,7 @@ test.describe('chat', () => {
     await expect(row(page, student.parent.name)).toContainText('Hello, this is the class teacher');
   });
 
-  test("the students tab's chat button opens the conversation with the student's parent on a connection of its own", async ({
+  test("the students tab's chat button opens the conversation with the student's parent on the app's one connection", async ({
     page,
   }) => {
     const sent = socketTraffic(page);

@@ -144,7 +144,7 @@ test('each chat keeps its draft across leaving, other chats and a reload; sendin
 test.describe('a failed upload', () => {
   test.use({ allowConsoleErrors: [/status of 503/] });
 
-  test('says so and keeps the picked photo and its caption; sending again delivers it', async ({
+  test('says so and keeps the picked photo and its caption with the message; Retry delivers it', async ({
     page,
     service,
     shot,
@@ -172,20 +172,113 @@ test.describe('a failed upload', () => {
       'The file could not be uploaded. Try again.',
     );
     await expect(page.getByTestId('banner')).toBeInViewport({ ratio: 1 });
-    await expect(preview.getByTestId('attach-preview-image')).toBeVisible();
-    await expect(preview.getByPlaceholder('Add Replay')).toHaveValue('Second try photo');
+    await expect(preview).toHaveCount(0);
+    // The photo and its caption stay in the conversation as a message not sent.
+    const failed = conversation.getByTestId('FailedItem').filter({ hasText: 'Second try photo' });
+    await expect(failed.getByTestId('pending-picture')).toBeVisible();
     await shot('chat-upload-failed');
+    // It is kept over a reload too.
+    await page.reload();
+    await expect(failed.getByTestId('pending-picture')).toBeVisible();
 
     refuse = false;
     const arrived = parent.next(
       'show_messages',
       (m: { message: string }) => m.message === 'Second try photo',
     );
-    await preview.getByRole('button', { name: 'Send' }).click();
+    await failed.getByRole('button', { name: 'Retry' }).click();
     await arrived;
-    await expect(preview).toHaveCount(0);
+    await expect(failed).toHaveCount(0);
     await expect(
       conversation.getByTestId('SenderImageItem').filter({ hasText: 'Second try photo' }),
     ).toBeVisible();
+  });
+});
+
+/** The texts of the two languages that the offline cases read. */
+const OFFLINE = {
+  'en-US': { mark: /^Offline · as of \d\d:\d\d$/, waiting: 'Waiting for the connection' },
+  ar: { mark: /^غير متصل · حتى \d\d:\d\d$/, waiting: 'بانتظار الاتصال' },
+} as const;
+
+for (const locale of ['en-US', 'ar'] as const) {
+  test.describe(`the browser offline, ${locale}`, () => {
+    test.use({ locale, allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] });
+    const t = TEXT[locale];
+
+    test('the chat stays readable with its age; a message written waits, and goes once back online', async ({
+      page,
+      service,
+      context,
+      shot,
+    }) => {
+      const parent = parents.parent3;
+      const conversation = await openConversation(page, service, parent);
+      await expect(conversation.locator('[data-testid$="Item"]').first()).toBeVisible();
+      await context.setOffline(true);
+      await expect(conversation.getByTestId('offline-mark')).toHaveText(OFFLINE[locale].mark);
+      const text = `written offline ${locale} ${Date.now() % 10000}`;
+      await conversation.getByPlaceholder(t.input).fill(text);
+      await conversation.getByRole('button', { name: t.send }).click();
+      await expect(conversation.getByTestId('PendingItem')).toContainText(OFFLINE[locale].waiting);
+      await shot(`chat-offline-${locale}`);
+      // The list as last heard, with the same mark.
+      await conversation.getByRole('button', { name: t.back }).click();
+      const list = page.getByTestId('MessagesWindow');
+      await expect(list.getByTestId('offline-mark')).toHaveText(OFFLINE[locale].mark);
+      await expect(
+        list.getByTestId('chat-row').filter({ hasText: parent.user.name }),
+      ).toBeVisible();
+      await shot(`chat-list-offline-${locale}`);
+
+      const arrived = parent.next('show_messages', (m: { message: string }) => m.message === text);
+      await context.setOffline(false);
+      await arrived;
+      await list.getByTestId('chat-row').filter({ hasText: parent.user.name }).click();
+      await expect(conversation.getByTestId('SenderItem').filter({ hasText: text })).toHaveCount(1);
+      await expect(conversation.getByTestId('PendingItem')).toHaveCount(0);
+      await expect(conversation.getByTestId('offline-mark')).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('logout', () => {
+  test.use({ allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] });
+
+  test('wipes what this teacher left to send, the drafts and the kept copies', async ({
+    page,
+    service,
+    context,
+  }) => {
+    const conversation = await openConversation(page, service, parents.parent3);
+    await context.setOffline(true);
+    await conversation.getByPlaceholder('Add Replay').fill('never to be sent');
+    await conversation.getByRole('button', { name: 'Send' }).click();
+    await conversation.getByPlaceholder('Add Replay').fill('a draft');
+    const chatKeys = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('chat')));
+    await expect
+      .poll(chatKeys)
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^chatEntry:/),
+          expect.stringMatching(/^chatDraft:/),
+        ]),
+      );
+    // Logged out while still offline: nothing of it goes once the line is back.
+    await conversation.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('MessagesWindow').getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByTestId('SideMenu').getByText('Logout').click();
+    await page.getByRole('alert').getByRole('button', { name: 'continue' }).click();
+    await expect(page.getByTestId('LoginWindow')).toBeVisible();
+    await expect.poll(chatKeys).toEqual([]);
+    const sent = parents.parent3.next(
+      'show_messages',
+      (m: { message: string }) => m.message === 'never to be sent',
+      4000,
+    );
+    await context.setOffline(false);
+    await expect(sent).rejects.toThrow(/no show_messages/);
   });
 });

@@ -391,6 +391,100 @@ test('an answer lost after the school stored the roll call: read back, not sent 
   expect(record.students.filter((s: { attended: number }) => !s.attended)).toHaveLength(1);
 });
 
+/*
+ * A queued exam whose name holds a direction control (pasted from another
+ * app: U+202E turns the text around it), which the school refuses, is
+ * changed from the waiting list in its own form and goes once.
+ */
+for (const [locale, texts] of [
+  ['en', en],
+  ['ar', ar as unknown as Texts],
+] as const) {
+  test.describe(`refused when sent (${locale})`, () => {
+    test.use({ locale });
+
+    test('a queued exam the school refuses opens in its form with the reason, is changed, and is stored once', async ({
+      page,
+      context,
+      shot,
+    }) => {
+      const creates = answeredPosts(context, /\/api\/exams\/create$/);
+      await signIn(page, texts);
+      await page.getByTestId('lesson-card').first().click();
+      await page.getByRole('tab').nth(2).click();
+      await page
+        .getByTestId('ExamsWindow')
+        .getByRole('button', { name: texts.addButtonLabel })
+        .click();
+      const form = page.getByTestId('AddExamWindow');
+      await expect(form).toBeVisible();
+
+      await context.setOffline(true);
+      const name = `Quiz ${Date.now() % 100000}`;
+      const pasted = `Quiz \u202e${name.slice(5)}`;
+      await form.getByTestId('date-row').click();
+      await page.getByTestId('DateTimePickerModal').getByRole('button', { name: texts.ok }).click();
+      const date = await today(page);
+      await expect(form.getByTestId('date-row')).toHaveText(date);
+      await form.getByLabel(texts.ExamNameInputLabel).fill(pasted);
+      await form.getByLabel(texts.ExamSuccessDegreeLabel).fill('5');
+      await form.getByLabel(texts.ExamFullMarkDegreeLabel).fill('10');
+      await form.getByRole('button', { name: texts.saveButtonLabel }).click();
+      await expect(page.getByTestId('banner')).toContainText(texts.savedOnPhoneText);
+      await expect(form).toHaveCount(0);
+
+      // Back online the queue sends it, and the school refuses the name.
+      await context.setOffline(false);
+      await expect.poll(() => creates.length, { timeout: 20_000 }).toBe(1);
+      expect((await creates[0].response())?.status()).toBe(400);
+      const reason = String(((await (await creates[0].response())?.json()) ?? {}).message);
+      expect(reason).toContain('exam_name');
+      const refusal = texts.waitingStateRejected.replace('%{reason}', reason);
+
+      await page.goto(`${school.url}/waiting`);
+      const row = page.getByTestId('waiting-row');
+      await expect(row.getByTestId('waiting-state')).toHaveText(refusal);
+      await expect(row).toContainText(texts.waitingKindExam);
+      await shot(`offline-refused-exam-${locale}`);
+      await row.getByRole('button', { name: texts.waitingEditButton }).click();
+
+      // The form is filled in as it was written, under the school's reason.
+      await expect(form.getByTestId('waiting-mark')).toHaveText(refusal);
+      await expect(form.getByTestId('date-row')).toHaveText(date);
+      await expect(form.getByLabel(texts.ExamNameInputLabel)).toHaveValue(pasted);
+      await expect(form.getByLabel(texts.ExamSuccessDegreeLabel)).toHaveValue('5');
+      await expect(form.getByLabel(texts.ExamFullMarkDegreeLabel)).toHaveValue('10');
+      await shot(`offline-edit-exam-${locale}`);
+      // Opening the form took nothing out of the queue: a reload opens it filled in again.
+      await page.reload();
+      await expect(form.getByLabel(texts.ExamNameInputLabel)).toHaveValue(pasted);
+
+      await form.getByLabel(texts.ExamNameInputLabel).fill(name);
+      await form.getByRole('button', { name: texts.saveButtonLabel }).click();
+      await expect(form).toHaveCount(0);
+      // Reloaded, the form sat over its lesson's exams tab: back there, the exam is listed once.
+      await expect(
+        page.getByTestId('ExamsWindow').getByTestId('exam-row').filter({ hasText: name }),
+      ).toHaveCount(1);
+      await expect.poll(() => creates.length, { timeout: 20_000 }).toBe(2);
+      await page.waitForTimeout(1_000);
+      expect(creates).toHaveLength(2);
+      expect((await creates[1].response())?.status()).toBe(201);
+      const sent = creates[1].postDataJSON();
+      expect(sent).toEqual(expect.objectContaining({ exam_name: name, date, max_mark: '10' }));
+      const api = await schoolApi(page);
+      const month = Number(date.slice(5, 7));
+      const exams: { exam_name: string }[] = await api.get(
+        `exams?teacher=${api.user.user.id}&subject=${sent.subject_id}&month=${month}&class=${sent.exam_for_id}`,
+      );
+      expect(exams.filter((e) => e.exam_name === name)).toHaveLength(1);
+      expect(exams.filter((e) => e.exam_name === pasted)).toHaveLength(0);
+      await page.goto(`${school.url}/waiting`);
+      await expect(page.getByText(texts.waitingEmptyText)).toBeVisible();
+    });
+  });
+}
+
 test.describe('in Arabic', () => {
   test.use({ locale: 'ar' });
 

@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { pathToFileURL } from 'node:url';
 
 import { chromium } from '@playwright/test';
+import { io } from 'socket.io-client';
 
 export const CHAT_SCALE_TARGETS = {
   burstLastDrawnMs: 1000,
@@ -72,6 +73,25 @@ const hook = () => {
 };
 
 const frame = (n) => `42${JSON.stringify(n)}`;
+
+/** The demo teacher's chat list as the service sends it. */
+async function teacherChats(url, password) {
+  const res = await fetch(`${url}/schools/north/api/teacher-login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email: 'teacher@north.tavrolin.test', password }),
+  });
+  const { token } = await res.json();
+  const socket = io(url, { transports: ['websocket'] });
+  try {
+    return await new Promise((resolve) => {
+      socket.once('users', resolve);
+      socket.on('connect', () => socket.emit('auth', { jwt_auth: token, subdomain: 'north' }));
+    });
+  } finally {
+    socket.close();
+  }
+}
 
 export async function chatScaleFigures(browser, url, password) {
   const context = await browser.newContext({
@@ -165,6 +185,9 @@ export async function chatScaleFigures(browser, url, password) {
 
   // A conversation of the teacher's own, then 500 new messages at once.
   await page.getByRole('button', { name: 'Back' }).click();
+  // The app keeps one connection for every chat screen: the made-up list stays
+  // until the service's own is sent again.
+  toPage('users', await teacherChats(url, password));
   await page.getByTestId('ToolBar').getByRole('button', { name: 'Messages' }).click();
   await page.getByTestId('chat-row').first().waitFor();
   await page.waitForTimeout(300);

@@ -25,12 +25,9 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { io } from 'socket.io-client';
-
 import { buildWeb } from './build-web.mjs';
 import { CHAT_SCALE_TARGETS, chatScaleFigures } from './bench-chat-screens.mjs';
 import { printScreenScale, screenScaleFigures } from './bench-screens.mjs';
-import { chaosRelay } from './relay.mjs';
 import {
   freePort,
   root,
@@ -343,165 +340,15 @@ async function signInToGrid(browser, url) {
   return { ms, share, repeated: repeated(requests) };
 }
 
-// The chat over the service's socket: from the tap on a conversation of the
-// list to its first page drawn, and from the send tap to the teacher's own
-// bubble drawn (the server's echo). Both wait one round trip at the least.
-async function chatFigures(browser, url, runs) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.getByTestId('SchoolsModel').getByLabel('North Hill School').click();
-  await page.getByLabel('Email').fill('teacher@north.tavrolin.test');
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByTestId('lesson-card').first().waitFor();
-  await page.getByTestId('ToolBar').getByRole('button', { name: 'Messages' }).click();
-  await page.getByTestId('chat-row').first().waitFor();
-  await page.waitForTimeout(1000);
-  const open = [];
-  const send = [];
-  for (let run = 0; run < runs; run++) {
-    open.push(
-      await page.evaluate(() => {
-        const row = document.querySelector('[data-testid="chat-row"]');
-        const start = performance.now();
-        const drawn = new Promise((resolve) => {
-          const check = () =>
-            document.querySelector('[data-testid="ConversationWindow"] [data-testid$="Item"]')
-              ? resolve(performance.now() - start)
-              : requestAnimationFrame(check);
-          check();
-        });
-        row.click();
-        return drawn;
-      }),
-    );
-    const text = `Bench message ${run + 1}`;
-    await page.getByTestId('ConversationWindow').getByPlaceholder('Add Replay').fill(text);
-    await page.waitForTimeout(300);
-    send.push(
-      await page.evaluate((wanted) => {
-        const screen = document.querySelector('[data-testid="ConversationWindow"]');
-        const button = screen.querySelector('[aria-label="Send"]');
-        const start = performance.now();
-        const drawn = new Promise((resolve) => {
-          const check = () =>
-            [...screen.querySelectorAll('[data-testid="SenderItem"]')].some((el) =>
-              el.textContent.includes(wanted),
-            )
-              ? resolve(performance.now() - start)
-              : requestAnimationFrame(check);
-          check();
-        });
-        button.click();
-        return drawn;
-      }, text),
-    );
-    await page.getByTestId('ConversationWindow').getByRole('button', { name: 'Back' }).click();
-    await page.getByTestId('ConversationWindow').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
-  }
-  await context.close();
-  return { open, send };
-}
-
-// The chat after its connection was cut while the parent wrote: from the
-// moment the connection is let through again to the parent's messages drawn
-// (the app signs in, asks for the newest page and merges it).
-async function backlogFigures(browser, url, service, relay, runs) {
-  const context = await browser.newContext({
-    // No service worker: it is measured in bench-web.mjs (warm starts).
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-    // The relay is another origin than the one the service's content policy names.
-    bypassCSP: true,
-  });
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.getByTestId('SchoolsModel').getByLabel('North Hill School').click();
-  await page.getByLabel('Email').fill('teacher@north.tavrolin.test');
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByTestId('lesson-card').first().waitFor();
-  const login = await fetch(`${service}/schools/north/api/member-login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email: 'parent1@north.tavrolin.test', password: PASSWORD }),
-  });
-  const parent = await login.json();
-  const socket = io(service, { transports: ['websocket'] });
-  const users = await new Promise((resolve) => {
-    socket.once('users', resolve);
-    socket.on('connect', () => socket.emit('auth', { jwt_auth: parent.token, subdomain: 'north' }));
-  });
-  const chat = users[0];
-  await page.goto(
-    `${url}/messages/${chat.chat_id}?username=${encodeURIComponent(parent.user.name)}`,
-  );
-  await page
-    .getByTestId('ConversationWindow')
-    .locator('[data-testid="ReciverItem"]')
-    .first()
-    .waitFor();
-  await page.waitForTimeout(500);
-  const times = [];
-  for (let run = 0; run < runs; run++) {
-    relay.cut();
-    const texts = Array.from({ length: 5 }, (_, i) => `Backlog ${run + 1}.${i + 1}`);
-    for (const text of texts) {
-      const echoed = new Promise((resolve) =>
-        socket.on('show_messages', function seen(m) {
-          if (m && m.message === text) {
-            socket.off('show_messages', seen);
-            resolve();
-          }
-        }),
-      );
-      socket.emit('add_message', { message: text, chat_id: chat.chat_id, file: '' });
-      await echoed;
-    }
-    let back = 0;
-    relay.onAccept = () => {
-      if (!back) back = Date.now();
-    };
-    relay.restore();
-    await page.waitForFunction(
-      (wanted) => {
-        const shown = [...document.querySelectorAll('[data-testid="ReciverItem"]')].map(
-          (el) => el.textContent,
-        );
-        return wanted.every((t) => shown.some((s) => s.includes(t)));
-      },
-      texts,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    times.push(Date.now() - back);
-    relay.onAccept = undefined;
-    await page.waitForTimeout(500);
-  }
-  socket.close();
-  await context.close();
-  return times;
-}
-
 const appPort = await freePort();
 const appUrl = `http://localhost:${appPort}`;
 const appEnv = serviceEnv(appUrl, appPort);
 const appRoot = buildWeb({ env: appEnv, out: join(root, 'e2e-results', 'bench-web') });
 const floorRoot = buildFloor();
-const relayPort = await freePort();
-const relayUrl = `http://localhost:${relayPort}`;
-const relay = await chaosRelay({ host: '127.0.0.1', port: relayPort });
-const relayEnv = { ...serviceEnv(relayUrl, relayPort), EXPO_PUBLIC_CHAT_SOCKET_URL: relay.url };
-const relayRoot = buildWeb({ env: relayEnv, out: join(root, 'e2e-results', 'bench-web-relay') });
 
 const floorPort = await freePort();
 const floorUrl = `http://localhost:${floorPort}`;
 const dataDirs = [
-  mkdtempSync(join(tmpdir(), 'tvteacher-bench-')),
   mkdtempSync(join(tmpdir(), 'tvteacher-bench-')),
   mkdtempSync(join(tmpdir(), 'tvteacher-bench-')),
 ];
@@ -515,11 +362,6 @@ const floorServer = startService(
   'ignore',
 );
 
-const relayServer = startService(
-  { ...relayEnv, ...latency, DATA_DIR: dataDirs[2], WEB_ROOT: relayRoot },
-  'ignore',
-);
-
 const CONDITIONS = [
   { name: `${LATENCY_MS} ms latency`, cpu: 1 },
   { name: `CPU 4x + ${LATENCY_MS} ms`, cpu: 4 },
@@ -527,7 +369,6 @@ const CONDITIONS = [
 const results = { app: {}, floor: {} };
 const grid = [];
 const signedIn = {};
-const chat = { open: [], send: [], backlog: [] };
 // The machine's load beside the figures: timing on a busy machine runs slow.
 const loadAtStart = loadavg();
 let scale;
@@ -535,7 +376,6 @@ let screens;
 try {
   await waitForService(appUrl, appServer);
   await waitForService(floorUrl, floorServer);
-  await waitForService(relayUrl, relayServer);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],
@@ -573,15 +413,12 @@ try {
   }
   for (let run = 0; run < RUNS; run++) grid.push(await signInToGrid(browser, appUrl));
   if (!START_ONLY) {
-    Object.assign(chat, await chatFigures(browser, appUrl, Math.max(RUNS, 5)));
     scale = await chatScaleFigures(browser, appUrl, PASSWORD);
     screens = await screenScaleFigures(browser, appUrl, PASSWORD, dataDirs[0]);
-    chat.backlog = await backlogFigures(browser, relayUrl, relayUrl, relay, Math.max(RUNS, 5));
   }
   await browser.close();
 } finally {
-  await Promise.all([stopService(appServer), stopService(floorServer), stopService(relayServer)]);
-  await relay.close();
+  await Promise.all([stopService(appServer), stopService(floorServer)]);
   for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 }
 
@@ -680,29 +517,6 @@ row(
   String,
   { text: 'none', met: repeats.length === 0 },
 );
-if (!START_ONLY) {
-  row(
-    'chat: conversation tap to its first page drawn',
-    median(chat.open),
-    undefined,
-    ms,
-    atMost(median(chat.open), LATENCY_MS + 50, `≤ ${ms(LATENCY_MS + 50)}`),
-  );
-  row(
-    'chat: send tap to own bubble drawn',
-    median(chat.send),
-    undefined,
-    ms,
-    atMost(median(chat.send), LATENCY_MS + 50, `≤ ${ms(LATENCY_MS + 50)}`),
-  );
-  row(
-    'chat: reconnect to a 5-message backlog drawn',
-    median(chat.backlog),
-    undefined,
-    ms,
-    atMost(median(chat.backlog), 2 * LATENCY_MS + 100, `≤ ${ms(2 * LATENCY_MS + 100)}`),
-  );
-}
 row(
   "first screen's JS, gzip (the entry bundle)",
   appJs.firstGzip,
@@ -747,9 +561,6 @@ if (scale) {
 if (screens) printScreenScale(screens);
 console.log(`\nsign-in tap to lesson card, all runs: ${grid.map((g) => ms(g.ms)).join(', ')}`);
 if (repeats.length) console.log(`requests made twice: ${[...new Set(repeats)].join('; ')}`);
-console.log(`chat conversation opened, all runs: ${chat.open.map(ms).join(', ')}`);
-console.log(`chat send to own bubble, all runs: ${chat.send.map(ms).join(', ')}`);
-console.log(`chat reconnect to backlog drawn, all runs: ${chat.backlog.map(ms).join(', ')}`);
 for (const cond of CONDITIONS) {
   console.log(
     `first interactive ${cond.name}, app runs: ${results.app[cond.name].map((r) => ms(r.at)).join(', ')}`,
@@ -766,6 +577,13 @@ if (
   process.exit(1);
 
 if (START_ONLY) process.exit(0);
+
+// The chat's own figures (scripts/bench-chat-app.mjs).
+if (
+  spawnSync(process.execPath, [join(root, 'scripts', 'bench-chat-app.mjs')], { stdio: 'inherit' })
+    .status !== 0
+)
+  process.exit(1);
 
 // The service's own costs: the chat list build and requests under concurrent clients.
 const serviceCosts = spawnSync(

@@ -1,15 +1,26 @@
 // A TCP relay between the app and the service's chat socket that a browser
-// test or the benchmark can slow down (every chunk held for `delayMs`, order
-// kept) or cut (every connection dropped, new ones refused until `restore`).
+// test or the benchmark can make into a poor line:
+// - slow: every chunk held for `delayMs` (or `upMs` from the app, `downMs` to
+//   it), order kept;
+// - cut: every connection dropped, new ones refused until `restore`;
+// - silent: with `dropping` set to 'up', 'down' or 'both', what goes that way
+//   is thrown away while the connections stay open, as on a line that went
+//   dead without a word (a lost echo is a message that went up while 'down'
+//   was dropped).
 import { connect, createServer } from 'node:net';
 
 export async function chaosRelay(target) {
   const pairs = new Set();
   let down = false;
-  const relay = (from, to, proxy) => {
+  const waitOf = (dir) => (dir === 'up' ? proxy.upMs : proxy.downMs) ?? proxy.delayMs;
+  const relay = (from, to, dir) => {
     let chain = Promise.resolve();
     from.on('data', (chunk) => {
-      const wait = proxy.delayMs;
+      if (proxy.dropping === dir || proxy.dropping === 'both') {
+        proxy.dropped += chunk.length;
+        return;
+      }
+      const wait = waitOf(dir);
       chain = chain.then(
         () =>
           new Promise((resolve) =>
@@ -27,20 +38,32 @@ export async function chaosRelay(target) {
   const server = createServer((client) => {
     if (down) return void client.destroy();
     proxy.onAccept?.();
+    proxy.accepted += 1;
     const upstream = connect(target.port, target.host);
     const pair = [client, upstream];
     pairs.add(pair);
     const forget = () => pairs.delete(pair);
     client.on('close', forget);
     upstream.on('close', forget);
-    relay(client, upstream, proxy);
-    relay(upstream, client, proxy);
+    relay(client, upstream, 'up');
+    relay(upstream, client, 'down');
   });
   const proxy = {
     url: '',
     delayMs: 0,
+    upMs: undefined,
+    downMs: undefined,
+    dropping: undefined,
     cuts: 0,
+    accepted: 0,
+    dropped: 0,
     onAccept: undefined,
+    /** Both ways at once. */
+    slow(ms) {
+      proxy.delayMs = ms;
+      proxy.upMs = undefined;
+      proxy.downMs = undefined;
+    },
     cut() {
       down = true;
       proxy.cuts += 1;
@@ -52,6 +75,7 @@ export async function chaosRelay(target) {
     },
     restore() {
       down = false;
+      proxy.dropping = undefined;
     },
     close: () =>
       new Promise((resolve) => {

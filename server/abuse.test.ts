@@ -432,12 +432,15 @@ describe('a token after logout', () => {
       const after = await north.get('schooling_days', session.token);
       assert.equal(after.status, 401);
       assert.equal((await north.post('notification/unsubscribe', body, session.token)).status, 401);
-      // The socket does not take it either; another session of the same teacher goes on.
+      // The socket does not take it either (it says why, and nothing else); another
+      // session of the same teacher goes on.
       const socket = await openSocket(h.server.url);
       sockets.push(socket);
       const quiet = collect(socket, 300);
+      const refused = next(socket, 'auth_error');
       socket.emit('auth', { jwt_auth: session.token, subdomain: 'north' });
-      assert.deepEqual(await quiet, []);
+      assert.equal((await refused).reason, 'revoked');
+      assert.deepEqual(await quiet, ['auth_error']);
       assert.equal((await north.get('schooling_days', teacher.token)).status, 200);
     });
   }

@@ -540,9 +540,9 @@ describe('chat sockets within bounds', () => {
       // Another person: the teacher's read budget was spent above.
       const session = await h.login('north', 'colleague@north.tavrolin.test');
       const socket = await socketOf(session);
-      const ended = next(socket, 'chat_error', 10_000);
+      const ended = next(socket, 'auth_error', 10_000);
       assert.equal(await closedByServer(socket), 'io server disconnect');
-      assert.match((await ended).message, /session has ended/);
+      assert.equal((await ended).reason, 'expired');
       assert.equal((await h.api('north').get('schooling_days', session.token)).status, 401);
     } finally {
       if (saved === undefined) delete process.env.TOKEN_TTL_S;

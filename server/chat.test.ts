@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import type { Socket } from 'socket.io-client';
 
+import { tokenHash } from './auth';
 import { collect, next, openSocket, startHarness, type Harness, type Session } from './testkit';
 
 let h: Harness;
@@ -29,18 +33,68 @@ after(async () => {
 });
 
 describe('chat socket', () => {
-  it('gives an unauthenticated socket nothing', async () => {
+  it('gives an unauthenticated socket nothing but why its sign-ins were refused', async () => {
     const socket = await openSocket(h.server.url);
     sockets.push(socket);
     const before = h.fingerprint();
-    const quiet = collect(socket, 300);
+    const heard: { event: string; reason?: string }[] = [];
+    socket.onAny((event, payload) => heard.push({ event, reason: payload?.reason }));
     socket.emit('show_messages', { length: 10, page: 1, chat_id: 1 });
-    socket.emit('add_message', { message: 'hi', chat_id: 1, file: '' });
+    socket.emit('add_message', { message: 'hi', chat_id: 1, file: '', client_id: 'abcdefgh1' });
     socket.emit('auth', { jwt_auth: 'x'.repeat(43), subdomain: 'north' });
     socket.emit('auth', { jwt_auth: teacher.token, subdomain: 'south' });
+    socket.emit('auth', { subdomain: 'north' });
     socket.emit('seen', '1');
-    assert.deepEqual(await quiet, []);
+    await collect(socket, 300);
+    assert.deepEqual(heard, [
+      { event: 'auth_error', reason: 'unknown' },
+      { event: 'auth_error', reason: 'unknown' },
+      { event: 'auth_error', reason: 'unknown' },
+    ]);
     assert.equal(h.fingerprint(), before);
+  });
+
+  it('confirms a sign-in with who it is and what it takes, before the list', async () => {
+    const socket = await openSocket(h.server.url);
+    sockets.push(socket);
+    const order: string[] = [];
+    socket.onAny((event) => order.push(event));
+    const ok = next(socket, 'auth_ok');
+    const users = next(socket, 'users');
+    socket.emit('auth', { jwt_auth: teacher.token, subdomain: 'north' });
+    const answer = await ok;
+    assert.equal(answer.user_id, teacher.user.id);
+    assert.deepEqual([...answer.accepts].sort(), ['client_id', 'refs', 'seen_last_id']);
+    await users;
+    assert.deepEqual(order, ['auth_ok', 'users']);
+  });
+
+  it('tells an expired session and a signed-out one apart from an unknown token', async () => {
+    const expired = await h.login('north', 'parent8@north.tavrolin.test', true);
+    const db = new Database(join(h.dataDir, 'tavrolin.sqlite'));
+    db.prepare("UPDATE tokens SET created_at = '2000-01-01 00:00:00' WHERE token_hash = ?").run(
+      tokenHash(expired.token),
+    );
+    db.close();
+    const signedOut = await h.login('north', 'parent9@north.tavrolin.test', true);
+    const live = await signedIn(signedOut);
+    const ended = next(live.socket, 'auth_error');
+    assert.equal(
+      (await h.api('north').post('notification/unsubscribe', {}, signedOut.token)).status,
+      200,
+    );
+    assert.equal((await ended).reason, 'revoked');
+    for (const [token, reason] of [
+      [expired.token, 'expired'],
+      [signedOut.token, 'revoked'],
+      ['y'.repeat(43), 'unknown'],
+    ]) {
+      const socket = await openSocket(h.server.url);
+      sockets.push(socket);
+      const refused = next(socket, 'auth_error');
+      socket.emit('auth', { jwt_auth: token, subdomain: 'north' });
+      assert.equal((await refused).reason, reason, reason);
+    }
   });
 
   it('lists the teacher chats with unseen counts and pages the history newest first', async () => {
@@ -275,5 +329,180 @@ describe('chat socket', () => {
     assert.ok(bytes > 5000 && bytes <= 300 * 1024, `${bytes} bytes`);
     const still = await fetch(video.thumbnail);
     assert.equal(still.headers.get('content-type'), 'image/png');
+  });
+});
+
+describe('chat socket: exactly once on a poor line', () => {
+  /** A parent with a chat with the teacher, both signed in. */
+  async function pair(email: string) {
+    const parentSession = await h.login('north', email, true);
+    const t = await signedIn(teacher);
+    const p = await signedIn(parentSession);
+    const chatId = next(t.socket, 'get_chat_id');
+    t.socket.emit('send_contact_id', { user_id: parentSession.user.id });
+    const answer = await chatId;
+    assert.equal(answer.user_id, parentSession.user.id, 'the answer names whom it is about');
+    return { t, p, chatId: answer.chat_id as number, parent: parentSession };
+  }
+
+  const messageCount = () => Number(h.fingerprint().match(/messages:(\d+)/)![1]);
+
+  it('stores a message once per phone id: a resend gets the stored one back, to its socket alone', async () => {
+    const { t, p, chatId, parent } = await pair('parent11@north.tavrolin.test');
+    const echo = next(t.socket, 'show_messages');
+    const delivered = next(p.socket, 'show_messages');
+    t.socket.emit('add_message', {
+      message: 'Once only',
+      chat_id: chatId,
+      file: '',
+      client_id: 'phone-id-0001',
+    });
+    const first = await echo;
+    assert.equal(first.client_id, 'phone-id-0001');
+    await delivered;
+    const stored = messageCount();
+
+    // The echo was lost: the phone sends the same message again, by chat and by person.
+    const parentHeard = collect(p.socket, 400);
+    const again = next(t.socket, 'show_messages');
+    t.socket.emit('add_message', {
+      message: 'Once only',
+      chat_id: chatId,
+      file: '',
+      client_id: 'phone-id-0001',
+    });
+    assert.deepEqual(await again, first);
+    const byPerson = next(t.socket, 'show_messages');
+    t.socket.emit('add_new_message', {
+      message: 'Once only',
+      user_id: parent.user.id,
+      file: '',
+      client_id: 'phone-id-0001',
+    });
+    assert.deepEqual(await byPerson, first);
+    assert.deepEqual(
+      (await parentHeard).filter((e) => e === 'show_messages'),
+      [],
+      'the other side hears the message once',
+    );
+    assert.equal(messageCount(), stored);
+
+    // The same text under another id is another message; a page carries the ids.
+    const other = next(t.socket, 'show_messages');
+    t.socket.emit('add_message', {
+      message: 'Once only',
+      chat_id: chatId,
+      file: '',
+      client_id: 'phone-id-0002',
+    });
+    assert.notEqual((await other).id, first.id);
+    const page = next(t.socket, 'show_messages');
+    t.socket.emit('show_messages', { length: 10, page: 1, chat_id: chatId });
+    assert.deepEqual(
+      (await page).map((m: { client_id?: string }) => m.client_id),
+      ['phone-id-0002', 'phone-id-0001'],
+    );
+  });
+
+  it('names the refused event, its reference and why; a message at the length limit goes through', async () => {
+    const { t, chatId } = await pair('parent12@north.tavrolin.test');
+    const cases: [string, unknown, Record<string, unknown>][] = [
+      [
+        'add_message',
+        { message: 'bell \u0007', chat_id: chatId, file: '', client_id: 'ref-bell-01' },
+        { ref: 'ref-bell-01', code: 'invalid' },
+      ],
+      [
+        'add_message',
+        { message: 'x'.repeat(4001), chat_id: chatId, file: '', client_id: 'ref-long-01' },
+        { ref: 'ref-long-01', code: 'too_long' },
+      ],
+      [
+        'add_message',
+        { message: 'to nowhere', chat_id: 999999, file: '', client_id: 'ref-lost-01' },
+        { ref: 'ref-lost-01', code: 'unknown_chat' },
+      ],
+      [
+        'show_messages',
+        { length: 10, page: 1, chat_id: 999999, ref: 'page-7' },
+        { ref: 'page-7', code: 'unknown_chat' },
+      ],
+      ['seen', '999999', { ref: 999999, code: 'unknown_chat' }],
+      ['send_contact_id', { user_id: 999999 }, { code: 'unknown_contact' }],
+    ];
+    for (const [event, payload, expected] of cases) {
+      const refused = next(t.socket, 'chat_error');
+      t.socket.emit(event, payload);
+      const answer = await refused;
+      assert.deepEqual(
+        { ...answer, message: undefined },
+        { ...expected, event, message: undefined },
+      );
+      assert.ok(answer.message, `${event} says why`);
+    }
+    // Four thousand characters, counted as characters: an emoji is one.
+    const longest = '😀'.repeat(4000);
+    const echo = next(t.socket, 'show_messages');
+    t.socket.emit('add_message', {
+      message: longest,
+      chat_id: chatId,
+      file: '',
+      client_id: 'ref-max-001',
+    });
+    assert.equal((await echo).message, longest);
+  });
+
+  it("counts as seen only what the other side's screen drew", async () => {
+    const { t, p, chatId } = await pair('parent13@north.tavrolin.test');
+    const ids: number[] = [];
+    for (const text of ['one', 'two', 'three']) {
+      const echo = next(t.socket, 'show_messages');
+      t.socket.emit('add_message', { message: text, chat_id: chatId, file: '' });
+      ids.push((await echo).id);
+    }
+    /** The parent's unseen count of the chat in the last list heard after `seen`. */
+    const countAfter = async (payload: string) => {
+      let last: { chat_id: number; count: number }[] = [];
+      const listen = (list: typeof last) => (last = list);
+      p.socket.on('users', listen);
+      p.socket.emit('seen', payload);
+      await collect(p.socket, 200);
+      p.socket.off('users', listen);
+      return last.find((u) => u.chat_id === chatId)?.count;
+    };
+    await collect(p.socket, 200);
+    assert.equal(await countAfter(JSON.stringify({ chat_id: chatId, last_id: ids[0] })), 2);
+    // Seen stays seen: an older last id moves nothing back.
+    assert.equal(await countAfter(JSON.stringify({ chat_id: chatId, last_id: 1 })), 2);
+    assert.equal(await countAfter(String(chatId)), 0);
+  });
+
+  it('tells the oldest socket why before closing it for a ninth', async () => {
+    const session = await h.login('north', 'admin@north.tavrolin.test', true);
+    const first = await signedIn(session);
+    const told = next(first.socket, 'evicted', 5000);
+    const closed = new Promise((r) => first.socket.once('disconnect', r));
+    for (let i = 0; i < 8; i++) await signedIn(session);
+    assert.equal((await told).reason, 'too_many_connections');
+    assert.equal(await closed, 'io server disconnect');
+  });
+
+  it('says which message went past the send budget, so that it is sent again, not dropped', async () => {
+    const { t, chatId } = await pair('parent14@north.tavrolin.test');
+    const refused: { ref?: string; code?: string }[] = [];
+    t.socket.on('chat_error', (e) => refused.push(e));
+    const stored = messageCount();
+    for (let i = 0; i < 45; i++)
+      t.socket.emit('add_message', {
+        message: `paced ${i}`,
+        chat_id: chatId,
+        file: '',
+        client_id: `budget-${String(i).padStart(4, '0')}`,
+      });
+    await collect(t.socket, 600);
+    const landed = messageCount() - stored;
+    assert.ok(refused.length > 0 && refused.every((e) => e.code === 'rate'));
+    assert.equal(landed + refused.length, 45, 'every message either stored or named as refused');
+    assert.ok(refused.every((e) => typeof e.ref === 'string' && e.ref.startsWith('budget-')));
   });
 });

@@ -4,6 +4,7 @@ import { tokenExpiry, userForToken } from './auth';
 import {
   Bucket,
   CONNECTION_EVENTS,
+  MESSAGE_EVENTS,
   READ_EVENTS,
   SOCKET_CAPS,
   UNSIGNED_SOCKETS,
@@ -33,6 +34,20 @@ function authOf(payload: unknown): { token: string; subdomain: string } | undefi
   return { token: p.jwt_auth, subdomain: p.subdomain };
 }
 
+/** The id a phone gave a message, from a send's payload (a record or its JSON text). */
+function clientIdOf(payload: unknown): string | undefined {
+  let value = payload;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  const id = (value as { client_id?: unknown } | null)?.client_id;
+  return typeof id === 'string' && id.length <= 64 ? id : undefined;
+}
+
 /** Sockets in the order they came, per key; past `cap` the oldest is closed. */
 class Admitted<K> {
   private readonly byKey = new Map<K, Socket[]>();
@@ -45,7 +60,11 @@ class Admitted<K> {
     this.byKey.set(key, list);
     while (list.length > this.cap) {
       const oldest = list.shift()!;
-      oldest.emit('chat_error', { message: 'Closed: too many chat connections are open' });
+      // Told why, so that it does not dial straight back in and close the next one.
+      oldest.emit('evicted', {
+        reason: 'too_many_connections',
+        message: 'Closed: too many chat connections are open',
+      });
       oldest.disconnect(true);
     }
   }
@@ -166,16 +185,31 @@ export function admitChatSockets(
       expiry =
         wait <= 0 ? undefined : setTimeout(() => expireAt(at), Math.min(wait, LONGEST_TIMER_MS));
       if (wait <= 0) {
-        socket.emit('chat_error', { message: 'Your session has ended: sign in again' });
+        socket.emit('auth_error', {
+          reason: 'expired',
+          message: 'Your session has ended: sign in again',
+        });
         socket.disconnect(true);
       }
     };
 
-    /** A dropped event, told at most once a second. */
-    const tooMany = () => {
-      if (Date.now() - toldAt < 1000) return;
-      toldAt = Date.now();
-      socket.emit('chat_error', { message: 'Too many requests: wait a moment, then try again' });
+    /**
+     * A dropped event, told by its name at most once a second; a dropped
+     * message is always told, with the id its phone gave it, so that it is
+     * sent again later rather than taken as refused.
+     */
+    const tooMany = (event: string, payload: unknown) => {
+      const clientId = MESSAGE_EVENTS.has(event) ? clientIdOf(payload) : undefined;
+      if (clientId === undefined) {
+        if (Date.now() - toldAt < 1000) return;
+        toldAt = Date.now();
+      }
+      socket.emit('chat_error', {
+        event,
+        ...(clientId === undefined ? {} : { ref: clientId }),
+        code: 'rate',
+        message: 'Too many requests: wait a moment, then try again',
+      });
     };
 
     socket.once('disconnect', () => {
@@ -186,7 +220,7 @@ export function admitChatSockets(
 
     socket.use(([event, payload], next) => {
       const name = String(event);
-      if (!events.take()) return tooMany();
+      if (!events.take()) return tooMany(name, payload);
       if (valueTooDeep(payload)) return;
       let reader = userId;
       let signIn: { user: number; token: string } | undefined;
@@ -200,7 +234,8 @@ export function admitChatSockets(
         }
       }
       // Sends are counted by the chat handlers' own per-person budget.
-      if (READ_EVENTS.has(name) && reader !== undefined && !reads.take(reader)) return tooMany();
+      if (READ_EVENTS.has(name) && reader !== undefined && !reads.take(reader))
+        return tooMany(name, payload);
       if (signIn) {
         if (!signedIn) {
           signedIn = true;

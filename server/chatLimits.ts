@@ -1,3 +1,5 @@
+import { CHAT_SEND_BUDGET } from '../src/core/protocol/limits';
+
 /**
  * Token buckets for the chat socket: a burst as large as a fast typist or a
  * shared photo album needs, then a steady rate. Refused events are dropped
@@ -59,8 +61,8 @@ export const UNSIGNED_SOCKETS = { perAddress: 32, signInWithinMs: 10_000 };
 
 /** Any event of one connection, the sign-in included. */
 export const CONNECTION_EVENTS = { burst: 60, perSecond: 10 };
-/** Messages of one person, over all of its connections. */
-export const USER_MESSAGES = { burst: 30, perSecond: 2 };
+/** Messages of one person, over all of its connections (the app paces itself within it). */
+export const USER_MESSAGES = CHAT_SEND_BUDGET;
 
 export const MESSAGE_EVENTS = new Set(['add_message', 'add_new_message']);
 

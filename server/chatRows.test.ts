@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Socket } from 'socket.io-client';
 
 import type { ChatSummary, UsersChangedPayload } from '../src/core/protocol/chatEvents';
-import { applyListChange, type KeptChatList } from '../src/screens/chat/chatListChanges';
+import { applyListChange, type KeptChatList } from '../src/core/chat/chatListChanges';
 import { issueToken } from './auth';
 import { DB_FILE } from './db';
 import { next, openSocket, startHarness, type Harness, type Session } from './testkit';

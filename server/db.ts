@@ -321,6 +321,13 @@ const migrations: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
   `,
+  // Chat: the id the sending phone gave each message, so that a resend after a
+  // lost echo is answered with the message stored the first time.
+  `
+  ALTER TABLE messages ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX messages_by_client_id ON messages (sender_id, client_id)
+    WHERE client_id IS NOT NULL;
+  `,
 ];
 
 export const DB_FILE = 'tavrolin.sqlite';

@@ -155,8 +155,12 @@ export function collect(socket: Socket, ms = 250): Promise<string[]> {
   );
 }
 
-/** Takes a database back to before the unseen counts were kept. */
-export const DROP_UNSEEN = `DROP TRIGGER IF EXISTS chat_unseen_on_message; DROP TRIGGER IF EXISTS chat_unseen_on_message_gone;
+/** Takes a database back to before the chat kept the phones' message ids. */
+export const DROP_CLIENT_IDS = `DROP INDEX IF EXISTS messages_by_client_id;
+  ALTER TABLE messages DROP COLUMN client_id;`;
+
+/** Takes a database back to before the unseen counts were kept (and so before what came after). */
+export const DROP_UNSEEN = `${DROP_CLIENT_IDS} DROP TRIGGER IF EXISTS chat_unseen_on_message; DROP TRIGGER IF EXISTS chat_unseen_on_message_gone;
   DROP TRIGGER IF EXISTS chat_unseen_on_read; DROP TRIGGER IF EXISTS chat_unseen_on_read_moved;
   DROP TRIGGER IF EXISTS chat_unseen_on_read_gone; DROP TRIGGER IF EXISTS chat_unseen_on_chat_gone;
   DROP TABLE IF EXISTS chat_unseen; DROP INDEX IF EXISTS idempotency_keys_by_age;

@@ -17,6 +17,8 @@ export interface MessageRow {
   message: string;
   file_id: number | null;
   created_at: string;
+  /** The id the sending phone gave the message, when it gave one. */
+  client_id: string | null;
 }
 
 export interface Member {
@@ -142,7 +144,11 @@ export function chatRepository(db: Db) {
     'SELECT * FROM messages WHERE chat_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
   );
   const insertMessageQ = db.prepare(
-    'INSERT INTO messages (chat_id, sender_id, type, message, file_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO messages (chat_id, sender_id, type, message, file_id, created_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const byClientIdQ = db.prepare('SELECT * FROM messages WHERE sender_id = ? AND client_id = ?');
+  const lastIdUpToQ = db.prepare(
+    'SELECT MAX(id) AS id FROM messages WHERE chat_id = ? AND id <= ?',
   );
   const messageQ = db.prepare('SELECT * FROM messages WHERE id = ?');
   const notifyQ = db.prepare(
@@ -203,11 +209,21 @@ export function chatRepository(db: Db) {
         .map(summaryRow)
         .sort(listOrder),
 
-    /** Everything in the chat up to its newest message counts as seen by the user. */
-    markSeen(chatId: number, userId: number) {
-      const last = lastIdQ.get(chatId) as { id: number | null };
+    /**
+     * Everything in the chat up to its newest message counts as seen by the
+     * user; with `upTo`, only the messages up to that one (the last the
+     * person's screen drew). What was seen stays seen.
+     */
+    markSeen(chatId: number, userId: number, upTo?: number) {
+      const last = (upTo === undefined ? lastIdQ.get(chatId) : lastIdUpToQ.get(chatId, upTo)) as {
+        id: number | null;
+      };
       markSeenQ.run(chatId, userId, last.id ?? 0);
     },
+
+    /** The message a sender stored under the id its phone gave it, if any. */
+    byClientId: (senderId: number, clientId: string) =>
+      byClientIdQ.get(senderId, clientId) as MessageRow | undefined,
 
     /** One page of a chat, newest first. */
     page: (chatId: number, length: number, pageNo: number) =>
@@ -220,11 +236,19 @@ export function chatRepository(db: Db) {
     addMessage(
       chat: ChatRow,
       sender: Member,
-      c: { text: string; fileId: number | null; type: string },
+      c: { text: string; fileId: number | null; type: string; clientId?: string | null },
     ): { row: MessageRow; otherId: number } {
       const otherId = chat.user_a === sender.id ? chat.user_b : chat.user_a;
       const add = db.transaction(() => {
-        const r = insertMessageQ.run(chat.id, sender.id, c.type, c.text, c.fileId, utcStamp());
+        const r = insertMessageQ.run(
+          chat.id,
+          sender.id,
+          c.type,
+          c.text,
+          c.fileId,
+          utcStamp(),
+          c.clientId ?? null,
+        );
         repo.markSeen(chat.id, sender.id);
         notifyQ.run(otherId, sender.id, `New message from ${sender.name}`, utcStamp(), chat.id);
         return messageQ.get(r.lastInsertRowid) as MessageRow;

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 
+import { TEXT_LIMITS } from '../../src/core/protocol/limits';
 import { BodyId } from './common';
 
 /**
@@ -8,7 +9,7 @@ import { BodyId } from './common';
  * first. Text is checked for what it shows by the handler, with the file.
  */
 
-export const MAX_CHAT_TEXT = 4000;
+export const MAX_CHAT_TEXT = TEXT_LIMITS.chatMessage;
 
 export const AuthPayload = Type.Object({
   jwt_auth: Type.String({ maxLength: 4096 }),
@@ -17,9 +18,17 @@ export const AuthPayload = Type.Object({
   changed_rows: Type.Optional(Type.Boolean()),
 });
 
-const MessageText = Type.Optional(
-  Type.Union([Type.String({ maxLength: MAX_CHAT_TEXT }), Type.Null()]),
+// The length is checked by the handler, so that a text too long is told apart.
+const MessageText = Type.Optional(Type.Union([Type.String(), Type.Null()]));
+/** The id the phone gave a message: letters, digits, "-" and "_". */
+const ClientId = Type.Optional(
+  Type.Union([
+    Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
+    Type.Null(),
+  ]),
 );
+/** The app's reference of a request, named again when it is refused. */
+const Ref = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
 const FileRef = Type.Optional(Type.Union([BodyId, Type.Literal(''), Type.Null()]));
 
 export const ContactPayload = Type.Object({ user_id: BodyId });
@@ -30,18 +39,21 @@ export const PagePayload = Type.Object({
   page: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 100000 }), Type.Null()])),
   /** The oldest message the app shows: the page is then the messages before it, by key. */
   last_id: Type.Optional(Type.Union([BodyId, Type.Null()])),
+  ref: Ref,
 });
 
 export const AddMessagePayload = Type.Object({
   chat_id: BodyId,
   message: MessageText,
   file: FileRef,
+  client_id: ClientId,
 });
 
 export const AddNewMessagePayload = Type.Object({
   user_id: BodyId,
   message: MessageText,
   file: FileRef,
+  client_id: ClientId,
 });
 
 export type AuthPayloadFields = Static<typeof AuthPayload>;

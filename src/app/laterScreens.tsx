@@ -1,9 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { chat } from '../appBase/chat';
 import type { AppStackScreenProps } from '../appBase/navigation';
 import type { HomeDrawerParamList, LessonTabsParamList, RootRouteName } from '../appBase/routes';
 import { colors } from '../appBase/theme';
@@ -177,10 +178,25 @@ const SCREENS: {
   WaitingWritesWindow,
 };
 
+/**
+ * While any signed-in screen is up, the app's chat connection runs for the
+ * session held (it ends shortly after the last one goes, as at logout): the
+ * chat list, an unsent message and the unread counts follow the school on
+ * every screen, not only on the chat's own.
+ */
+function withChatConnection<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function SignedIn(props: P) {
+    useEffect(() => chat.retain(), []);
+    return <Screen {...props} />;
+  }
+  SignedIn.displayName = `SignedIn(${Screen.displayName ?? Screen.name})`;
+  return SignedIn;
+}
+
 export const LATER_SCREENS = Object.fromEntries(
   Object.entries(SCREENS).map(([route, Screen]) => [
     route,
-    withGestureRoot(Screen as ComponentType<object>),
+    withChatConnection(withGestureRoot(Screen as ComponentType<object>)),
   ]),
 ) as unknown as typeof SCREENS;
 

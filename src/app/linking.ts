@@ -60,7 +60,6 @@ const PARSERS: Record<string, (value: string) => unknown> = {
   examId: parseId,
   maxMark: parseId,
   comeFromNotifications: parseFlag,
-  sharedSocket: parseFlag,
 };
 
 function pathParams(path: string): string[] {

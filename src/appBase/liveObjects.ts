@@ -1,24 +1,22 @@
 /**
  * Live objects that one screen hands to another. Route parameters hold only
  * plain data (they may be written into the address bar and come back from a
- * reload), so a socket or a callback travels here instead, keyed by what it
- * is; a parameter holds at most a flag saying "use the lent one".
+ * reload), so a callback travels here instead, keyed by what it is.
  *
  * The owner lends while it is shown and takes it back when it goes:
  *
- *   useEffect(() => lend('chatSocket', { socket, reloadSocket }), [socket]);
+ *   useEffect(() => lend('notificationsCounter', refresh), [refresh]);
  *
  * (`lend` returns the function that takes it back, which is what the effect's
  * cleanup needs). The borrower reads it when it uses it, not once at its first
  * show, and copes with nothing being lent (after a reload the owner may not
  * exist yet, or at all):
  *
- *   const shared = params.sharedSocket ? borrow('chatSocket') : undefined;
  *   borrow('notificationsCounter')?.();
  *
  * This module sits below the screens and knows none of their types: a feature
  * whose live object is one of its own adds its entry where that type lives,
- * by merging into this interface (see `screens/chat/lentSocket.ts`).
+ * by merging into this interface.
  */
 export interface LiveObjects {
   /** Fetches the home bar's unread counter again; the notifications screen calls it on leaving. */

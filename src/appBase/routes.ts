@@ -4,10 +4,9 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 export type RecordId = string | number;
 
 /**
- * Parameters of the conversation route; each caller passes a subset. The chat
- * list's socket is not a parameter: with `sharedSocket` set, the conversation
- * borrows it from the live-object registry (see liveObjects.ts) and opens a
- * socket of its own when none is lent (for example after a reload).
+ * Parameters of the conversation route; each caller passes a subset. No
+ * socket travels with them: every chat screen uses the app's one chat
+ * connection.
  */
 export interface ConversationParams {
   chat_id?: RecordId;
@@ -15,7 +14,6 @@ export interface ConversationParams {
   username?: string;
   avatar?: string;
   comeFromNotifications?: boolean;
-  sharedSocket?: boolean;
 }
 
 export type HomeDrawerParamList = {
@@ -50,7 +48,8 @@ export type RootStackParamList = {
   HomeWindow: NavigatorScreenParams<HomeDrawerParamList> | undefined;
   AssignmentWindow:
     (Partial<NavigatorScreenParams<LessonTabsParamList>> & LessonParams) | undefined;
-  AssignmentDetailsWindow: { id: RecordId };
+  /** `edit`: a refused reply waiting on this device, put back into the reply input. */
+  AssignmentDetailsWindow: { id: RecordId; edit?: string };
   EventsWindow: undefined;
   EventDetailsWindow: { id: RecordId };
   GalleryWindow: undefined;
@@ -61,18 +60,19 @@ export type RootStackParamList = {
   ConversationWindow: ConversationParams;
   AccountingWindow: undefined;
   FilesReaderWindow: { url: string };
-  /** Always opened by the chat list, which lends its socket (see `ConversationParams`). */
-  StartChatWindow: { sharedSocket?: boolean } | undefined;
+  StartChatWindow: undefined;
   VideoPlayerWindow: { url: string };
-  AddAssignmentWindow: undefined;
-  AddExamWindow: undefined;
-  ExamDetailsWindow: { examId: RecordId; maxMark?: RecordId; examName?: string };
+  /** `edit` (on this and the other forms): a refused write waiting on this device, to be changed. */
+  AddAssignmentWindow: { edit?: string } | undefined;
+  AddExamWindow: { edit?: string } | undefined;
+  ExamDetailsWindow: { examId: RecordId; maxMark?: RecordId; examName?: string; edit?: string };
   AddAttendanceWindow:
     | {
         selectedDate?: string;
         numberOfAbsence?: number;
         data?: readonly unknown[];
         loadFromPervData?: boolean;
+        edit?: string;
       }
     | undefined;
   /** The writes waiting on this device to be sent (the side menu's entry). */
@@ -117,6 +117,7 @@ export const ROUTE_ADDRESSES: { readonly [R in RootRouteName]: RouteAddress } = 
   AssignmentWindow: { path: 'lesson', signedIn: true, lesson: true, parent: 'HomeWindow' },
   AssignmentDetailsWindow: {
     path: 'assignments/:id',
+    query: ['edit'],
     signedIn: true,
     parent: { route: 'AssignmentWindow', tab: 'AssignmentTab' },
   },
@@ -128,7 +129,7 @@ export const ROUTE_ADDRESSES: { readonly [R in RootRouteName]: RouteAddress } = 
   NotificationsWindow: { path: 'notifications', signedIn: true, parent: 'HomeWindow' },
   ConversationWindow: {
     path: 'messages/:chat_id',
-    query: ['id', 'username', 'avatar', 'comeFromNotifications', 'sharedSocket'],
+    query: ['id', 'username', 'avatar', 'comeFromNotifications'],
     signedIn: true,
     parent: 'MessagesWindow',
   },
@@ -136,26 +137,27 @@ export const ROUTE_ADDRESSES: { readonly [R in RootRouteName]: RouteAddress } = 
   FilesReaderWindow: { path: 'file', query: ['url'], signedIn: true, parent: 'HomeWindow' },
   StartChatWindow: {
     path: 'messages/new',
-    query: ['sharedSocket'],
     signedIn: true,
     parent: 'MessagesWindow',
   },
   VideoPlayerWindow: { path: 'video', query: ['url'], signedIn: true, parent: 'HomeWindow' },
   AddAssignmentWindow: {
     path: 'assignments/new',
+    query: ['edit'],
     signedIn: true,
     lesson: true,
     parent: { route: 'AssignmentWindow', tab: 'AssignmentTab' },
   },
   AddExamWindow: {
     path: 'exams/new',
+    query: ['edit'],
     signedIn: true,
     lesson: true,
     parent: { route: 'AssignmentWindow', tab: 'ExamsTab' },
   },
   ExamDetailsWindow: {
     path: 'exams/:examId',
-    query: ['maxMark', 'examName'],
+    query: ['maxMark', 'examName', 'edit'],
     signedIn: true,
     lesson: true,
     parent: { route: 'AssignmentWindow', tab: 'ExamsTab' },

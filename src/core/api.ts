@@ -72,6 +72,8 @@ export interface RequestOptions<S> {
   /** POST: sent as the `Idempotency-Key` header, so that a repeat makes nothing new. */
   idempotencyKey?: string;
   onUploadProgress?: (event: AxiosProgressEvent) => void;
+  /** Ends the request early: it then fails as having had no answer. */
+  signal?: AbortSignal;
   isChild?: boolean;
   key?: string;
   student_id?: string | number;
@@ -329,6 +331,7 @@ export function post<T = unknown>(
         headers,
         timeout: isFormData(body) ? 0 : REQUEST_TIME_LIMIT_MS,
         onUploadProgress: (event) => options.onUploadProgress?.(event),
+        signal: options.signal,
       });
       reportAnswered(true);
     } catch (failure) {

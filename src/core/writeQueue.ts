@@ -536,6 +536,16 @@ export const writeQueue = {
     return left === undefined;
   },
 
+  /**
+   * The photo kept with an entry, at an address a form can show and hand to a
+   * new write; `release` once done with it. Undefined when none is kept.
+   */
+  async keptFile(key: string): Promise<{ uri: string; release: () => void } | undefined> {
+    const owner = currentOwner();
+    if (!owner) return undefined;
+    return keptFileUri(await records.get(FILE(owner) + key));
+  },
+
   /** Tries the signed-in owner's queue now. */
   flush(): Promise<void> {
     return flush();

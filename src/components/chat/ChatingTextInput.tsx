@@ -1,5 +1,6 @@
-import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { TEXT_LIMITS } from '../../core/protocol/limits';
 import { strings } from '../../core/strings';
 import { ClickAbleView } from '../ClickAbleView';
 import { Icon } from '../Icon';
@@ -12,6 +13,8 @@ export interface ChatingTextInputProps {
   onClickOnSendButton: () => void;
   /** Placement over the bar's own, such as its distance from the bottom. */
   style?: StyleProp<ViewStyle>;
+  /** The most characters the field takes; at it, the bar says so. */
+  maxLength?: number;
 }
 
 /** The bar at the bottom of a conversation and of the attachment preview. */
@@ -20,10 +23,19 @@ export function ChatingTextInput({
   onChangeText,
   onClickOnSendButton,
   style,
+  maxLength = TEXT_LIMITS.chatMessage,
 }: ChatingTextInputProps) {
+  // The field counts UTF-16 units, never more than the characters the server counts.
+  const atLimit = value.length >= maxLength;
   return (
     <View style={[styles.bar, style]} testID="ChatingTextInput">
+      {atLimit ? (
+        <Text style={styles.limit} accessibilityLiveRegion="polite" testID="chat-limit">
+          {strings('chatLimitText', { max: maxLength })}
+        </Text>
+      ) : null}
       <TextInput
+        maxLength={maxLength}
         style={styles.input}
         value={value}
         onChangeText={onChangeText}
@@ -50,10 +62,18 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'flex-end',
     backgroundColor: colors.chatInputBar,
     paddingHorizontal: 8,
     paddingVertical: 6,
+  },
+  limit: {
+    width: '100%',
+    paddingHorizontal: 12,
+    paddingBottom: 4,
+    fontSize: 13,
+    color: colors.error,
   },
   input: {
     flex: 1,

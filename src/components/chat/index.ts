@@ -5,3 +5,4 @@ export { playSound } from './playSound';
 export type { SoundName } from './sounds';
 export { PendingBubble, type PendingBubbleProps } from './PendingBubble';
 export { ReciverItem, SenderItem, type TextBubbleProps } from './TextBubble';
+export { ChatOfflineMark, type ChatOfflineMarkProps } from './ChatOfflineMark';

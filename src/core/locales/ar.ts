@@ -277,6 +277,20 @@ const ar: Record<EnglishKey, string> & Partial<Record<ArabicForm, string>> = {
   chatRefusedText: 'لم يقبل خادم المحادثة رسالة. ستبقى محفوظة على أنها لم تُرسل.',
   chatUploadFailedText: 'تعذّر رفع الملف. حاول مرة أخرى.',
 
+  // Chat on a poor line: where a message stands, the offline copy, the length limit
+  chatWaitingText: 'بانتظار الاتصال',
+  chatUploadingText: 'جارٍ الرفع…',
+  chatUnsureText: 'لم يُؤكَّد وصولها: ربما وصلت',
+  chatTooLongText: 'طويلة جداً: الرسالة %{max} حرف على الأكثر',
+  chatFileLostText: 'لم يُحفظ الملف: اختره مرة أخرى',
+  chatDeleteUnsureTitle: 'حذف هذه الرسالة؟',
+  chatDeleteUnsureText: 'ربما وصلت إلى الطرف الآخر. حذفها هنا لا يسحبها.',
+  chatEvictedText: 'المحادثة متوقفة: مفتوحة على أجهزة كثيرة',
+  chatReconnectText: 'إعادة الاتصال',
+  chatExpiredText: 'سجّل الدخول مجدداً لإرسال الرسائل واستقبالها',
+  chatLimitText: 'الرسالة %{max} حرف على الأكثر',
+  chatUploadKeptText: 'تعذّر رفع الملف الآن. سيبقى محفوظاً ويُرفع عند عودة الاتصال.',
+
   // Banner titles, the attendance count, the exam form, months
   errorText: 'خطأ',
   absenceCountText: 'عدد الغياب:',

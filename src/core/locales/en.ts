@@ -267,6 +267,22 @@ const en = {
   chatRefusedText: 'The chat server did not accept a message. It is kept as not sent.',
   chatUploadFailedText: 'The file could not be uploaded. Try again.',
 
+  // Chat on a poor line: where a message stands, the offline copy, the length limit
+  chatWaitingText: 'Waiting for the connection',
+  chatUploadingText: 'Uploading…',
+  chatUnsureText: 'Not confirmed: it may have arrived',
+  chatTooLongText: 'Too long: a message holds at most %{max} characters',
+  chatFileLostText: 'The file was not kept: pick it again',
+  chatDeleteUnsureTitle: 'Delete this message?',
+  chatDeleteUnsureText:
+    'It may have reached the other side already. Deleting it here does not take it back.',
+  chatEvictedText: 'Chat paused: it is open on too many devices',
+  chatReconnectText: 'Reconnect',
+  chatExpiredText: 'Sign in again to send and receive messages',
+  chatLimitText: 'A message holds at most %{max} characters',
+  chatUploadKeptText:
+    'The file could not be uploaded now. It is kept, and goes up when the line is back.',
+
   // Banner titles, the attendance count, the exam form, months
   errorText: 'Error',
   absenceCountText: 'No.of Absence :',

@@ -17,7 +17,19 @@ export const TEXT_LIMITS = {
   examName: 100,
   /** The sign-in e-mail and password. */
   signIn: 200,
+  /** One chat message, counted after its line-break runs are collapsed. */
+  chatMessage: 4000,
 } as const;
+
+// The chat socket's budgets, shared so that the app paces itself within them.
+
+/** Messages one person may send over all of its connections: a burst, then a steady rate. */
+export const CHAT_SEND_BUDGET = { burst: 30, perSecond: 2 } as const;
+
+/** The length of a text as the limits count it: in characters (code points), not UTF-16 units. */
+export function textLength(text: string): number {
+  return Array.from(text).length;
+}
 
 /** Files attached to one assignment. */
 export const ASSIGNMENT_FILES_MAX = 10;

@@ -13,7 +13,10 @@ jest.mock('../../components/dialogs', () => ({
   showProblem: jest.fn(),
   showSavedOnPhone: jest.fn(),
 }));
-jest.mock('../../appBase/navigation', () => ({ rootNavigation: { pop: jest.fn() } }));
+jest.mock('../../appBase/navigation', () => ({
+  rootNavigation: { pop: jest.fn() },
+  useAppRoute: () => ({ key: 'add', name: 'AddAssignmentWindow', params: undefined }),
+}));
 jest.mock('../../components/photoPicker', () => ({
   ...jest.requireActual('../../components/photoPicker'),
   selectImages: jest.fn(),

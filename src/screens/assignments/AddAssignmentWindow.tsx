@@ -1,16 +1,25 @@
-import { useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { rootNavigation } from '../../appBase/navigation';
-import { ClickAbleView, Icon, KeyboardAvoidKeyboard, TextField, ToolBar } from '../../components';
+import { rootNavigation, useAppRoute } from '../../appBase/navigation';
+import {
+  ClickAbleView,
+  Icon,
+  KeyboardAvoidKeyboard,
+  TextField,
+  ToolBar,
+  WaitingMark,
+} from '../../components';
 import { showBanner, showProblem, showSavedOnPhone } from '../../components/dialogs';
-import type { Problem } from '../../core/answers';
-import { selectImages, type ResizedPhoto } from '../../components/photoPicker';
+import { textOf, type Problem } from '../../core/answers';
+import { selectImages } from '../../components/photoPicker';
 import { tooLongText } from '../../core/problemText';
 import { TEXT_LIMITS } from '../../core/protocol/limits';
 import { recordSaved } from '../../core/savedRecords';
 import { plural, strings } from '../../core/strings';
+import { writeQueue, type QueuedWrite } from '../../core/writeQueue';
 import { lessonContext, useLessonContext } from '../home/LessonContext';
+import { useEditedWrite } from '../waiting/editWrite';
 import { addAssignment } from './assignmentRequests';
 import { colors } from '../../appBase/theme';
 
@@ -32,10 +41,31 @@ export function AddAssignmentWindow() {
   const [title, setTitle] = useState('');
   const [question, setQuestion] = useState('');
   const [attachedFileText, setAttachedFileText] = useState('');
-  const [attachedFile, setAttachedFile] = useState<ResizedPhoto | undefined>();
+  const [attachedFile, setAttachedFile] = useState<{ uri: string } | undefined>();
   const [loading, setLoading] = useState(false);
   // Taps that arrive before the re-render that shows the spinner are ignored too.
   const saving = useRef(false);
+  // The photo kept with a refused assignment is lent to the form while it is open.
+  const lentPhoto = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => lentPhoto.current?.(), []);
+  const fillAssignment = useCallback((entry: QueuedWrite) => {
+    setTitle(textOf(entry.body.title));
+    setQuestion(textOf(entry.body.body));
+    if (!entry.file) return;
+    void writeQueue.keptFile(entry.key).then((photo) => {
+      if (!photo) return;
+      lentPhoto.current?.();
+      lentPhoto.current = photo.release;
+      setAttachedFile({ uri: photo.uri });
+      setAttachedFileText(plural('attachmentCount', 1));
+    });
+  }, []);
+  // An assignment the school refused, opened from the waiting list: what was written, to change.
+  const { editing, edited } = useEditedWrite(
+    'assignment',
+    useAppRoute<'AddAssignmentWindow'>().params?.edit,
+    fillAssignment,
+  );
 
   const attachPhoto = () => {
     selectImages((photo) => {
@@ -105,8 +135,14 @@ export function AddAssignmentWindow() {
       {
         photo: attachedFile?.uri,
         about: { className: lessonContext().className },
-        success: () => finish(),
-        queued: () => finish(undefined, true),
+        success: () => {
+          edited();
+          finish();
+        },
+        queued: () => {
+          edited();
+          finish(undefined, true);
+        },
         error: finish,
       },
     );
@@ -121,6 +157,7 @@ export function AddAssignmentWindow() {
           {lesson.className ?? ''}
         </Text>
       </View>
+      <WaitingMark entry={editing} />
       <KeyboardAvoidKeyboard>
         <FormRow icon="ios-create">
           <TextField

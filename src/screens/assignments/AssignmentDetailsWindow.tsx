@@ -15,7 +15,7 @@ import {
   waitingStateText,
 } from '../../components';
 import { showBanner, showProblem, showSavedOnPhone } from '../../components/dialogs';
-import { isRecord, recordsOf } from '../../core/answers';
+import { isRecord, recordsOf, textOf } from '../../core/answers';
 import { currentUser } from '../../core/SessionStore';
 import type { QueuedWrite } from '../../core/writeQueue';
 import { TEXT_LIMITS } from '../../core/protocol/limits';
@@ -31,7 +31,7 @@ import {
   type CommentRecord,
 } from './assignmentRequests';
 import { ReplyBar } from './ReplyBar';
-import { takeEditing } from '../waiting/editWrite';
+import { useEditedWrite } from '../waiting/editWrite';
 import { colors } from '../../appBase/theme';
 
 /** A comment of the school, or a reply of the teacher's waiting on this device. */
@@ -52,13 +52,10 @@ export function AssignmentDetailsWindow() {
   const [assignmentComments, setAssignmentComments] = useState<CommentRecord[]>([]);
   const [fileType, setFileType] = useState<string | undefined>();
   const [showZoomModel, setShowZoomModel] = useState(false);
+  const [comment, setComment] = useState('');
   // A refused reply opened from the waiting list comes back into the input, to be changed.
-  const [comment, setComment] = useState(() =>
-    String(
-      takeEditing('comment', (e) => String(e.about.assignmentId) === String(route.params?.id))?.body
-        .body ?? '',
-    ),
-  );
+  const fillReply = useCallback((entry: QueuedWrite) => setComment(textOf(entry.body.body)), []);
+  const { edited } = useEditedWrite('comment', route.params?.edit, fillReply);
   const [commentLoading, setCommentLoading] = useState(false);
   const [textIputBottom, setTextIputBottom] = useState(0);
   // Until the assignment and its comments have answered, either way, the list shows a spinner.
@@ -170,12 +167,14 @@ export function AssignmentDetailsWindow() {
         about: { title: assignmentData?.title },
         // Kept on the device: it shows under the comments as waiting, and goes by itself.
         queued: () => {
+          edited();
           setCommentLoading(false);
           setComment('');
           Keyboard.dismiss();
           showSavedOnPhone();
         },
         success: () => {
+          edited();
           setCommentLoading(false);
           setComment('');
           Keyboard.dismiss();

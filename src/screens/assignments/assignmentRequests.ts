@@ -4,6 +4,7 @@ import { getBody } from '../../core/requestPromises';
 import { findMade } from '../../core/queueEntries';
 import { currentUser } from '../../core/SessionStore';
 import { queueWrite, writeQueue, type QueuedWrite, type WriteOptions } from '../../core/writeQueue';
+import { lessonContext } from '../home/LessonContext';
 
 export { uploadFile, type UploadedFile, type UploadSource } from '../../core/uploadFile';
 
@@ -110,7 +111,8 @@ export function addAssignment(
       kind: 'assignment',
       path: 'homeworks/create',
       body: body as unknown as Record<string, unknown>,
-      about: { ...options.about },
+      // The lesson goes with it: a refused assignment is changed in its own lesson's form.
+      about: { ...options.about, lesson: lessonContext() },
       ...(options.photo ? { file: { uri: options.photo, name: 'image.jpg' as const } } : {}),
     },
     options,

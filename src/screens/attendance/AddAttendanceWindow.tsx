@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { rootNavigation, useAppRoute } from '../../appBase/navigation';
@@ -18,7 +18,9 @@ import {
 import { showBanner, showProblem, showSavedOnPhone } from '../../components/dialogs';
 import { recordsOf } from '../../core/answers';
 import { strings } from '../../core/strings';
+import type { QueuedWrite } from '../../core/writeQueue';
 import { lessonContext, useLessonContext } from '../home/LessonContext';
+import { useEditedWrite } from '../waiting/editWrite';
 import {
   countAbsent,
   dayText,
@@ -73,6 +75,26 @@ export function AddAttendanceWindow() {
     lessonContext().period,
   );
   const wasWaiting = useRef(false);
+  // A roll call the school refused, opened from the waiting list: its switches over the class.
+  const edits = useRef<Map<string, boolean> | undefined>(undefined);
+  const withEdits = (list: AttendanceRow[]) =>
+    edits.current
+      ? list.map((row) => ({
+          ...row,
+          attended: edits.current!.get(String(row.id)) ?? row.attended,
+        }))
+      : list;
+  const fillRollCall = useCallback((entry: QueuedWrite) => {
+    const body = entry.body as unknown as AddAttendanceBody;
+    edits.current = new Map(
+      recordsOf<{ user_id: unknown; attended: unknown }>(body.students).map((s) => [
+        String(s.user_id),
+        s.attended === 1 || s.attended === true,
+      ]),
+    );
+    setData(withEdits);
+  }, []);
+  const { edited } = useEditedWrite('attendance', params.edit, fillRollCall);
 
   // Shows the school's record of the day, locked: what was saved is what is shown.
   const showRecord = (rows: AttendanceRow[]) => {
@@ -85,7 +107,7 @@ export function AddAttendanceWindow() {
     getStudents(lessonContext().classId, {
       success: (students, source) => {
         answered('class', source);
-        setData(rowsFromStudents(students?.data));
+        setData(withEdits(rowsFromStudents(students?.data)));
         // Not recorded, whatever the tab believed: the switches are live.
         setLoadFromPervData(false);
         setHideBtn(false);
@@ -186,6 +208,7 @@ export function AddAttendanceWindow() {
         },
         // Not on the school yet: the switches lock and the screen says it is waiting.
         queued: () => {
+          edited();
           saving.current = false;
           setAddAssignmentBtn(false);
           setHideBtn(true);
@@ -193,6 +216,7 @@ export function AddAttendanceWindow() {
           showSavedOnPhone();
         },
         success: () => {
+          edited();
           setHideBtn(true);
           setLoadFromPervData(true);
           showBanner('success', strings('successText'), strings('attendanceSuccessMessage'));

@@ -3,6 +3,7 @@ import { apiPath, get, type RequestOptions } from '../../core/api';
 import { getBody } from '../../core/requestPromises';
 import { sameByStudent } from '../../core/queueEntries';
 import { queueWrite, writeQueue, type QueuedWrite, type WriteOptions } from '../../core/writeQueue';
+import { lessonContext } from '../home/LessonContext';
 
 /** A student as the attendance list names it. */
 export interface AttendanceStudent {
@@ -99,7 +100,8 @@ export function addAttendance(
       kind: 'attendance',
       path: 'attendance/create',
       body: body as unknown as Record<string, unknown>,
-      about: { ...options.about, date: body.title },
+      // The lesson goes with it: a refused roll call is changed in its own lesson's form.
+      about: { ...options.about, date: body.title, lesson: lessonContext() },
     },
     options,
   );

@@ -2,37 +2,58 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
-import { uploadFile, type UploadOptions, type UploadSource } from '../../core/uploadFile';
+import type { UploadOutcome } from '../../appBase/chat/chatConnection';
+import { showBanner } from '../../components/dialogs';
+import { SessionStore } from '../../core/SessionStore';
 import { AttachFileView, progressFraction } from './AttachFileView';
 import { AttachPreviewMedia } from './AttachPreviewMedia';
-import { showBanner } from '../../components/dialogs';
+import { eventually, kit, pause, resetChat } from './chatTestKit';
 
-jest.mock('../../core/uploadFile', () => ({ uploadFile: jest.fn() }));
+jest.mock('../../appBase/chat', () => jest.requireActual('./chatTestKit').chatModule);
 jest.mock('../../components/dialogs', () => ({
   ...jest.requireActual('../../components/dialogs'),
   showBanner: jest.fn(),
 }));
 
 const picker = jest.mocked(ImagePicker);
-const upload = jest.mocked(uploadFile);
 const picked = (uri: string) => ({ canceled: false, assets: [{ uri, width: 1000, height: 800 }] });
 
-let uploads: { file: UploadSource; options: UploadOptions }[];
+/** Each upload the connection starts: what goes up, its progress, and how it ends. */
+let uploads: {
+  uri: string;
+  name: string;
+  progress: (fraction: number) => void;
+  end: (outcome: UploadOutcome) => void;
+}[];
 const hide = jest.fn();
-const sendMessage = jest.fn();
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
+  resetChat();
+  kit.server.chat(42, 5, 9);
+  await SessionStore.setItem('user', JSON.stringify({ token: 't', user: { id: 5 } }));
+  await SessionStore.setItem(
+    'school',
+    JSON.stringify({ url: 'http://school', subdomain: 'north', name: 'North' }),
+  );
+  kit.conn.retain();
   uploads = [];
-  upload.mockImplementation((file, options) => {
-    uploads.push({ file, options });
-  });
+  kit.upload.mockImplementation(
+    (file, progress) =>
+      new Promise((end) => uploads.push({ uri: file.uri, name: file.name, progress, end })),
+  );
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  kit.conn.stop();
+  jest.restoreAllMocks();
+});
+
+const sendFile = (caption: string, file: { uri: string; kind: 'image' | 'video' }) =>
+  kit.conn.sendFile({ chatId: 42 }, caption, file);
 
 async function openSheet() {
-  render(<AttachFileView hide={hide} sendMessage={sendMessage} />);
+  render(<AttachFileView hide={hide} sendFile={sendFile} />);
   await act(async () => {});
 }
 
@@ -87,63 +108,72 @@ describe('AttachFileView', () => {
     expect(hide).not.toHaveBeenCalled();
   });
 
-  it('uploads with a progress bar cut to two decimals, keeps the close button inert meanwhile, then hands on caption and id', async () => {
+  it('uploads with a progress bar cut to two decimals; Close works meanwhile, and the photo goes on with its caption', async () => {
     picker.launchImageLibraryAsync.mockResolvedValueOnce(picked('file:///p.png') as never);
     await openSheet();
     await tap('Select Image');
     await waitFor(() => screen.getByTestId('attach-preview'));
     fireEvent.changeText(screen.getByPlaceholderText('Add Replay'), 'Our garden');
     await tap('Send');
-    expect(uploads).toHaveLength(1);
-    expect(uploads[0].file).toEqual({
-      uri: expect.stringMatching(/manipulated/),
-      name: 'image.jpg',
-    });
-
+    await pause();
+    expect(uploads.map((u) => [u.uri, u.name])).toEqual([
+      [expect.stringMatching(/manipulated/), 'image.jpg'],
+    ]);
     const bar = () => screen.getByRole('progressbar').props.accessibilityValue.now;
-    const report = (loaded: number) =>
-      act(() => uploads[0].options.onUploadProgress?.({ loaded, total: 200 } as never));
-    report(0);
+    const report = async (fraction: number) => {
+      uploads[0].progress(fraction);
+      await pause(0);
+    };
+    await report(0);
     expect(bar()).toBe(0);
-    report(199);
+    await report(0.995);
     expect(bar()).toBe(99);
-    await tap('Close');
-    expect(hide).not.toHaveBeenCalled();
     await tap('Send');
     expect(uploads).toHaveLength(1);
-    report(200);
-    expect(bar()).toBe(100);
-
-    act(() => uploads[0].options.success?.({ data: { id: 31 } } as never));
-    expect(sendMessage).toHaveBeenCalledWith('Our garden', 31);
+    await tap('Close');
     expect(hide).toHaveBeenCalledTimes(1);
+
+    uploads[0].end({ ok: true, fileId: 31 });
+    await eventually(() => expect(kit.server.sent('add_message')).toHaveLength(1));
+    expect(kit.server.sent('add_message')[0].payload).toMatchObject({
+      message: 'Our garden',
+      file: 31,
+    });
   });
 
-  it('keeps the preview and its caption after a failed upload; a video goes up as video.mp4', async () => {
+  it.each([
+    [
+      'no answer: the file is kept and goes up when the line is back',
+      { ok: false } as const,
+      'The file could not be uploaded now. It is kept, and goes up when the line is back.',
+      'queued',
+    ],
+    [
+      'a refusal: it says so, and the message offers Retry',
+      { ok: false, refusal: { final: false } } as const,
+      'The file could not be uploaded. Try again.',
+      'refused',
+    ],
+  ])('a failed upload, %s; a video goes up as video.mp4', async (_what, outcome, banner, state) => {
     picker.launchCameraAsync.mockResolvedValueOnce(picked('file:///clip.mov') as never);
     await openSheet();
     await tap('New Video');
     await waitFor(() => screen.getByTestId('attach-preview'));
     fireEvent.changeText(screen.getByPlaceholderText('Add Replay'), 'Bus');
     await tap('Send');
-    expect(uploads[0].file).toEqual({ uri: 'file:///clip.mov', name: 'video.mp4' });
-    act(() => uploads[0].options.error?.({ kind: 'offline' }));
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByPlaceholderText('Add Replay').props.value).toBe('Bus');
-    expect(sendMessage).not.toHaveBeenCalled();
-    expect(showBanner).toHaveBeenCalledWith(
-      'error',
-      'Error',
-      'The file could not be uploaded. Try again.',
-    );
-    // The close button works again once the upload has ended.
-    await tap('Close');
-    expect(hide).toHaveBeenCalledTimes(1);
-    // Sent again, the same file and caption go up.
-    await tap('Send');
-    expect(uploads[1].file).toEqual({ uri: 'file:///clip.mov', name: 'video.mp4' });
-    act(() => uploads[1].options.success?.({ data: { id: 32 } } as never));
-    expect(sendMessage).toHaveBeenCalledWith('Bus', 32);
+    await pause();
+    expect(uploads.map((u) => [u.uri, u.name])).toEqual([['file:///clip.mov', 'video.mp4']]);
+    uploads[0].end(outcome);
+    await eventually(() => expect(hide).toHaveBeenCalledTimes(1));
+    expect(showBanner).toHaveBeenCalledWith('error', 'Error', banner);
+    const [entry] = kit.conn.openConversation({ chatId: 42 }).snapshot().entries;
+    expect(entry).toMatchObject({
+      text: 'Bus',
+      kind: 'video',
+      upload: { uri: 'file:///clip.mov', name: 'video.mp4' },
+      state: { tag: state },
+    });
+    expect(kit.server.sent('add_message')).toEqual([]);
   });
 
   it('hides when the backdrop is tapped', async () => {

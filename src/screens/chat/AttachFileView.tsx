@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Image,
@@ -13,23 +13,29 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { chat } from '../../appBase/chat';
 import { useBackLayer } from '../../appBase/backLayers';
 import { Images } from '../../assets/images';
 import { ClickAbleView, Icon, ProgressBar } from '../../components';
-import { ChatingTextInput } from '../../components/chat';
+import { ChatingTextInput, playSound } from '../../components/chat';
 import { showBanner } from '../../components/dialogs';
 import { checkAndroidPermission, resizeImage } from '../../components/photoPicker';
+import { needsUpload, type OutboxEntry } from '../../core/chat/entries';
 import { strings, type StringKey } from '../../core/strings';
-import { uploadFile } from '../../core/uploadFile';
 import { AttachPreviewMedia } from './AttachPreviewMedia';
-import type { ChatId } from './ChatSocket';
 import { colors } from '../../appBase/theme';
 
 export interface AttachFileViewProps {
   /** The parent removes the component. */
   hide: () => void;
-  /** Hands on the caption and the uploaded file's id. */
-  sendMessage: (caption: string, fileId: ChatId) => void;
+  /**
+   * Keeps the file and its caption as a message on its way: it goes up, then
+   * out, whatever becomes of this sheet.
+   */
+  sendFile: (
+    caption: string,
+    file: { uri: string; kind: 'image' | 'video' },
+  ) => Promise<OutboxEntry | undefined>;
 }
 
 const SHEET_HEIGHT = 170;
@@ -82,7 +88,7 @@ export function progressFraction(loaded: number, total: number | undefined): num
 }
 
 /** The sheet for sending a photo or a short video, then its full-screen preview and upload. */
-export function AttachFileView({ hide, sendMessage }: AttachFileViewProps) {
+export function AttachFileView({ hide, sendFile }: AttachFileViewProps) {
   const { width, height } = useWindowDimensions();
   const [bottom] = useState(() => new Animated.Value(-SHEET_HEIGHT));
   const [textIputBottom, setTextIputBottom] = useState(0);
@@ -90,8 +96,8 @@ export function AttachFileView({ hide, sendMessage }: AttachFileViewProps) {
   const [selectedFile, setSelectedFile] = useState('');
   const [type, setType] = useState<Kind | ''>('');
   const [showSelectedImage, setShowSelectedImage] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [progress, setProgress] = useState(0);
+  const [sentKey, setSentKey] = useState<string | undefined>(undefined);
+  const [starting, setStarting] = useState(false);
   const [hideControllers, setHideControllers] = useState(false);
 
   const slide = (toValue: number, done?: () => void) =>
@@ -135,34 +141,60 @@ export function AttachFileView({ hide, sendMessage }: AttachFileViewProps) {
       );
     });
 
+  // The message it became, followed until its file is up.
+  const entry = useSyncExternalStore(
+    useCallback((l: () => void) => chat.subscribe(l), []),
+    useCallback(() => (sentKey ? chat.entry(sentKey) : undefined), [sentKey]),
+  );
+  const wasUploading = useRef(false);
+  const loading = starting || entry?.state.tag === 'uploading';
+  const progress =
+    entry?.state.tag === 'uploading' ? progressFraction(entry.state.progress * 100, 100) : 0;
+  const finished = useRef(false);
+  useEffect(() => {
+    if (!sentKey || finished.current) return;
+    if (entry?.state.tag === 'uploading') {
+      wasUploading.current = true;
+      return;
+    }
+    if (!wasUploading.current && entry) return;
+    finished.current = true;
+    if (!entry || !needsUpload(entry)) {
+      // Up: the message goes out now (or as soon as the line allows).
+      playSound('send_btn.mpeg');
+    } else if (entry.state.tag === 'refused') {
+      showBanner('error', strings('errorText'), strings('chatUploadFailedText'));
+    } else {
+      showBanner('error', strings('errorText'), strings('chatUploadKeptText'));
+    }
+    hide();
+  }, [entry, sentKey, hide]);
+
   const send = () => {
-    if (loading) return;
+    if (loading || sentKey) return;
     Keyboard.dismiss();
-    setLoading(true);
-    setProgress(0);
-    uploadFile(
-      { uri: selectedFile, name: type === 'video' ? 'video.mp4' : 'image.jpg' },
-      {
-        onUploadProgress: (event) => setProgress(progressFraction(event.loaded, event.total)),
-        success: (response) => {
-          setLoading(false);
-          sendMessage(message, response.data.id);
-          hide();
-        },
-        // The preview stays with its file and caption, so send can be pressed again.
-        error: () => {
-          setLoading(false);
-          showBanner('error', strings('errorText'), strings('chatUploadFailedText'));
-        },
+    setStarting(true);
+    setHideControllers(true);
+    void sendFile(message, { uri: selectedFile, kind: type === 'video' ? 'video' : 'image' }).then(
+      (made) => {
+        setStarting(false);
+        if (made) setSentKey(made.key);
+        else hide();
       },
     );
-    setHideControllers(true);
   };
 
-  const close = () => {
-    if (!loading) hide();
-  };
+  // Closing always works: a file on its way goes on with its message.
+  const close = () => hide();
   useBackLayer(close);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') hide();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [hide]);
 
   const box = { width: width - 50, height: 350 };
 

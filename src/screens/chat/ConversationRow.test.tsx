@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import type { ChatMessage } from './ChatSocket';
+import type { ChatMessage } from '../../core/protocol/chatEvents';
 import { ConversationRow, conversationRows, rowKey, type Row } from './ConversationRow';
 
 // Each bubble drawn is counted by its text.
@@ -41,6 +41,7 @@ function Conversation({ rows }: { rows: Row[] }) {
         <ConversationRow
           row={item}
           loginUserId={1}
+          live
           onRetry={noop}
           onDelete={noop}
           onPhoto={noop}

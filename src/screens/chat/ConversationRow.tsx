@@ -7,9 +7,13 @@ import {
   SenderImageItem,
   SenderItem,
 } from '../../components/chat';
+import { canRetry, entryLook, type OutboxEntry } from '../../core/chat/entries';
+import { messageKey } from '../../core/chat/feed';
+import { sameId } from '../../core/chat/matching';
 import { transformDate } from '../../core/device';
-import { isOwnMessage, type ChatId, type ChatMessage } from './ChatSocket';
-import { messageKey, type OutboxEntry } from './outbox';
+import type { ChatId, ChatMessage } from '../../core/protocol/chatEvents';
+import { TEXT_LIMITS } from '../../core/protocol/limits';
+import { strings } from '../../core/strings';
 
 /** A row of the conversation: a message from the server, or an own one on its way. */
 export type Row =
@@ -76,6 +80,31 @@ export function conversationRows(
   ];
 }
 
+/** Where an entry stands, in the teacher's words. */
+export function entryStatus(entry: OutboxEntry, live: boolean): string {
+  const s = entry.state;
+  switch (s.tag) {
+    case 'queued':
+      return live ? strings('chatSendingText') : strings('chatWaitingText');
+    case 'uploading':
+      return strings('chatUploadingText');
+    case 'sending':
+      return strings('chatSendingText');
+    case 'unsure':
+      return strings('chatUnsureText');
+    case 'timedOut':
+      return strings('chatNotSentText');
+    case 'refused':
+      if (s.reason === 'too_long')
+        return strings('chatTooLongText', { max: TEXT_LIMITS.chatMessage });
+      if (s.reason === 'file_lost') return strings('chatFileLostText');
+      if (s.reason === 'upload') return s.message || strings('chatUploadFailedText');
+      return strings('chatNotSentText');
+    default:
+      return strings('chatSendingText');
+  }
+}
+
 /**
  * One row: a bubble by whose message it is and its kind, or an own one on its
  * way. Drawn again only when its row or the handlers change.
@@ -83,6 +112,7 @@ export function conversationRows(
 export const ConversationRow = memo(function ConversationRow({
   row,
   loginUserId,
+  live,
   onRetry,
   onDelete,
   onPhoto,
@@ -90,26 +120,34 @@ export const ConversationRow = memo(function ConversationRow({
 }: {
   row: Row;
   loginUserId: ChatId | undefined;
+  /** The connection is signed in: a queued message is about to go. */
+  live: boolean;
   onRetry: (key: string) => void;
   onDelete: (key: string) => void;
   onPhoto: (url: string) => void;
   onVideo: (url: string) => void;
 }) {
   const entry = row.entry;
-  if (entry)
+  if (entry) {
+    const look = entryLook(entry.state);
+    const picture = entry.kind === 'image' ? entry.upload?.uri : undefined;
     return (
       <PendingBubble
         message={entry.text}
-        withFile={entry.file !== ''}
-        failed={entry.state === 'failed'}
-        onRetry={() => onRetry(entry.key)}
-        onDelete={() => onDelete(entry.key)}
+        withFile={entry.file !== '' || entry.upload !== undefined}
+        picture={picture}
+        look={look}
+        status={entryStatus(entry, live)}
+        progress={entry.state.tag === 'uploading' ? entry.state.progress : undefined}
+        onRetry={canRetry(entry.state) ? () => onRetry(entry.key) : undefined}
+        onDelete={look === 'pending' ? undefined : () => onDelete(entry.key)}
       />
     );
+  }
   return (
     <MessageRow
       item={row.message}
-      own={isOwnMessage(row.message.sender_id, loginUserId)}
+      own={sameId(row.message.sender_id, loginUserId)}
       onPhoto={onPhoto}
       onVideo={onVideo}
     />

@@ -13,29 +13,24 @@ import {
 
 import { CommonActions } from '@react-navigation/native';
 
+import { chat } from '../../appBase/chat';
 import { navigationRef, rootNavigation } from '../../appBase/navigation';
 import type { ConversationParams } from '../../appBase/routes';
 import { Images } from '../../assets/images';
 import { ClickAbleView, Icon, ListView, ToolBar, ZoomImagesModel } from '../../components';
 import { showBanner } from '../../components/dialogs';
-import { ChatingTextInput } from '../../components/chat';
-import { appFlags } from '../../core/appFlags';
+import { ChatOfflineMark, ChatingTextInput } from '../../components/chat';
+import { chatKeyOf } from '../../core/chat/matching';
 import { strings } from '../../core/strings';
-import type { ChatId } from './ChatSocket';
 import { AttachFileView } from './AttachFileView';
 import { ConversationRow, conversationRows, rowKey, type Row } from './ConversationRow';
 import { useChatDraft } from './useChatDraft';
+import { reconnectChat } from './useChat';
 import { useConversation } from './useConversation';
 import { colors } from '../../appBase/theme';
 
 export interface ConversationWindowProps {
   route: { key?: string; params?: ConversationParams };
-}
-
-function raiseFlagFor(params: ConversationParams): boolean {
-  const fromNotification = params.comeFromNotifications === true;
-  if (fromNotification) appFlags.isChatWindowOpened = true;
-  return fromNotification;
 }
 
 /** One chat with one person: its history page by page, new messages live, and the input bar. */
@@ -64,7 +59,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
         return next.username === shown.username && next.avatar === shown.avatar ? shown : next;
       }),
   });
-  const { school, chatKey } = conversation;
+  const { view } = conversation;
   const [{ username, avatar }, setPerson] = useState(() => ({
     username: params.username ?? '',
     avatar: params.avatar ?? '',
@@ -73,9 +68,12 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
   const [showZoomModel, setShowZoomModel] = useState(false);
   const [selectedFile, setSelectedFile] = useState<{ url: string }[]>([]);
   const [showAttachView, setShowAttachView] = useState(false);
+  // The offline mark takes its height from the list, so the newest message stays above the bar.
+  const [markHeight, setMarkHeight] = useState(0);
 
-  // Creation: a conversation opened from a notification keeps foreground notifications quiet.
-  const [fromNotification] = useState(() => raiseFlagFor(params));
+  // Opened from a notification, it keeps foreground notifications quiet while it exists.
+  const [fromNotification] = useState(() => params.comeFromNotifications === true);
+  useEffect(() => (fromNotification ? chat.holdChatWindow() : undefined), [fromNotification]);
 
   useEffect(() => {
     const subscriptions =
@@ -87,11 +85,8 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
             Keyboard.addListener('keyboardWillHide', () => setTextIputBottom(0)),
           ]
         : [];
-    return () => {
-      subscriptions.forEach((s) => s.remove());
-      if (fromNotification) appFlags.isChatWindowOpened = false;
-    };
-  }, [params, fromNotification]);
+    return () => subscriptions.forEach((s) => s.remove());
+  }, []);
 
   // New bubbles and the moving input bar slide into place.
   useEffect(() => {
@@ -99,7 +94,8 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
   });
 
   // The draft of each chat is kept: it comes back after leaving and after a reload.
-  const [message, changeText, clearDraft] = useChatDraft(school, chatKey);
+  const chatKey = view.chatId !== undefined ? chatKeyOf(view.chatId) : view.chatKey;
+  const [message, changeText, clearDraft] = useChatDraft(chatKey);
 
   const sendText = (text: string) => {
     if (!conversation.send(text)) return;
@@ -107,12 +103,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
     clearDraft();
   };
 
-  // An attachment goes with its own caption; the draft in the main input stays.
-  const sendAttachment = (caption: string, fileId: ChatId) => {
-    conversation.send(caption, fileId);
-  };
-
-  const rows = conversationRows(conversation.pending, conversation.data);
+  const rows = conversationRows(view.entries, view.messages);
   // Stable, so that the rows already drawn are not drawn again.
   const showPhoto = useCallback((url: string) => {
     setSelectedFile([{ url }]);
@@ -123,7 +114,8 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
     [],
   );
 
-  const loginUserId = conversation.loginUserId;
+  const loginUserId = view.ownId;
+  const live = view.connection === 'live';
   const { retry, discard } = conversation;
   // The same while nothing it draws with changes, so that new messages draw only their own rows.
   const renderRow = useCallback(
@@ -131,21 +123,23 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
       <ConversationRow
         row={row}
         loginUserId={loginUserId}
+        live={live}
         onRetry={retry}
         onDelete={discard}
         onPhoto={showPhoto}
         onVideo={playVideo}
       />
     ),
-    [loginUserId, retry, discard, showPhoto, playVideo],
+    [loginUserId, live, retry, discard, showPhoto, playVideo],
   );
   const loadMoreFooter = () =>
-    conversation.hideLoadMoreButton ? null : (
+    !view.hasOlder ? null : (
       <View style={styles.loadMoreBox}>
         <ClickAbleView
           style={styles.loadMoreTouch}
           onPress={conversation.loadMore}
           accessibilityLabel={strings('loadMoreText')}
+          disabled={view.loadingOlder}
         >
           <View style={styles.loadMore}>
             <Text style={styles.loadMoreText}>{strings('loadMoreText')}</Text>
@@ -173,6 +167,15 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
           </ClickAbleView>
         </View>
       </ToolBar>
+      <View onLayout={(e) => setMarkHeight(e.nativeEvent.layout.height)}>
+        <ChatOfflineMark
+          offline={view.offline}
+          evicted={view.connection === 'evicted'}
+          expired={view.connection === 'expired'}
+          asOf={view.offlineAsOf}
+          onReconnect={reconnectChat}
+        />
+      </View>
       <ImageBackground
         source={Images.chatBackground}
         style={styles.background}
@@ -181,7 +184,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
         imageStyle={styles.picture}
         resizeMode="cover"
       >
-        <View style={[styles.listBox, { height: height - 140 }]}>
+        <View style={[styles.listBox, { height: height - 140 - markHeight }]}>
           <ListView<Row>
             data={rows}
             inverted
@@ -207,7 +210,7 @@ export function ConversationWindow({ route }: ConversationWindowProps) {
         />
       ) : null}
       {showAttachView ? (
-        <AttachFileView hide={() => setShowAttachView(false)} sendMessage={sendAttachment} />
+        <AttachFileView hide={() => setShowAttachView(false)} sendFile={conversation.sendFile} />
       ) : null}
     </View>
   );

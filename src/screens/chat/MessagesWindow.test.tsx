@@ -2,16 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { rootNavigation } from '../../appBase/navigation';
 import { appFlags } from '../../core/appFlags';
-import { borrow } from '../../appBase/liveObjects';
 import { transformDate } from '../../core/device';
-import type { ChatSummary } from './ChatSocket';
-import { FakeChatSocket } from './chatTestKit';
+import type { ChatSummary } from '../../core/protocol/chatEvents';
+import { SessionStore } from '../../core/SessionStore';
+import { eventually, kit, pause, resetChat, restartChat } from './chatTestKit';
 import { MessagesWindow } from './MessagesWindow';
 
-jest.mock('./ChatSocket', () => ({
-  ...jest.requireActual('./ChatSocket'),
-  ChatSocket: jest.requireActual('./chatTestKit').FakeChatSocket,
-}));
+jest.mock('../../appBase/chat', () => jest.requireActual('./chatTestKit').chatModule);
 // Each drawn row formats its time once: the count of calls is the count of rows drawn.
 jest.mock('../../core/device', () => {
   const actual = jest.requireActual('../../core/device');
@@ -32,44 +29,42 @@ const summary = (over: Partial<ChatSummary>): ChatSummary => ({
   ...over,
 });
 
-beforeEach(() => {
-  FakeChatSocket.opened = [];
+/** Lets the line and the timers of the test server run. */
+const settle = (ms = 20) => pause(ms);
+
+beforeEach(async () => {
   jest.clearAllMocks();
+  resetChat();
+  await SessionStore.setItem('user', JSON.stringify({ token: 't', user: { id: 5 } }));
+  await SessionStore.setItem(
+    'school',
+    JSON.stringify({ url: 'http://school', subdomain: 'north', name: 'North' }),
+  );
 });
 
+afterEach(() => kit.conn.stop());
+
 async function openList() {
+  kit.conn.retain();
   const view = render(<MessagesWindow />);
-  const socket = FakeChatSocket.opened[0];
-  return { view, socket };
+  return view;
 }
 
 describe('MessagesWindow', () => {
-  it('connects with its handlers in place, signs in on every connect and shows the spinner until then', async () => {
-    const { socket } = await openList();
-    expect(socket.events()).toEqual(['connect']);
-    expect(socket.hasHandler('connect') && socket.hasHandler('users')).toBe(true);
-    expect(appFlags.isChatWindowOpened).toBe(true);
+  it('shows the spinner until the list comes, then the rows by message type, a badge only for unseen, replaced whole', async () => {
+    await openList();
     expect(screen.getByTestId('chat-spinner')).toBeTruthy();
-    expect(screen.getByText('Tavrolin')).toBeTruthy(); // the empty view under the spinner
-
-    await act(async () => socket.emit('connect'));
-    expect(screen.queryByTestId('chat-spinner')).toBeNull();
-    await act(async () => socket.emit('connect'));
-    expect(socket.events()).toEqual(['connect', 'auth', 'auth']);
-  });
-
-  it('draws each row by its message type, with a badge only for unseen messages, and replaces rows whole', async () => {
-    const { socket } = await openList();
+    await eventually(() => expect(screen.queryByTestId('chat-spinner')).not.toBeOnTheScreen());
     await act(async () =>
-      socket.emit('users', [
+      kit.server.users(5, [
         summary({ chat_id: 1, username: 'Text One', message: 'Hello there', count: 2 }),
         summary({ chat_id: 2, username: 'Photo Two', type: 'image', message: 'x', count: 0 }),
         summary({ chat_id: 3, username: 'Video Three', type: 'video', message: 'y', count: '0' }),
         summary({ chat_id: 4, username: 'Odd Four', type: 'location', message: 'secret' }),
       ]),
     );
+    await eventually(() => expect(screen.getAllByTestId('chat-row')).toHaveLength(4));
     const rows = screen.getAllByTestId('chat-row');
-    expect(rows).toHaveLength(4);
     expect(within(rows[0]).getByText('Hello there')).toBeTruthy();
     expect(within(rows[0]).getByTestId('chat-badge')).toHaveTextContent('2');
     expect(within(rows[1]).getByText('Image')).toBeTruthy();
@@ -78,18 +73,18 @@ describe('MessagesWindow', () => {
     expect(within(rows[3]).getByText('Odd Four')).toBeTruthy();
     expect(screen.getAllByTestId('chat-badge')).toHaveLength(1);
 
-    await act(async () => socket.emit('users', [summary({ username: 'Only One' })]));
-    expect(screen.getAllByTestId('chat-row')).toHaveLength(1);
-    await act(async () => socket.emit('users', []));
-    expect(screen.queryAllByTestId('chat-row')).toHaveLength(0);
+    kit.server.users(5, []);
+    await eventually(() => expect(screen.queryAllByTestId('chat-row')).toHaveLength(0));
     expect(screen.getByText('Tavrolin')).toBeTruthy();
   });
 
   it('redraws only the rows whose shown fields a new list changed, wherever they moved', async () => {
-    const { socket } = await openList();
+    await openList();
+    await eventually(() => expect(kit.conn.state).toBe('live'));
     const list = (changes: Record<number, Partial<ChatSummary>> = {}, order = [1, 2, 3, 4, 5, 6]) =>
       order.map((id) => summary({ chat_id: id, username: `Parent ${id}`, ...changes[id] }));
-    await act(async () => socket.emit('users', list()));
+    kit.server.users(5, list());
+    await eventually(() => expect(screen.getAllByTestId('chat-row')).toHaveLength(6));
     const drawn = jest.mocked(transformDate);
     const names = () =>
       screen
@@ -107,20 +102,17 @@ describe('MessagesWindow', () => {
     ];
     for (const [what, next, redrawn] of cases) {
       drawn.mockClear();
-      await act(async () => socket.emit('users', next));
+      kit.server.users(5, next);
+      await eventually(() => expect(kit.conn.listSnapshot().rows).toEqual(next));
+      await settle(0);
       expect([what, drawn.mock.calls.length]).toEqual([what, redrawn]);
       expect(names()).toEqual(next.map((c) => c.username));
     }
-    // A row kept from an earlier list still opens its chat.
-    fireEvent.press(screen.getAllByTestId('chat-row')[2]);
-    expect(rootNavigation.navigate).toHaveBeenCalledWith(
-      'ConversationWindow',
-      expect.objectContaining({ chat_id: 2, username: 'Parent 2' }),
-    );
   });
 
   it('follows changed rows, redrawing only them, and asks once for the whole list when one was missed', async () => {
-    const { socket } = await openList();
+    await openList();
+    await eventually(() => expect(kit.conn.state).toBe('live'));
     const names = () =>
       screen
         .getAllByTestId('chat-row')
@@ -128,73 +120,70 @@ describe('MessagesWindow', () => {
     const rows = [3, 2, 1].map((id) =>
       summary({ chat_id: id, username: `Parent ${id}`, created_at: `2026-12-20 10:0${id}:00` }),
     );
-    await act(async () => socket.emit('users_changed', { version: 4, whole: true, rows }));
-    expect(names()).toEqual(['Parent 3', 'Parent 2', 'Parent 1']);
+    kit.server.usersChanged(5, { version: 4, whole: true, rows });
+    await eventually(() => expect(names()).toEqual(['Parent 3', 'Parent 2', 'Parent 1']));
 
     const drawn = jest.mocked(transformDate);
     drawn.mockClear();
     const newer = { ...rows[2], message: 'Newest', created_at: '2026-12-20 10:09:00', count: 1 };
-    await act(async () => socket.emit('users_changed', { version: 5, rows: [newer] }));
-    expect(names()).toEqual(['Parent 1', 'Parent 3', 'Parent 2']);
+    kit.server.usersChanged(5, { version: 5, rows: [newer] });
+    await eventually(() => expect(names()).toEqual(['Parent 1', 'Parent 3', 'Parent 2']));
     expect(screen.getByText('Newest')).toBeTruthy();
     expect(drawn).toHaveBeenCalledTimes(1);
 
     // Version 6 never came: the list stays as it is and asks for the whole list, once.
-    await act(async () => socket.emit('users_changed', { version: 7, rows: [rows[0]] }));
-    await act(async () => socket.emit('users_changed', { version: 8, rows: [rows[1]] }));
-    expect(socket.events().filter((e) => e === 'users_list')).toHaveLength(1);
+    kit.server.usersChanged(5, { version: 7, rows: [rows[0]] });
+    kit.server.usersChanged(5, { version: 8, rows: [rows[1]] });
+    await eventually(() => expect(kit.server.sent('users_list')).toHaveLength(1));
+    await settle(50);
+    expect(kit.server.sent('users_list')).toHaveLength(1);
     expect(names()).toEqual(['Parent 1', 'Parent 3', 'Parent 2']);
-    await act(async () => socket.emit('users_changed', { version: 8, whole: true, rows }));
-    expect(names()).toEqual(['Parent 3', 'Parent 2', 'Parent 1']);
-
-    // Given back by a conversation, the list hears changed rows again.
-    const lent = borrow('chatSocket')!;
-    socket.removeAllHandlers();
-    lent.reloadSocket();
-    await act(async () => socket.emit('users_changed', { version: 9, rows: [newer] }));
-    expect(names()[0]).toBe('Parent 1');
+    kit.server.usersChanged(5, { version: 8, whole: true, rows });
+    await eventually(() => expect(names()).toEqual(['Parent 3', 'Parent 2', 'Parent 1']));
+    // The app asks for changed rows when it signs in.
+    expect(kit.server.sent('auth')[0].payload).toMatchObject({ changed_rows: true });
   });
 
-  it('sends seen before opening the tapped conversation, which may borrow the connection', async () => {
-    const { socket } = await openList();
-    await act(async () => socket.emit('users', [summary({ chat_id: 42, count: 0 })]));
-    jest.mocked(rootNavigation.navigate).mockImplementation(() => {
-      expect(socket.sent.at(-1)).toEqual(['seen', 42]);
-    });
+  it('a tap counts the chat seen and opens it; the flag is held while the list is shown', async () => {
+    kit.server.chat(42, 5, 9);
+    kit.server.say(42, 9, 'unseen');
+    const view = await openList();
+    await eventually(() => expect(screen.getByTestId('chat-row')).toBeTruthy());
+    expect(appFlags.isChatWindowOpened).toBe(true);
+    expect(kit.server.unseen(42, 5)).toBe(1);
     fireEvent.press(screen.getByTestId('chat-row'));
     expect(rootNavigation.navigate).toHaveBeenCalledWith('ConversationWindow', {
       chat_id: 42,
-      username: 'Amal Haddad',
-      avatar: 'http://x/a.png',
-      sharedSocket: true,
+      username: 'chat 42',
+      avatar: '',
     });
-    expect(borrow('chatSocket')?.socket).toBe(socket);
-
+    await eventually(() => expect(kit.server.unseen(42, 5)).toBe(0));
     fireEvent.press(screen.getByLabelText('Start chat'));
-    expect(rootNavigation.navigate).toHaveBeenLastCalledWith('StartChatWindow', {
-      sharedSocket: true,
-    });
-  });
-
-  it('gets both handlers back when a borrower gives the connection back, so a reconnect still signs in', async () => {
-    const { socket } = await openList();
-    const lent = borrow('chatSocket')!;
-    socket.removeAllHandlers();
-    lent.reloadSocket();
-    await act(async () => socket.emit('connect'));
-    await act(async () => socket.emit('users', [summary({ username: 'After reconnect' })]));
-    expect(socket.events()).toEqual(['connect', 'auth']);
-    expect(screen.getByText('After reconnect')).toBeTruthy();
-  });
-
-  it('removes its handlers, closes its connection and clears the flag when it goes', async () => {
-    const { view, socket } = await openList();
+    expect(rootNavigation.navigate).toHaveBeenLastCalledWith('StartChatWindow');
     view.unmount();
-    expect(['connect', 'users', 'users_changed'].some((e) => socket.hasHandler(e as 'users'))).toBe(
-      false,
-    );
-    expect(socket.closed).toBe(true);
-    expect(borrow('chatSocket')).toBeUndefined();
     expect(appFlags.isChatWindowOpened).toBe(false);
+    // The connection is the app's, not the list's: it stays.
+    expect(kit.server.connections()).toBe(1);
+  });
+
+  it('without the school, shows the list as last heard, with its age', async () => {
+    kit.server.chat(42, 5, 9);
+    kit.server.say(42, 9, 'heard before');
+    const first = await openList();
+    await eventually(() => expect(screen.getByTestId('chat-row')).toBeTruthy());
+    first.unmount();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 1600));
+    });
+    kit.server.cut();
+    restartChat();
+    await openList();
+    await eventually(
+      () =>
+        expect(screen.getByTestId('offline-mark')).toHaveTextContent(/^Offline · as of \d\d:\d\d$/),
+      6000,
+    );
+    expect(screen.getAllByTestId('chat-row')).toHaveLength(1);
+    expect(screen.queryByTestId('chat-spinner')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { lend } from '../../appBase/liveObjects';
+import { chat } from '../../appBase/chat';
 import { rootNavigation } from '../../appBase/navigation';
 import {
   ClickAbleView,
@@ -11,12 +11,11 @@ import {
   ToolBar,
   fixedRowLayout,
 } from '../../components';
-import { recordsOf } from '../../core/answers';
-import { appFlags } from '../../core/appFlags';
+import { ChatOfflineMark } from '../../components/chat';
 import { transformDate } from '../../core/device';
+import type { ChatSummary } from '../../core/protocol/chatEvents';
 import { strings } from '../../core/strings';
-import { ChatSocket, type ChatSummary } from './ChatSocket';
-import { applyListChange, ASK_WHOLE_AGAIN_MS, type KeptChatList } from './chatListChanges';
+import { reconnectChat, useChatList } from './useChat';
 import { colors } from '../../appBase/theme';
 
 function Preview({ item }: { item: ChatSummary }) {
@@ -101,68 +100,20 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-/** The teacher's conversations, live from the chat server. */
+/** The teacher's conversations, live from the chat server, and as last heard while it is not. */
 export function MessagesWindow() {
-  const [data, setData] = useState<readonly ChatSummary[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const socketRef = useRef<ChatSocket | null>(null);
+  const list = useChatList();
+  const isLoading = !list.loaded && !list.offline;
 
-  useEffect(() => {
-    let alive = true;
-    const socket = new ChatSocket();
-    socketRef.current = socket;
-    const onConnect = () => {
-      void socket.authenticate().then(() => {
-        if (alive) setIsLoading(false);
-      });
-    };
-    let kept: KeptChatList | undefined;
-    let askedAt = -Infinity;
-    const onUsers = (list: ChatSummary[]) => {
-      kept = { rows: recordsOf<ChatSummary>(list) };
-      if (alive) setData(kept.rows);
-    };
-    const onChanged = (payload: unknown) => {
-      const outcome = applyListChange(kept, payload);
-      if (outcome.kind === 'list') {
-        kept = outcome.kept;
-        askedAt = -Infinity;
-        if (alive) setData(kept.rows);
-      } else if (outcome.kind === 'missed' && Date.now() - askedAt >= ASK_WHOLE_AGAIN_MS) {
-        askedAt = Date.now();
-        socket.usersList();
-      }
-    };
-    // Also how a conversation gives the connection back: both handlers again, so
-    // that a later reconnect still signs in and the rows keep following the server.
-    const register = () => {
-      socket.on('connect', onConnect);
-      socket.on('users', onUsers);
-      socket.on('users_changed', onChanged);
-    };
-    register();
-    const takeBack = lend('chatSocket', { socket, reloadSocket: register });
-    socket.connect();
-    appFlags.isChatWindowOpened = true;
-    return () => {
-      alive = false;
-      socket.off('connect', onConnect);
-      socket.off('users', onUsers);
-      socket.off('users_changed', onChanged);
-      takeBack();
-      socket.close();
-      socketRef.current = null;
-      appFlags.isChatWindowOpened = false;
-    };
-  }, []);
+  // Foreground notifications stay quiet while the list is shown.
+  useEffect(() => chat.holdChatWindow(), []);
 
   const openChat = useCallback((item: ChatSummary) => {
-    socketRef.current?.seen(item.chat_id);
+    chat.seenAll(item.chat_id);
     rootNavigation.navigate('ConversationWindow', {
       chat_id: item.chat_id,
       username: item.username,
       avatar: item.avatar,
-      sharedSocket: true,
     });
   }, []);
 
@@ -179,15 +130,22 @@ export function MessagesWindow() {
       >
         <ClickAbleView
           style={styles.startButton}
-          onPress={() => rootNavigation.navigate('StartChatWindow', { sharedSocket: true })}
+          onPress={() => rootNavigation.navigate('StartChatWindow')}
           accessibilityLabel={strings('startChatButtonLabel')}
         >
           <MaterialIcon icon="shape-square-plus" size={28} color={colors.white} />
         </ClickAbleView>
       </ToolBar>
+      <ChatOfflineMark
+        offline={list.offline}
+        evicted={list.connection === 'evicted'}
+        expired={list.connection === 'expired'}
+        asOf={list.offlineAsOf}
+        onReconnect={reconnectChat}
+      />
       <View style={styles.body}>
         <ListView
-          data={data}
+          data={list.rows as ChatSummary[]}
           renderItem={renderRow}
           keyExtractor={chatKey}
           getItemLayout={chatRowLayout}

@@ -51,8 +51,8 @@ const answerAdmins = (i: number, data: ChatContact[]) =>
   act(() => adminCalls[i].success?.({ data }));
 
 describe('StartChatWindow', () => {
-  it('lists students by class; a row shows the student but opens the chat with the parent, passing the borrowed connection on', () => {
-    render(<StartChatWindow route={{ params: { sharedSocket: true } }} />);
+  it('lists students by class; a row shows the student but opens the chat with the parent', () => {
+    render(<StartChatWindow />);
     expect(screen.getByTestId('contacts-spinner')).toBeTruthy();
     answerStudents(0, [
       { class: 'Grade 5 A', students: [student, loner] },
@@ -72,7 +72,6 @@ describe('StartChatWindow', () => {
       id: 12,
       username: 'Amal Haddad',
       avatar: 'http://x/amal.png',
-      sharedSocket: true,
     });
     fireEvent.press(rows[1]);
     expect(rootNavigation.navigate).toHaveBeenLastCalledWith('ConversationWindow', {
@@ -80,19 +79,11 @@ describe('StartChatWindow', () => {
       id: 33,
       username: 'Lina Aziz',
       avatar: 'http://x/lina.png',
-      sharedSocket: true,
     });
   });
 
-  it('opened without a connection to lend (after a reload) passes none on', () => {
-    render(<StartChatWindow route={{ params: undefined }} />);
-    answerStudents(0, [{ class: 'Grade 5 A', students: [loner] }]);
-    fireEvent.press(screen.getByTestId('contact-row'));
-    expect(jest.mocked(rootNavigation.navigate).mock.lastCall?.[1]).not.toHaveProperty('socket');
-  });
-
   it('shows the admins in a plain list, with its empty view when there are none', () => {
-    render(<StartChatWindow route={{ params: { sharedSocket: true } }} />);
+    render(<StartChatWindow />);
     answerStudents(0, []);
     fireEvent.press(screen.getByLabelText('Admins'));
     expect(screen.getByTestId('contacts-spinner')).toBeTruthy();
@@ -103,7 +94,6 @@ describe('StartChatWindow', () => {
       id: 3,
       username: 'Helen Carter',
       avatar: 'http://x/helen.png',
-      sharedSocket: true,
     });
 
     fireEvent.press(screen.getByLabelText('Admins'));
@@ -113,7 +103,7 @@ describe('StartChatWindow', () => {
   });
 
   it('a failed admins request after the students list shows the empty view, not a blank tab', () => {
-    render(<StartChatWindow route={{ params: { sharedSocket: true } }} />);
+    render(<StartChatWindow />);
     answerStudents(0, [{ class: 'Grade 5 A', students: [student] }]);
     fireEvent.press(screen.getByLabelText('Admins'));
     act(() => adminCalls[0].error?.({ kind: 'offline' }));
@@ -124,7 +114,7 @@ describe('StartChatWindow', () => {
   });
 
   it('tells a screen reader which tab is open, and follows a tap', () => {
-    render(<StartChatWindow route={{ params: { sharedSocket: true } }} />);
+    render(<StartChatWindow />);
     const selected = (label: string) =>
       screen.getByRole('tab', { name: label }).props.accessibilityState?.selected;
     expect([selected('Students'), selected('Admins')]).toEqual([true, false]);
@@ -133,7 +123,7 @@ describe('StartChatWindow', () => {
   });
 
   it('never gives one tab the other tab’s kind of list, whatever order the answers arrive in', () => {
-    render(<StartChatWindow route={{ params: { sharedSocket: true } }} />);
+    render(<StartChatWindow />);
     fireEvent.press(screen.getByLabelText('Admins'));
     // The students answer comes late, after the switch: it is not shown, and the spinner stays.
     answerStudents(0, [{ class: 'Grade 5 A', students: [student] }]);

@@ -24,10 +24,6 @@ import {
 } from './chatRequests';
 import { colors } from '../../appBase/theme';
 
-export interface StartChatWindowProps {
-  route: { params?: { sharedSocket?: boolean } };
-}
-
 interface ContactSection {
   title: string;
   data: ChatContact[];
@@ -79,8 +75,7 @@ function Separator() {
 }
 
 /** Picks a student (or the student's parent) or an administrator to write to. */
-export function StartChatWindow({ route }: StartChatWindowProps) {
-  const shared = route.params?.sharedSocket === true;
+export function StartChatWindow() {
   const { width } = useWindowDimensions();
   const [data, setData] = useState<Contacts>({ kind: 'contacts', list: [] });
   const [activeTabState, setActiveTabState] = useState(true);
@@ -162,10 +157,7 @@ export function StartChatWindow({ route }: StartChatWindowProps) {
   };
 
   const open = (contact: ChatContact) =>
-    rootNavigation.navigate('ConversationWindow', {
-      ...conversationTarget(contact),
-      ...(shared ? { sharedSocket: true } : {}),
-    });
+    rootNavigation.navigate('ConversationWindow', conversationTarget(contact));
 
   let content = null;
   if (loading) {

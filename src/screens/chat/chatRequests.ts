@@ -1,5 +1,5 @@
 import { get, type RequestOptions } from '../../core/api';
-import type { ChatId } from './ChatSocket';
+import type { ChatId } from '../../core/protocol/chatEvents';
 
 /** Someone the teacher can write to. */
 export interface ChatContact {

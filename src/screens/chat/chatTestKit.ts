@@ -1,103 +1,126 @@
-import { chatOutbox, feedOutbox } from './chatOutbox';
-import type { ChatEventName, ChatServerEvents, ChatSocket } from './ChatSocket';
-
-type AnyHandler = (payload?: unknown) => void;
+import {
+  ChatConnection,
+  chatListFrom,
+  type ChatSession,
+  type UploadOutcome,
+} from '../../appBase/chat/chatConnection';
+import {
+  TestChatServer,
+  memoryKeptCopies,
+  type TestServerOptions,
+} from '../../appBase/chat/chatTestServer';
+import { appFlags } from '../../core/appFlags';
+import type { PendingUpload } from '../../core/chat/entries';
+import { createOutboxStore, type KeyValueStorage } from '../../core/chat/outboxStore';
+import { currentSchool, currentUser } from '../../core/SessionStore';
+import { sessionOwner } from '../../core/sessionEvents';
 
 /**
- * A stand-in for the chat connection in component tests: records every request
- * a screen makes and lets the test play the server's events.
+ * The app's chat connection for screen tests: a real connection over a chat
+ * server in memory (see chatTestServer.ts), for the session the test stored.
+ * A test file puts it in place of the app's with
+ *
+ *   jest.mock('../../appBase/chat', () => jest.requireActual('./chatTestKit').chatModule);
+ *
+ * and calls `resetChat()` before each test.
  */
-export class FakeChatSocket {
-  static opened: FakeChatSocket[] = [];
-  sent: [string, ...unknown[]][] = [];
-  handlers = new Map<ChatEventName, Set<AnyHandler>>();
-  connected = false;
-  closed = false;
-  signedIn = false;
-  serial = 0;
-  school: string | undefined;
-  ownId: unknown;
-  /** The school and user the next sign-in is for. */
-  static as = { school: 'north', ownId: 5 as unknown };
+function memoryStorage(): KeyValueStorage {
+  const data = new Map<string, string>();
+  return {
+    getItem: async (k) => data.get(k) ?? null,
+    setItem: async (k, v) => void data.set(k, v),
+    removeItem: async (k) => void data.delete(k),
+    getAllKeys: async () => [...data.keys()],
+  };
+}
 
-  constructor() {
-    FakeChatSocket.opened.push(this);
-  }
+function sessionNow(): ChatSession | undefined {
+  const user = currentUser();
+  const school = currentSchool();
+  const owner = sessionOwner(school?.subdomain, user?.user?.id);
+  if (!user || !school || !owner) return undefined;
+  return { owner, token: user.token, subdomain: school.subdomain, userId: user.user.id };
+}
 
-  connect() {
-    this.sent.push(['connect']);
-  }
-  on<E extends ChatEventName>(event: E, handler: ChatServerEvents[E]) {
-    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
-    this.handlers.get(event)!.add(handler as AnyHandler);
-    return () => this.off(event, handler);
-  }
-  off<E extends ChatEventName>(event: E, handler: ChatServerEvents[E]) {
-    this.handlers.get(event)?.delete(handler as AnyHandler);
-  }
-  hasHandler(event: ChatEventName) {
-    return (this.handlers.get(event)?.size ?? 0) > 0;
-  }
-  removeAllHandlers() {
-    this.handlers.clear();
-  }
-  close() {
-    this.closed = true;
-    this.drop();
-  }
-  /** The connection is lost, as the real one reports it. */
-  drop() {
-    this.signedIn = false;
-    chatOutbox.disconnected(this.asSocket());
-    this.emit('disconnect');
-  }
-  async authenticate() {
-    this.sent.push(['auth']);
-    this.signedIn = true;
-    this.serial += 1;
-    this.school = FakeChatSocket.as.school;
-    this.ownId = FakeChatSocket.as.ownId;
-    chatOutbox.signedIn(this.asSocket(), this.school);
-    this.emit('signed_in');
-    return true;
-  }
-  onOwnConnect(ready: () => void) {
-    return this.on('connect', () => {
-      void this.authenticate().then(ready);
-    });
-  }
-  seen(chatId: unknown) {
-    this.sent.push(['seen', chatId]);
-  }
-  usersList() {
-    this.sent.push(['users_list']);
-  }
-  sendContactId(userId: unknown) {
-    this.sent.push(['send_contact_id', userId]);
-  }
-  /** The oldest id each page request carried, in order (undefined: none). */
-  pageKeys: unknown[] = [];
-  showMessages(chatId: unknown, page: number, _length?: number, lastId?: unknown) {
-    this.sent.push(['show_messages', chatId, page]);
-    this.pageKeys.push(lastId);
-  }
-  addMessage(message: string, chatId: unknown, file: unknown = '') {
-    this.sent.push(['add_message', message, chatId, file]);
-  }
-  addNewMessage(message: string, userId: unknown, file: unknown = '') {
-    this.sent.push(['add_new_message', message, userId, file]);
-  }
+export const kit = {
+  server: new TestChatServer({ modern: true }),
+  storage: memoryStorage(),
+  kept: memoryKeptCopies(),
+  conn: undefined as unknown as ChatConnection,
+  upload: jest.fn<Promise<UploadOutcome>, [PendingUpload, (fraction: number) => void]>(
+    async () => ({ ok: true, fileId: 77 }),
+  ),
+};
 
-  /** Plays one server event to the handlers registered at that moment. */
-  emit(event: ChatEventName, payload?: unknown) {
-    feedOutbox(this as unknown as ChatSocket, event, payload);
-    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(payload);
-  }
-  /** The names of the requests sent, in order. */
-  events() {
-    return this.sent.map(([event]) => event);
-  }
-  asSocket() {
-    return this as unknown as ChatSocket;
+function connect() {
+  kit.conn = new ChatConnection({
+    uri: 'test',
+    transport: (uri, listen) => kit.server.transport(uri, listen),
+    store: createOutboxStore(kit.storage, { now: () => Date.now() }),
+    kept: kit.kept,
+    now: () => Date.now(),
+    session: sessionNow,
+    ownAcrossTabs: (_name, onOwned) => {
+      queueMicrotask(onOwned);
+      return () => undefined;
+    },
+    reportExpired: () => undefined,
+    upload: (file, progress) => kit.upload(file, progress),
+    keepFile: async (uri) => ({ uri, kept: true }),
+    setChatWindowOpened: (open) => {
+      appFlags.isChatWindowOpened = open;
+    },
+  });
+}
+connect();
+
+/** A fresh server (the token "t" signs in user 5) and a fresh connection with empty storage. */
+export function resetChat(options: TestServerOptions = { modern: true }) {
+  kit.conn.stop();
+  kit.server = new TestChatServer(options);
+  kit.server.tokens.set('t', { userId: 5, state: 'ok' });
+  kit.storage = memoryStorage();
+  kit.kept = memoryKeptCopies();
+  kit.upload.mockClear();
+  appFlags.isChatWindowOpened = false;
+  connect();
+  return kit.server;
+}
+
+/** The same phone started again over the same storage (a reload). */
+export function restartChat() {
+  kit.conn.stop();
+  connect();
+}
+
+/** Whatever the test reaches through `chat`, the kit's connection of the moment answers. */
+const chat = new Proxy({} as ChatConnection, {
+  get(_target, key) {
+    const value = (kit.conn as unknown as Record<string | symbol, unknown>)[key];
+    return typeof value === 'function'
+      ? (value as (...a: unknown[]) => unknown).bind(kit.conn)
+      : value;
+  },
+});
+
+export const chatModule = { chat, ChatConnection, chatListFrom };
+
+/** Lets the test server's line and React's updates run (they come from timers, outside any act). */
+export const pause = (ms = 30) =>
+  jest
+    .requireActual('@testing-library/react-native')
+    .act(() => new Promise<void>((resolve) => setTimeout(resolve, ms))) as Promise<void>;
+
+/** Waits until `check` passes, letting the line and React run in between. */
+export async function eventually(check: () => void, ms = 4000) {
+  const until = Date.now() + ms;
+  for (;;) {
+    await pause(20);
+    try {
+      check();
+      return;
+    } catch (failure) {
+      if (Date.now() > until) throw failure;
+    }
   }
 }

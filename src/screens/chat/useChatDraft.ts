@@ -1,38 +1,41 @@
 import { useEffect, useState } from 'react';
 
-import { chatOutbox } from './chatOutbox';
+import { chat } from '../../appBase/chat';
 
 /**
- * The text of a chat's input bar, kept per school and chat: it comes back
- * after leaving the conversation and after a reload. What was typed before
- * the stored draft was read wins over it.
+ * The text of a chat's input bar, kept per teacher and chat: it comes back
+ * after leaving the conversation and after a reload, and another tab's draft
+ * of another chat is never overwritten by it. What was typed before the
+ * stored draft was read wins over it.
  */
-export function useChatDraft(school: string | undefined, chatKey: string) {
+export function useChatDraft(chatKey: string) {
   const [message, setMessage] = useState('');
   const [draftOf, setDraftOf] = useState<string | undefined>(undefined);
   useEffect(() => {
-    if (!school) return;
     let alive = true;
-    void chatOutbox.ready(school).then(() => {
+    void chat.ready().then(() => {
       if (!alive) return;
       setDraftOf((was) => {
-        if (was === undefined) setMessage((typed) => typed || chatOutbox.draft(school, chatKey));
+        if (was === undefined) setMessage((typed) => typed || chat.draft(chatKey));
+        else if (was !== chatKey && message !== '') chat.setDraft(chatKey, message);
         return chatKey;
       });
     });
     return () => {
       alive = false;
     };
-  }, [school, chatKey]);
+    // The typed text moves with the chat once a new chat gets its id; it is read once here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [chatKey]);
 
   const changeText = (text: string) => {
     setMessage(text);
-    if (school && draftOf !== undefined) chatOutbox.setDraft(school, chatKey, text);
+    if (draftOf !== undefined) chat.setDraft(chatKey, text);
   };
   /** After a send: the input and the stored draft are empty. */
   const clear = () => {
     setMessage('');
-    if (school) chatOutbox.setDraft(school, chatKey, '');
+    chat.setDraft(chatKey, '');
   };
   return [message, changeText, clear] as const;
 }

@@ -11,6 +11,7 @@ jest.mock('./examsRequests');
 jest.mock('../../components/dialogs', () => ({ showAlert: jest.fn(), showProblem: jest.fn() }));
 jest.mock('../../appBase/navigation', () => ({
   rootNavigation: { navigate: jest.fn(), push: jest.fn(), pop: jest.fn() },
+  useAppRoute: () => ({ key: 'add', name: 'AddExamWindow', params: undefined }),
 }));
 
 const mocked = jest.mocked(requests);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -10,14 +10,17 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
-import { rootNavigation } from '../../appBase/navigation';
-import { Calender, ClickAbleView, MaterialIcon, ToolBar } from '../../components';
+import { rootNavigation, useAppRoute } from '../../appBase/navigation';
+import { Calender, ClickAbleView, MaterialIcon, ToolBar, WaitingMark } from '../../components';
+import { textOf } from '../../core/answers';
 import { showAlert, showProblem, showSavedOnPhone } from '../../components/dialogs';
 import { examMarksFault, type ExamMarksFault } from '../../core/protocol/limits';
 import { recordSaved } from '../../core/savedRecords';
 import type { StringKey } from '../../core/strings';
 import { strings } from '../../core/strings';
+import type { QueuedWrite } from '../../core/writeQueue';
 import { lessonContext } from '../home/LessonContext';
+import { useEditedWrite } from '../waiting/editWrite';
 import { ExamHeader } from './ExamHeader';
 import { useShown } from './useShown';
 import { postExam, type NewExamBody } from './examsRequests';
@@ -79,6 +82,19 @@ export function AddExamWindow() {
   const nameInput = useRef<TextInput>(null);
   const successInput = useRef<TextInput>(null);
   const fullMarkInput = useRef<TextInput>(null);
+  // An exam the school refused, opened from the waiting list: its values, to be changed.
+  const fillExam = useCallback((entry: QueuedWrite) => {
+    const body = entry.body;
+    if (textOf(body.date)) setSelectedDate(textOf(body.date));
+    setExamName(textOf(body.exam_name));
+    setSuccessDegree(textOf(body.min_pass_mark));
+    setFullMarkDegree(textOf(body.max_mark));
+  }, []);
+  const { editing, edited } = useEditedWrite(
+    'exam',
+    useAppRoute<'AddExamWindow'>().params?.edit,
+    fillExam,
+  );
 
   // The name input takes the focus once the picker has gone; while the picker's window is
   // still up, the browser would hand the focus back to the date row when it closes.
@@ -124,12 +140,14 @@ export function AddExamWindow() {
       about: { className: lessonContext().className, subjectName: lessonContext().subjectName },
       // Kept on the device: the form closes as after a save, and the banner says it waits.
       queued: () => {
+        edited();
         saving.current = false;
         setLoadingBtn(false);
         showSavedOnPhone();
         if (shown.current) rootNavigation.pop();
       },
       success: () => {
+        edited();
         saving.current = false;
         setLoadingBtn(false);
         recordSaved({
@@ -166,6 +184,7 @@ export function AddExamWindow() {
           )}
         </ClickAbleView>
       </ToolBar>
+      <WaitingMark entry={editing} />
       <ExamHeader />
       <ScrollView style={styles.form} keyboardShouldPersistTaps="handled">
         <View style={styles.row}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { rootNavigation, useAppRoute } from '../../appBase/navigation';
@@ -17,6 +17,8 @@ import { showAlert, showBanner, showProblem, showSavedOnPhone } from '../../comp
 import { recordsOf, textOf } from '../../core/answers';
 import { recordSaved } from '../../core/savedRecords';
 import { strings } from '../../core/strings';
+import type { QueuedWrite } from '../../core/writeQueue';
+import { useEditedWrite } from '../waiting/editWrite';
 import { getStudents, type ClassStudent } from '../attendance/attendanceRequests';
 import { lessonContext } from '../home/LessonContext';
 import { ExamHeader } from './ExamHeader';
@@ -64,6 +66,20 @@ export function ExamDetailsWindow() {
   const waiting = queuedResults(useWaitingWrites(), id);
   const pending = waiting && waiting.state !== 'conflict' && waiting.state !== 'rejected';
   const hadWaiting = useRef(false);
+  // Marks the school refused, opened from the waiting list: typed in again over the class.
+  const editedMarks = useRef<Map<string, string> | undefined>(undefined);
+  const markOf = (student: unknown) => editedMarks.current?.get(String(student)) ?? '';
+  const fillMarks = useCallback((entry: QueuedWrite) => {
+    const body = entry.body as unknown as ExamResultsBody;
+    editedMarks.current = new Map(
+      recordsOf<{ user_id: unknown; results: unknown }>(body.students).map((s) => [
+        String(s.user_id),
+        textOf(s.results),
+      ]),
+    );
+    setData((rows) => rows.map((row) => ({ ...row, results: row.results || markOf(row.id) })));
+  }, []);
+  const { edited } = useEditedWrite('results', route.params.edit, fillMarks);
 
   // The exam's saved marks; none yet means entry mode over the class list. After a save
   // refused as already entered, the saved marks replace what was typed.
@@ -98,7 +114,7 @@ export function ExamDetailsWindow() {
                 id: s.id,
                 name: textOf(s.name),
                 profile_picture: textOf(s.profile_picture),
-                results: '',
+                results: markOf(s.id),
               })),
             ]);
           },
@@ -149,15 +165,21 @@ export function ExamDetailsWindow() {
     saving.current = true;
     setLoadingBtn(true);
     addExamsResult(id, body, {
-      about: { names: Object.fromEntries(data.map((row) => [String(row.id), row.name])) },
+      about: {
+        names: Object.fromEntries(data.map((row) => [String(row.id), row.name])),
+        examName: examName == null ? undefined : String(examName),
+        maxMark,
+      },
       // Kept on the device: the screen closes as after a save, and the banner says it waits.
       queued: () => {
+        edited();
         saving.current = false;
         setLoadingBtn(false);
         showSavedOnPhone();
         if (shown.current) rootNavigation.pop();
       },
       success: () => {
+        edited();
         saving.current = false;
         setLoadingBtn(false);
         showBanner('success', strings('successText'), strings('marksSavedMessage'));

@@ -4,6 +4,7 @@ import { getBody } from '../../core/requestPromises';
 import { findMade, sameByStudent } from '../../core/queueEntries';
 import { currentUser } from '../../core/SessionStore';
 import { queueWrite, writeQueue, type QueuedWrite, type WriteOptions } from '../../core/writeQueue';
+import { lessonContext } from '../home/LessonContext';
 
 type Id = string | number;
 
@@ -79,7 +80,8 @@ export function postExam(
       kind: 'exam',
       path: 'exams/create',
       body: body as unknown as Record<string, unknown>,
-      about: { ...options.about, date: body.date },
+      // The lesson goes with it: a refused exam is changed in its own lesson's form.
+      about: { ...options.about, date: body.date, lesson: lessonContext() },
     },
     options,
   );
@@ -96,14 +98,16 @@ export function getExamsResult(examId: Id, options: RequestOptions<{ data: ExamR
 export function addExamsResult(
   examId: Id,
   body: ExamResultsBody,
-  options: WriteOptions & { about?: { names?: Record<string, string>; examName?: string } },
+  options: WriteOptions & {
+    about?: { names?: Record<string, string>; examName?: string; maxMark?: Id };
+  },
 ) {
   queueWrite(
     {
       kind: 'results',
       path: apiPath`exams/${examId}/results`,
       body: body as unknown as Record<string, unknown>,
-      about: { ...options.about, examId },
+      about: { ...options.about, examId, lesson: lessonContext() },
     },
     options,
   );

@@ -2,15 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { Alert } from 'react-native';
 
-import { rootNavigation } from '../../appBase/navigation';
 import { resetDialogs } from '../../components/dialogs/dialogStore';
 import type { Problem } from '../../core/answers';
 import * as api from '../../core/api';
 import { signInForTest } from '../../core/testSession';
 import { writeQueue } from '../../core/writeQueue';
 import { addAttendance } from '../attendance/attendanceRequests';
-import { addNewComment } from '../assignments/assignmentRequests';
-import { takeEditing } from './editWrite';
 import { WaitingWritesWindow } from './WaitingWritesWindow';
 
 jest.mock('../../core/api', () => ({
@@ -76,7 +73,7 @@ describe('WaitingWritesWindow', () => {
       'a refusal with the reason',
       { kind: 'rejected', status: 400, message: 'students must list every student' },
       'Not saved: students must list every student',
-      ['Hide', 'Retry', 'Delete'],
+      ['Hide', 'Retry', 'Edit', 'Delete'],
     ],
     [
       'a record saved meanwhile',
@@ -110,18 +107,4 @@ describe('WaitingWritesWindow', () => {
       expect(screen.queryAllByTestId('waiting-row')).toHaveLength(0);
     },
   );
-
-  it('a refused reply is edited: it leaves the list and its text goes back into its assignment', async () => {
-    failures = [{ kind: 'offline' }];
-    addNewComment({ body: 'See you', homework_id: 12 }, {});
-    await settle();
-    failures = [{ kind: 'rejected', status: 404, message: 'Unknown assignment' }];
-    await act(() => writeQueue.flush());
-    render(<WaitingWritesWindow />);
-    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
-    await settle();
-    expect(screen.queryAllByTestId('waiting-row')).toHaveLength(0);
-    expect(rootNavigation.navigate).toHaveBeenCalledWith('AssignmentDetailsWindow', { id: 12 });
-    expect(takeEditing('comment', (e) => e.about.assignmentId === 12)?.body.body).toBe('See you');
-  });
 });

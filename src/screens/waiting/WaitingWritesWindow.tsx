@@ -12,9 +12,8 @@ import { showConfirm } from '../../components/dialogs';
 import { strings } from '../../core/strings';
 import { writeQueue, type QueuedWrite } from '../../core/writeQueue';
 import { colors } from '../../appBase/theme';
-import { rootNavigation } from '../../appBase/navigation';
 import { schoolRecordLines, writeLines, writeTitle } from './describeWrite';
-import { startEditing } from './editWrite';
+import { canEdit, editWrite } from './editWrite';
 
 /**
  * What the teacher wrote on this device that the school does not have yet, in
@@ -36,15 +35,6 @@ export function WaitingWritesWindow() {
       />
     </BackScreen>
   );
-}
-
-/** A refused reply goes back into the reply input of its assignment, to be changed and sent. */
-async function edit(entry: QueuedWrite) {
-  if (!(await writeQueue.remove(entry.key))) return;
-  startEditing(entry);
-  rootNavigation.navigate('AssignmentDetailsWindow', {
-    id: entry.about.assignmentId as string | number,
-  });
 }
 
 function WaitingRow({ entry }: { entry: QueuedWrite }) {
@@ -115,10 +105,11 @@ function WaitingRow({ entry }: { entry: QueuedWrite }) {
             <Text style={styles.buttonText}>{strings('waitingRetryButton')}</Text>
           </ClickAbleView>
         ) : null}
-        {entry.state === 'rejected' && entry.kind === 'comment' ? (
+        {/* A refused write opens in its form, filled in; it stays here until changed and saved. */}
+        {canEdit(entry) ? (
           <ClickAbleView
             style={styles.button}
-            onPress={() => void edit(entry)}
+            onPress={() => editWrite(entry)}
             accessibilityRole="button"
             accessibilityLabel={strings('waitingEditButton')}
           >
