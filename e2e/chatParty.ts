@@ -280,7 +280,7 @@ export interface ChaosService {
 export async function chaosService(name: string): Promise<ChaosService> {
   const { freePort, root, serviceEnv, startService, stopService, waitForService } =
     await import('../scripts/service.mjs');
-  const { buildWeb } = await import('../scripts/build-web.mjs');
+  const { buildWebQuietly } = await import('../scripts/build-web-quietly.mjs');
   const { chaosRelay } = await import('../scripts/relay.mjs');
   const port = await freePort();
   const url = `http://localhost:${port}`;
@@ -288,7 +288,11 @@ export async function chaosService(name: string): Promise<ChaosService> {
   const env = { ...serviceEnv(url, port), EXPO_PUBLIC_CHAT_SOCKET_URL: relay.url };
   // A folder per worker: two runs at once (repeats) never build into, or serve, each other's.
   const worker = process.env.TEST_PARALLEL_INDEX ?? '0';
-  const webRoot = buildWeb({ env, out: join(root, 'e2e-results', `web-${name}-${worker}`) });
+  const webRoot = await buildWebQuietly({
+    env,
+    out: join(root, 'e2e-results', `web-${name}-${worker}`),
+    logFile: join(root, 'e2e-results', `web-${name}-${worker}-build.log`),
+  });
   const dataDir = mkdtempSync(join(tmpdir(), `tvteacher-e2e-${name}-`));
   const skewPreload = join(root, 'scripts', 'skewClock.mjs');
   const run = (extra: Record<string, string> = {}): ChildProcess =>

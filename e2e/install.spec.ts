@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import type { BrowserContext, BrowserType, LaunchOptions, Page } from '@playwright/test';
 
 import { colors } from '../src/appBase/theme';
-import { demo } from './demo';
+import ar from '../src/core/locales/ar';
+import en from '../src/core/locales/en';
+import { demo, pickSchool } from './demo';
 import { expect, shotsDir, test } from './fixtures';
 
 // The installed app and its service worker. A worker is kept per browser profile and
@@ -41,6 +43,16 @@ async function controlledReload(page: Page) {
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
 }
+
+const WEEK_DAY_KEYS = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+] as const;
 
 /** A PNG's width and height, from its header. */
 const pngSize = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)].join('x');
@@ -136,6 +148,119 @@ test.describe('installing the web app', () => {
       await context.close();
     }
   });
+});
+
+// Each language with the school whose own data is in it.
+const SIGNED_IN_STARTS = [
+  { locale: 'en-US', school: demo.north, texts: en, renamed: 'Renamed 9Z' },
+  { locale: 'ar', school: demo.south, texts: ar, renamed: 'الصف المعاد ٩ي' },
+];
+
+test.describe('a signed-in start from the worker', () => {
+  for (const { locale, school, texts, renamed } of SIGNED_IN_STARTS) {
+    test(`draws the kept schedule before any answer of the school, without an offline mark, and the fresh answer replaces it (${locale})`, async ({
+      playwright,
+      launchOptions,
+      service,
+    }) => {
+      const context = await phoneProfile(playwright.chromium, launchOptions, locale);
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(service);
+        await pickSchool(page, school.name);
+        await page.getByLabel(texts.emailTextField).fill(school.teacher);
+        await page.getByLabel(texts.passwordTextField).fill(demo.password);
+        await page.getByText(texts.loginButtonTitle, { exact: true }).click();
+        const cards = page.getByTestId('lesson-card');
+        await expect(cards.first()).toBeVisible();
+        const today = WEEK_DAY_KEYS[await page.evaluate(() => new Date().getDay())];
+        await expect(page.getByTestId('day-button')).toHaveText(texts[today]);
+        const keptNames = await cards.allTextContents();
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        // The schedule's copy is on the device once it is in the kept-copies store.
+        await expect
+          .poll(() =>
+            page.evaluate(
+              () =>
+                new Promise<number>((resolve) => {
+                  const open = indexedDB.open('tvteacher-offline');
+                  open.onsuccess = () => {
+                    const keys = open.result
+                      .transaction('records')
+                      .objectStore('records')
+                      .getAllKeys();
+                    keys.onsuccess = () =>
+                      resolve(keys.result.filter((k) => /\|schedule\?day=/.test(String(k))).length);
+                  };
+                }),
+            ),
+          )
+          .toBe(1);
+
+        // The school's answers are held back until the test lets them go; its schedule
+        // then names the first lesson's class anew.
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const asked: string[] = [];
+        let answered = 0;
+        await context.route(/\/api\//, async (route) => {
+          asked.push(route.request().url());
+          const response = await route.fetch();
+          await held;
+          answered += 1;
+          if (!/\/api\/schedule\?day=/.test(route.request().url())) {
+            return route.fulfill({ response });
+          }
+          const body = await response.json();
+          body.data[0].class.name = renamed;
+          return route.fulfill({ response, json: body });
+        });
+        // Whether the offline mark was ever on the page, from its first script on.
+        await page.addInitScript(() => {
+          const look = () => {
+            if (document.querySelector('[data-testid="offline-mark"]'))
+              (window as { offlineSeen?: boolean }).offlineSeen = true;
+            requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        });
+        await page.reload({ waitUntil: 'commit' });
+        await expect(cards.first()).toBeVisible();
+        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+        expect(await cards.allTextContents()).toEqual(keptNames);
+        await expect(page.getByTestId('day-button')).toHaveText(texts[today]);
+        // The school was asked, and nothing it said had reached the page.
+        expect(asked.some((url) => /\/api\/schedule\?day=/.test(url))).toBe(true);
+        expect(answered).toBe(0);
+        await expect(page.getByTestId('schedule-spinner')).toHaveCount(0);
+        // The period numbers' font waits for no answer of the school either.
+        await expect
+          .poll(() =>
+            page.evaluate(() =>
+              [...document.fonts].some(
+                (face) => face.family.includes('LibreBaskerville') && face.status === 'loaded',
+              ),
+            ),
+          )
+          .toBe(true);
+        await page.screenshot({
+          path: join(shotsDir, `install-kept-schedule-first-${locale}.png`),
+        });
+
+        release();
+        await expect(cards.first()).toContainText(renamed);
+        expect(await cards.count()).toBe(keptNames.length);
+        expect(await page.evaluate(() => (window as { offlineSeen?: boolean }).offlineSeen)).toBe(
+          undefined,
+        );
+        await page.screenshot({
+          path: join(shotsDir, `install-kept-schedule-fresh-${locale}.png`),
+        });
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });
 
 /**

@@ -24,7 +24,7 @@ async function sleep(ms: number) {
 
 /** The shared build, made once by whichever test asks first (the others wait for it). */
 async function ownBuild(): Promise<string> {
-  const { buildWeb } = await import('../scripts/build-web.mjs');
+  const { buildWebQuietly } = await import('../scripts/build-web-quietly.mjs');
   const env = {
     ...process.env,
     EXPO_PUBLIC_SCHOOLS_BASE_URL: '/admin/api/',
@@ -42,7 +42,7 @@ async function ownBuild(): Promise<string> {
     }
   }
   try {
-    return buildWeb({ env, out });
+    return await buildWebQuietly({ env, out, logFile: `${out}-build.log` });
   } finally {
     rmSync(lock, { recursive: true, force: true });
   }

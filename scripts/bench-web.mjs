@@ -11,10 +11,12 @@
 // - Warm starts: a second visit, served by the service worker, against a first visit
 //   (nothing kept) in the same run, at LATENCY_MS (default 200) on every answer, in
 //   phone emulation: first interactive of the school chooser (a school's row) and of
-//   a signed-in teacher's schedule (a lesson card).
+//   a signed-in teacher's schedule (a lesson card), with how many of its runs drew the
+//   copy kept on the device before the school's answer with the schedule arrived.
 //
 // Run by npm run bench (scripts/bench.mjs), or alone: node scripts/bench-web.mjs.
-// WEB_RUNS (default 5) warm/cold pairs; LIGHTHOUSE_RUNS (default 3) mobile runs.
+// WEB_RUNS (default 5) warm/cold pairs; LIGHTHOUSE_RUNS (default 3) mobile runs;
+// BENCH_WEB_ONLY=starts or =lighthouse runs only those rows (while working on them).
 import { execSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,6 +41,9 @@ const PASSWORD = process.env.DEMO_PASSWORD || 'tavrolin-demo';
 const CHOOSER_ROW = '[data-testid="SchoolsModel"] [aria-label^="North Hill School"]';
 const LESSON_CARD = '[data-testid="lesson-card"]';
 const WARM_TARGET_MS = 350;
+const ONLY = process.env.BENCH_WEB_ONLY;
+const LIGHTHOUSE = ONLY !== 'starts';
+const STARTS = ONLY !== 'lighthouse';
 const CHROME_FLAGS = [
   '--headless=new',
   '--disable-gpu',
@@ -190,6 +195,22 @@ async function signIn(page) {
   await page.locator(LESSON_CARD).first().waitFor();
 }
 
+/**
+ * Whether the first lesson card was drawn before the school's answer with the day's
+ * schedule arrived (from the copy kept on the device), in the page's clock.
+ */
+async function drawnBeforeSchedule(page, drawnAt) {
+  const answeredAt = await page.waitForFunction(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .find((e) => /\/api\/schedule\?day=/.test(e.name) && e.responseEnd > 0)?.responseEnd,
+    null,
+    { timeout: 10_000 },
+  );
+  return drawnAt < (await answeredAt.jsonValue());
+}
+
 /** A signed-in teacher opening the app: without the worker, and served by it. */
 async function scheduleStarts(browser, url) {
   const result = {};
@@ -208,7 +229,10 @@ async function scheduleStarts(browser, url) {
     await page.close();
     const again = await visit(context, url, LESSON_CARD);
     result[name] = again.at;
-    if (name === 'warm') result.fromWorker = again.fromWorker;
+    if (name === 'warm') {
+      result.fromWorker = again.fromWorker;
+      result.beforeAnswer = await drawnBeforeSchedule(again.page, again.at);
+    }
     await context.close();
   }
   return result;
@@ -244,17 +268,21 @@ const schedule = [];
 try {
   await waitForService(url, instant);
   await waitForService(slowUrl, slow);
-  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) mobile.push(lighthouse(url, 'mobile'));
-  desktop = lighthouse(url, 'desktop');
-  installErrors = await installabilityErrors(url);
+  if (LIGHTHOUSE) {
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) mobile.push(lighthouse(url, 'mobile'));
+    desktop = lighthouse(url, 'desktop');
+    installErrors = await installabilityErrors(url);
+  }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--disable-background-networking'],
   });
-  await chooserStarts(browser, slowUrl); // warm-up, not counted
-  for (let run = 0; run < RUNS; run++) chooser.push(await chooserStarts(browser, slowUrl));
-  for (let run = 0; run < Math.max(3, Math.ceil(RUNS / 2)); run++) {
-    schedule.push(await scheduleStarts(browser, slowUrl));
+  if (STARTS) {
+    await chooserStarts(browser, slowUrl); // warm-up, not counted
+    for (let run = 0; run < RUNS; run++) chooser.push(await chooserStarts(browser, slowUrl));
+    for (let run = 0; run < Math.max(3, Math.ceil(RUNS / 2)); run++) {
+      schedule.push(await scheduleStarts(browser, slowUrl));
+    }
   }
   await browser.close();
 } finally {
@@ -268,54 +296,61 @@ const row = (figure, value, target, met) =>
 const pick = (key) => median(mobile.map((m) => m[key]));
 const ms = (v) => `${Math.round(v).toLocaleString('en')} ms`;
 const s = (v) => `${(v / 1000).toFixed(2)} s`;
-row('Lighthouse mobile: performance', pick('performance'), '≥ 95', pick('performance') >= 95);
-row('Lighthouse mobile: LCP', s(pick('lcp')), '≤ 2.0 s', pick('lcp') <= 2000);
-row('Lighthouse mobile: TBT', ms(pick('tbt')), '≤ 150 ms', pick('tbt') <= 150);
-row('Lighthouse mobile: FCP / speed index', `${s(pick('fcp'))} / ${s(pick('si'))}`);
-row(
-  'Lighthouse mobile: accessibility',
-  pick('accessibility'),
-  '100',
-  pick('accessibility') === 100,
-);
-row(
-  'Lighthouse mobile: best practices',
-  pick('bestPractices'),
-  '100',
-  pick('bestPractices') === 100,
-);
-row('Lighthouse mobile: SEO', pick('seo'));
-row('Lighthouse desktop: performance', desktop.performance, '≥ 98', desktop.performance >= 98);
-row(
-  'Lighthouse desktop: accessibility / best practices',
-  `${desktop.accessibility} / ${desktop.bestPractices}`,
-  '100 / 100',
-  desktop.accessibility === 100 && desktop.bestPractices === 100,
-);
-row(
-  'installability errors (Page.getInstallabilityErrors)',
-  installErrors.length ? installErrors.join(', ') : 'none',
-  'none',
-  installErrors.length === 0,
-);
-const chooserCold = median(chooser.map((c) => c.cold));
-const chooserWarm = median(chooser.map((c) => c.warm));
-row(`chooser, first visit: first interactive (${LATENCY_MS} ms per answer)`, ms(chooserCold));
-row(
-  `chooser, second visit from the service worker${chooser.every((c) => c.fromWorker) ? '' : ' (NOT served by the worker)'}`,
-  ms(chooserWarm),
-  `≤ ${WARM_TARGET_MS} ms`,
-  chooserWarm <= WARM_TARGET_MS && chooser.every((c) => c.fromWorker),
-);
-const scheduleCold = median(schedule.map((c) => c.cold));
-const scheduleWarm = median(schedule.map((c) => c.warm));
-row('signed-in start without the worker: first lesson card', ms(scheduleCold));
-row(
-  `signed-in start from the service worker${schedule.every((c) => c.fromWorker) ? '' : ' (NOT served by the worker)'}`,
-  ms(scheduleWarm),
-  `≤ ${WARM_TARGET_MS} ms`,
-  scheduleWarm <= WARM_TARGET_MS && schedule.every((c) => c.fromWorker),
-);
+if (LIGHTHOUSE) {
+  row('Lighthouse mobile: performance', pick('performance'), '≥ 95', pick('performance') >= 95);
+  row('Lighthouse mobile: LCP', s(pick('lcp')), '≤ 2.0 s', pick('lcp') <= 2000);
+  row('Lighthouse mobile: TBT', ms(pick('tbt')), '≤ 150 ms', pick('tbt') <= 150);
+  row('Lighthouse mobile: FCP / speed index', `${s(pick('fcp'))} / ${s(pick('si'))}`);
+  row(
+    'Lighthouse mobile: accessibility',
+    pick('accessibility'),
+    '100',
+    pick('accessibility') === 100,
+  );
+  row(
+    'Lighthouse mobile: best practices',
+    pick('bestPractices'),
+    '100',
+    pick('bestPractices') === 100,
+  );
+  row('Lighthouse mobile: SEO', pick('seo'));
+  row('Lighthouse desktop: performance', desktop.performance, '≥ 98', desktop.performance >= 98);
+  row(
+    'Lighthouse desktop: accessibility / best practices',
+    `${desktop.accessibility} / ${desktop.bestPractices}`,
+    '100 / 100',
+    desktop.accessibility === 100 && desktop.bestPractices === 100,
+  );
+  row(
+    'installability errors (Page.getInstallabilityErrors)',
+    installErrors.length ? installErrors.join(', ') : 'none',
+    'none',
+    installErrors.length === 0,
+  );
+}
+if (STARTS) {
+  const chooserCold = median(chooser.map((c) => c.cold));
+  const chooserWarm = median(chooser.map((c) => c.warm));
+  row(`chooser, first visit: first interactive (${LATENCY_MS} ms per answer)`, ms(chooserCold));
+  row(
+    `chooser, second visit from the service worker${chooser.every((c) => c.fromWorker) ? '' : ' (NOT served by the worker)'}`,
+    ms(chooserWarm),
+    `≤ ${WARM_TARGET_MS} ms`,
+    chooserWarm <= WARM_TARGET_MS && chooser.every((c) => c.fromWorker),
+  );
+  const scheduleCold = median(schedule.map((c) => c.cold));
+  const scheduleWarm = median(schedule.map((c) => c.warm));
+  row('signed-in start without the worker: first lesson card', ms(scheduleCold));
+  // The browser test holds the school's answers back to show that this start waits for
+  // none of them; here the kept copy races a real answer, which a slow machine can lose.
+  const keptFirst = schedule.filter((c) => c.beforeAnswer).length;
+  row(
+    `signed-in start from the service worker${schedule.every((c) => c.fromWorker) ? '' : ' (NOT served by the worker)'} (the kept schedule drawn before the school's answer in ${keptFirst} of ${schedule.length} runs)`,
+    ms(scheduleWarm),
+    `≤ ${WARM_TARGET_MS} ms`,
+    scheduleWarm <= WARM_TARGET_MS && schedule.every((c) => c.fromWorker),
+  );
+}
 
 console.log(
   `\nweb delivery: Lighthouse ${LIGHTHOUSE_RUNS} mobile runs + 1 desktop (medians), warm starts ${RUNS} pairs (medians), 390x844 Chromium`,
@@ -324,14 +359,18 @@ console.log(`machine ${uptimeBefore} at the start, ${load()} at the end\n`);
 console.log('| figure | value | target |');
 console.log('|---|---|---|');
 for (const r of rows) console.log(`| ${r.join(' | ')} |`);
-console.log(
-  `\nLighthouse mobile runs: ${mobile.map((m) => `${m.performance} (LCP ${s(m.lcp)}, TBT ${ms(m.tbt)})`).join('; ')}`,
-);
-const failing = [...new Set([...mobile.flatMap((m) => m.failing), ...desktop.failing])];
-if (failing.length) console.log(`audits below full score in some run: ${failing.join(', ')}`);
-console.log(
-  `chooser first / second visit, all runs: ${chooser.map((c) => `${ms(c.cold)} / ${ms(c.warm)}`).join('; ')}`,
-);
-console.log(
-  `signed-in start without / from the worker, all runs: ${schedule.map((c) => `${ms(c.cold)} / ${ms(c.warm)}`).join('; ')}`,
-);
+if (LIGHTHOUSE) {
+  console.log(
+    `\nLighthouse mobile runs: ${mobile.map((m) => `${m.performance} (LCP ${s(m.lcp)}, TBT ${ms(m.tbt)})`).join('; ')}`,
+  );
+  const failing = [...new Set([...mobile.flatMap((m) => m.failing), ...desktop.failing])];
+  if (failing.length) console.log(`audits below full score in some run: ${failing.join(', ')}`);
+}
+if (STARTS) {
+  console.log(
+    `chooser first / second visit, all runs: ${chooser.map((c) => `${ms(c.cold)} / ${ms(c.warm)}`).join('; ')}`,
+  );
+  console.log(
+    `signed-in start without / from the worker, all runs: ${schedule.map((c) => `${ms(c.cold)} / ${ms(c.warm)}${c.beforeAnswer ? '' : ' (after the answer)'}`).join('; ')}`,
+  );
+}

@@ -19,7 +19,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -132,7 +132,10 @@ function bundleSize(webRoot) {
     .map((f) => {
       const js = readFileSync(join(jsDir, f));
       return {
-        first: html.includes(`<script src="/_expo/static/js/web/${f}"`),
+        // The entry bundle: a script tag's, or the one the page's own start preloads and runs.
+        first: [`<script src="`, `rel="preload" as="script"`].some((tag) =>
+          new RegExp(`${tag}[^>]*/_expo/static/js/web/${f.replace(/\./g, '\\.')}"`).test(html),
+        ),
         raw: js.length,
         gzip: gzipSync(js, { level: 9 }).length,
       };
@@ -366,6 +369,8 @@ const CONDITIONS = [
 const results = { app: {}, floor: {} };
 const grid = [];
 const signedIn = {};
+// The machine's load beside the figures: timing on a busy machine runs slow.
+const loadAtStart = loadavg();
 let scale;
 let screens;
 try {
@@ -529,7 +534,10 @@ row(
 row("first screen's JS, raw", appJs.firstRaw, floorJs.raw, kb);
 row("all screens' JS, raw", appJs.raw, floorJs.raw, kb);
 
-console.log(`\n${RUNS} runs each, app and floor alternating; medians; 390x844 Chromium\n`);
+const loadText = (l) => l.map((n) => n.toFixed(2)).join(', ');
+console.log(
+  `\n${RUNS} runs each, app and floor alternating; medians; 390x844 Chromium; load average (1, 5, 15 min) ${loadText(loadAtStart)} at the start, ${loadText(loadavg())} at the end\n`,
+);
 console.log('| figure | app | floor | ratio | target |');
 console.log('|---|---|---|---|---|');
 for (const r of rows) console.log(`| ${r.join(' | ')} |`);

@@ -3,4 +3,5 @@ export function buildWeb(options?: {
   force?: boolean;
   env?: NodeJS.ProcessEnv;
   out?: string;
+  sourceMaps?: boolean;
 }): string;

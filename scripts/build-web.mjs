@@ -124,14 +124,18 @@ function writePagePictures(out) {
   writeFileSync(page, filled);
 }
 
-/** `sourceMaps`: the bundles with their source maps beside them (for profiling). */
+/**
+ * `sourceMaps` writes each bundle's source map beside it (never referenced by the
+ * bundle, and never kept by the worker): for profiling builds, which map a trace's
+ * positions back to the modules.
+ */
 export function buildWeb({
   force = false,
   env = process.env,
   out = outDir,
   sourceMaps = false,
 } = {}) {
-  const stamp = sourceStamp(env) + (sourceMaps ? ':maps' : '');
+  const stamp = `${sourceStamp(env)}${sourceMaps ? '+maps' : ''}`;
   const stampFile = join(out, '.build-stamp');
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
     console.log(`web build in ${relative(root, out) || out} is up to date`);
@@ -160,7 +164,7 @@ export function buildWeb({
       '--output-dir',
       out,
       '--clear',
-      ...(sourceMaps ? ['--source-maps'] : []),
+      ...(sourceMaps ? ['--source-maps', 'external'] : []),
     ],
     {
       cwd: root,

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SessionStore } from '../core/SessionStore';
 import { AppRoot } from './AppRoot';
 import { loadLaterScreens } from './LaterScreen';
+import { chat } from '../appBase/chat';
 import { navigateByName, navigationRef, rootNavigation } from '../appBase/navigation';
 
 function rootRoutes() {
@@ -15,6 +16,10 @@ const SCHOOL = JSON.stringify({ url: 'http://127.0.0.1:1/schools/north', name: '
 // On phones the signed-in screens are part of the one bundle; here their modules are
 // loaded once up front, so that no test waits for a cold transform of them.
 beforeAll(() => loadLaterScreens(), 60_000);
+
+// The signed-in screens run the app's chat connection, which ends two seconds after the
+// last of them goes: it ends with the test instead, so that no timer outlives the file.
+afterEach(() => chat.stop());
 
 beforeEach(async () => {
   await AsyncStorage.clear();

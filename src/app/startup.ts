@@ -2,6 +2,7 @@ import { loadIconFont } from '../components/Icon';
 import { whenPrefetchesSettled } from '../core/api';
 import { registerServiceWorker } from '../core/appUpdate';
 import { loadLaterScreens } from './LaterScreen';
+import { loadScheduleFont } from './fonts';
 import { afterFirstScreen, preloadLaterAssets } from './preload';
 import { currentUser, loadSession, loadSessionNow } from '../core/SessionStore';
 import { prefetchHomeRequests } from '../screens/home/scheduleRequests';
@@ -18,15 +19,20 @@ export function startUp() {
   const sendFirstRequests = () => {
     const signedIn = currentUser() !== undefined;
     if (signedIn) {
-      prefetchHomeRequests();
+      prefetchHomeRequests(new Date(), true);
       // A signed-in start draws a screen of the signed-in bundle first.
       loadLaterScreens().catch(() => undefined);
     } else prefetchSchools();
     // The first screen's glyphs (a few kilobytes of cut fonts), once its
-    // requests are on their way.
+    // requests are on their way: for a signed-in start the schedule's period
+    // numbers too, so that a schedule kept from the last visit is not drawn
+    // in the platform's font first.
     setTimeout(() => {
       void loadIconFont('ionicons');
-      if (signedIn) void loadIconFont('material');
+      if (signedIn) {
+        void loadIconFont('material');
+        void loadScheduleFont();
+      }
     }, 0);
     return whenPrefetchesSettled();
   };

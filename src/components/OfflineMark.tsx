@@ -9,6 +9,11 @@ export interface OfflineMarkProps {
   keptAt: number | undefined;
   /** Part of the screen was never loaded and the school cannot be reached: says so instead. */
   notLoaded?: boolean;
+  /**
+   * What the screen shows is a copy kept from an earlier answer because the
+   * school answered with an error in place of a fresh one: says how old it is.
+   */
+  staleAt?: number;
 }
 
 /** "08:12" for a moment of today, "2027-01-03 14:05" for an earlier one. */
@@ -21,14 +26,17 @@ export function keptTimeText(keptAt: number, now: number = Date.now()): string {
  * The band under a screen's toolbar while it shows what was kept from an
  * earlier answer because the school cannot be reached: "Offline · as of 08:12";
  * or, for a screen never loaded before, that it was not loaded before going
- * offline.
+ * offline; or, for a copy left on screen because the school answered with an
+ * error in place of a fresh one, how old it is ("As of 08:12").
  */
-export function OfflineMark({ keptAt, notLoaded = false }: OfflineMarkProps) {
-  if (keptAt === undefined && !notLoaded) return null;
+export function OfflineMark({ keptAt, notLoaded = false, staleAt }: OfflineMarkProps) {
+  if (keptAt === undefined && !notLoaded && staleAt === undefined) return null;
   const text =
-    keptAt === undefined
-      ? strings('notLoadedOffline')
-      : strings('offlineAsOf', { time: keptTimeText(keptAt) });
+    keptAt !== undefined
+      ? strings('offlineAsOf', { time: keptTimeText(keptAt) })
+      : notLoaded
+        ? strings('notLoadedOffline')
+        : strings('keptAsOf', { time: keptTimeText(staleAt!) });
   return (
     <View
       style={styles.band}

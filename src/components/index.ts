@@ -9,6 +9,7 @@ export { ListPicture } from './ListPicture';
 export { ListView, fixedRowLayout, type ListCompletion, type ListViewProps } from './ListView';
 export { OfflineMark, keptTimeText, type OfflineMarkProps } from './OfflineMark';
 export { pagesOf } from './pagesOf';
+export { Picture, type PictureProps } from './Picture';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { ReadingText } from './ReadingText';
 export { SelectBoxModal, type SelectBoxModalProps } from './SelectBoxModal';

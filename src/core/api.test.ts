@@ -29,8 +29,13 @@ interface Seen {
 let server: Server;
 let base: string;
 let seen: Seen[];
-/** The answer: `body` as JSON, or `raw` exactly as given. */
-let reply: (req: Seen) => { status: number; body?: unknown; raw?: string } = () => ({
+/** The answer: `body` as JSON, or `raw` exactly as given, `delayMs` after the request. */
+let reply: (req: Seen) => {
+  status: number;
+  body?: unknown;
+  raw?: string;
+  delayMs?: number;
+} = () => ({
   status: 200,
   body: { data: 'ok' },
 });
@@ -47,9 +52,11 @@ beforeAll(async () => {
         body: Buffer.concat(chunks),
       };
       seen.push(entry);
-      const { status, body, raw } = reply(entry);
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(raw ?? JSON.stringify(body));
+      const { status, body, raw, delayMs = 0 } = reply(entry);
+      setTimeout(() => {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(raw ?? JSON.stringify(body));
+      }, delayMs);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -387,6 +394,65 @@ describe('kept copies and session ends', () => {
     } else {
       expect(outcome.error).toEqual({ kind: 'server', status: 500 });
     }
+  });
+
+  describe('keptFirst: the copy ahead of the answer', () => {
+    /** Every callback of one kept-first GET, in order, until its last one. */
+    function runKeptFirst(path: string) {
+      const calls: [string, unknown, unknown?][] = [];
+      return new Promise<typeof calls>((resolve) => {
+        get(path, {
+          keep: true,
+          keptFirst: true,
+          success: (body, source) => {
+            calls.push(['success', body, source]);
+            if (!source?.ahead) resolve(calls);
+          },
+          error: (problem) => {
+            calls.push(['error', problem]);
+            resolve(calls);
+          },
+        });
+      });
+    }
+
+    it.each([
+      ['the school answers', 'the fresh body', 'fresh'],
+      ['the school cannot be reached', 'the copy again, now as kept', 'gone'],
+      ['the school answers with an error', 'the error', 500],
+    ] as const)('with a copy kept, when %s: the copy first, then %s', async (_c, _e, then) => {
+      await signIn();
+      reply = () => ({ status: 200, body: { data: ['kept'] } });
+      await runGet('schedule?day=4', { keep: true });
+      await keptWritten();
+      // A new start: the copy is read from the device, the answer takes a while.
+      forgetKeptMemory();
+      if (then === 'gone') await schoolGone();
+      reply = () =>
+        then === 500
+          ? { status: 500, body: { message: 'down' }, delayMs: 100 }
+          : { status: 200, body: { data: ['fresh'] }, delayMs: 100 };
+      const calls = await runKeptFirst('schedule?day=4');
+      const keptAt = (calls[0][2] as { keptAt: number }).keptAt;
+      expect(calls[0]).toEqual(['success', { data: ['kept'] }, { keptAt, ahead: true }]);
+      expect(calls.slice(1)).toEqual([
+        then === 'fresh'
+          ? ['success', { data: ['fresh'] }, {}]
+          : then === 'gone'
+            ? ['success', { data: ['kept'] }, { keptAt }]
+            : ['error', { kind: 'server', status: 500 }],
+      ]);
+    });
+
+    it('with nothing kept, or an answer quicker than the device, only the answer', async () => {
+      await signIn();
+      expect(await runKeptFirst('schedule?day=5')).toEqual([['success', { data: 'ok' }, {}]]);
+      // Kept in this run: in memory, yet the answer already in hand goes first and alone.
+      reply = () => ({ status: 200, body: { data: ['second'] } });
+      prefetch('schedule?day=5');
+      await whenPrefetchesSettled();
+      expect(await runKeptFirst('schedule?day=5')).toEqual([['success', { data: ['second'] }, {}]]);
+    });
   });
 
   it('with nothing kept, or for another teacher, no answer stays the offline problem', async () => {

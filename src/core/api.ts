@@ -39,12 +39,14 @@ export type ApiResponse<T> = AxiosResponse<T>;
 export type RequestFailure = Problem;
 
 /**
- * How an answer reached `success`: from the school now, or, while the school
- * cannot be reached, as the copy kept from an earlier answer (`keptAt`, when
- * the school gave it).
+ * How an answer reached `success`: from the school now, or as the copy kept
+ * from an earlier answer (`keptAt`, when the school gave it): while the school
+ * cannot be reached, or, with `ahead`, handed out before the school's own
+ * answer, which follows (see `keptFirst`).
  */
 export interface AnswerSource {
   keptAt?: number;
+  ahead?: boolean;
 }
 
 const FRESH: AnswerSource = Object.freeze({});
@@ -59,6 +61,14 @@ export interface RequestOptions<S> {
    * answer of the school is never covered up by a copy.
    */
   keep?: boolean | string;
+  /**
+   * GET with `keep`: a kept copy is handed to `success` at once, as `ahead`
+   * of the school's answer, which then follows as usual (the fresh body; the
+   * copy again, without `ahead`, when the school cannot be reached; or
+   * `error`). A screen that draws its last view at start uses it, so that it
+   * never waits for the line to show what it showed before.
+   */
+  keptFirst?: boolean;
   /** POST: sent as the `Idempotency-Key` header, so that a repeat makes nothing new. */
   idempotencyKey?: string;
   onUploadProgress?: (event: AxiosProgressEvent) => void;
@@ -251,10 +261,21 @@ export function get<T = unknown>(
       ? undefined
       : (takeEarly(path, Boolean(skipValidation), info) as Promise<Outcome<T>> | undefined);
     const keptAs = options.keep === true ? path : options.keep || undefined;
-    // Known to be cut off: the copy is read while the request tries, so it is at hand.
+    const sent = pending ?? sendGet<T>(target);
+    // Asked for ahead, or known to be cut off: the copy is read while the request
+    // tries, so it is at hand.
     const early =
-      keptAs && (isUnreachable() || !mayHaveNetwork()) ? keptCopy<T>(keptAs) : undefined;
-    const outcome = await (pending ?? sendGet<T>(target));
+      keptAs && (options.keptFirst || isUnreachable() || !mayHaveNetwork())
+        ? keptCopy<T>(keptAs)
+        : undefined;
+    if (early && options.keptFirst) {
+      const first = await Promise.race([
+        sent.then(() => undefined),
+        early.then((copy) => copy ?? undefined),
+      ]);
+      if (first) options.success?.(first.body, { keptAt: first.at, ahead: true });
+    }
+    const outcome = await sent;
     if (!outcome.ok) {
       logFailure('GET', path, outcome.failure);
       const problem = problemOf(outcome.failure);

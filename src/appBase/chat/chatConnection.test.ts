@@ -95,6 +95,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 /** Opens the conversation and lets the first page come in. */
@@ -315,12 +316,15 @@ describe('the chat connection', () => {
   });
 
   it('a refused session stops sending, says so once, keeps the outbox and goes on with a new token', async () => {
+    // The connection says on the console that the school refused it: expected here.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const r = rig();
     const chat = await opened(r);
     r.server.expire('good');
     await tick(50);
     expect(r.conn.state).toBe('expired');
     expect(r.expired).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls).toEqual([['[chat] the school refused the session (expired)']]);
     r.conn.send({ chatId: CHAT }, 'written after it ended');
     await tick(60_000);
     expect(r.server.sent('auth')).toHaveLength(1);
@@ -332,6 +336,7 @@ describe('the chat connection', () => {
     expect(r.conn.state).toBe('live');
     expect(stored(r)).toEqual(['written after it ended']);
     expect(r.expired).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('closed for a newer device, it does not dial back in until asked', async () => {

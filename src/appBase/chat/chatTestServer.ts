@@ -290,12 +290,27 @@ class TestClient implements ChatTransport {
     const line = this.server.line;
     if (line.dropping === dir || line.dropping === 'both') return;
     const gen = this.generation;
-    setTimeout(() => {
+    this.later(() => {
       if (this.generation === gen && this.open) run();
     }, line.delayMs);
   }
 
   private generation = 0;
+  /** What this end has scheduled (events on their way, the next dial): a closed end cancels it. */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  private later(run: () => void, ms: number) {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private cancelAll() {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
 
   connect() {
     if (this.open || this.dialling) return;
@@ -303,7 +318,7 @@ class TestClient implements ChatTransport {
     const attempt = () => {
       if (!this.dialling) return;
       if (this.server.line.down || !this.server.line.accepts) {
-        setTimeout(attempt, 1000);
+        this.later(attempt, 1000);
         return;
       }
       this.dialling = false;
@@ -312,7 +327,7 @@ class TestClient implements ChatTransport {
       this.userId = undefined;
       this.listen('connect', undefined);
     };
-    setTimeout(attempt, this.server.line.delayMs);
+    this.later(attempt, this.server.line.delayMs);
   }
 
   redial() {
@@ -322,6 +337,7 @@ class TestClient implements ChatTransport {
 
   close() {
     this.dialling = false;
+    this.cancelAll();
     if (!this.open) return;
     this.open = false;
     this.generation += 1;
@@ -330,7 +346,7 @@ class TestClient implements ChatTransport {
 
   /** The server ends it once what it sent before has arrived. */
   closeSoon() {
-    setTimeout(() => this.serverClose(), this.server.line.delayMs + 1);
+    this.later(() => this.serverClose(), this.server.line.delayMs + 1);
   }
 
   /** The server ended it: the client does not dial again by itself. */

@@ -342,6 +342,9 @@ const ar: Record<EnglishKey, string> & Partial<Record<ArabicForm, string>> = {
   // Web delivery: a new version of the app is waiting (with updateTitleText, skipText)
   reloadToUpdateText: 'أعد التحميل للتحديث',
 
+  // Web delivery: a start draws the kept schedule; the school then answered with an error
+  keptAsOf: 'حتى %{time}',
+
   // Offline: kept copies, writes waiting to be sent, signing in again
   offlineAsOf: 'غير متصل · حتى %{time}',
   notLoadedOffline: 'لم يُحمَّل قبل انقطاع الاتصال. سيُحمَّل تلقائيًا عندما يمكن الوصول إلى المدرسة.',

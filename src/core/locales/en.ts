@@ -326,6 +326,9 @@ const en = {
   // Web delivery: a new version of the app is waiting (with updateTitleText, skipText)
   reloadToUpdateText: 'Reload to update',
 
+  // Web delivery: a start draws the kept schedule; the school then answered with an error
+  keptAsOf: 'As of %{time}',
+
   // Offline: kept copies, writes waiting to be sent, signing in again
   offlineAsOf: 'Offline · as of %{time}',
   notLoadedOffline:

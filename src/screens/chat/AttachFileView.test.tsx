@@ -7,7 +7,7 @@ import { showBanner } from '../../components/dialogs';
 import { SessionStore } from '../../core/SessionStore';
 import { AttachFileView, progressFraction } from './AttachFileView';
 import { AttachPreviewMedia } from './AttachPreviewMedia';
-import { eventually, kit, pause, resetChat } from './chatTestKit';
+import { endChat, eventually, kit, pause, resetChat } from './chatTestKit';
 
 jest.mock('../../appBase/chat', () => jest.requireActual('./chatTestKit').chatModule);
 jest.mock('../../components/dialogs', () => ({
@@ -44,10 +44,7 @@ beforeEach(async () => {
   );
 });
 
-afterEach(() => {
-  kit.conn.stop();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 const sendFile = (caption: string, file: { uri: string; kind: 'image' | 'video' }) =>
   kit.conn.sendFile({ chatId: 42 }, caption, file);
@@ -63,6 +60,8 @@ async function tap(label: string) {
 }
 
 describe('AttachFileView', () => {
+  afterEach(endChat);
+
   it.each([
     ['New Image', 'launchCameraAsync', 'image', {}],
     ['Select Image', 'launchImageLibraryAsync', 'image', {}],
@@ -121,7 +120,7 @@ describe('AttachFileView', () => {
     ]);
     const bar = () => screen.getByRole('progressbar').props.accessibilityValue.now;
     const report = async (fraction: number) => {
-      uploads[0].progress(fraction);
+      act(() => uploads[0].progress(fraction));
       await pause(0);
     };
     await report(0);
@@ -133,7 +132,7 @@ describe('AttachFileView', () => {
     await tap('Close');
     expect(hide).toHaveBeenCalledTimes(1);
 
-    uploads[0].end({ ok: true, fileId: 31 });
+    await act(async () => uploads[0].end({ ok: true, fileId: 31 }));
     await eventually(() => expect(kit.server.sent('add_message')).toHaveLength(1));
     expect(kit.server.sent('add_message')[0].payload).toMatchObject({
       message: 'Our garden',
@@ -163,7 +162,7 @@ describe('AttachFileView', () => {
     await tap('Send');
     await pause();
     expect(uploads.map((u) => [u.uri, u.name])).toEqual([['file:///clip.mov', 'video.mp4']]);
-    uploads[0].end(outcome);
+    await act(async () => uploads[0].end(outcome));
     await eventually(() => expect(hide).toHaveBeenCalledTimes(1));
     expect(showBanner).toHaveBeenCalledWith('error', 'Error', banner);
     const [entry] = kit.conn.openConversation({ chatId: 42 }).snapshot().entries;

@@ -8,7 +8,7 @@ import { ListView, ZoomImagesModel } from '../../components';
 import { playSound } from '../../components/chat/playSound';
 import { appFlags } from '../../core/appFlags';
 import { SessionStore } from '../../core/SessionStore';
-import { eventually, kit, pause, resetChat } from './chatTestKit';
+import { endChat, eventually, kit, pause, resetChat } from './chatTestKit';
 import { ConversationWindow } from './ConversationWindow';
 
 jest.mock('../../appBase/chat', () => jest.requireActual('./chatTestKit').chatModule);
@@ -44,11 +44,12 @@ beforeEach(async () => {
   );
 });
 
-afterEach(() => kit.conn.stop());
-
-function open(params: ConversationParams) {
+/** Draws the conversation and lets it read what the phone keeps (the draft, the outbox). */
+async function open(params: ConversationParams) {
   kit.conn.retain();
-  return render(<ConversationWindow route={{ key: 'conversation-1', params }} />);
+  const view = render(<ConversationWindow route={{ key: 'conversation-1', params }} />);
+  await act(async () => {});
+  return view;
 }
 
 /** The bubbles, oldest first (the list is inverted: its first row is the newest), by kind and text. */
@@ -72,9 +73,11 @@ const messagesOf = (count: number, from = PARENT) =>
 const pages = () =>
   kit.server.sent('show_messages').map((e) => e.payload as Record<string, unknown>);
 describe('ConversationWindow', () => {
+  afterEach(endChat);
+
   it('shows the newest 10 and counts them seen; "Load more" pages older ones by the oldest shown, never twice at once', async () => {
     const all = messagesOf(24);
-    open({ chat_id: CHAT, username: 'Amal' });
+    await open({ chat_id: CHAT, username: 'Amal' });
     expect(screen.getByTestId('conversation-name')).toHaveTextContent('Amal');
     await eventually(() => expect(bubbles()).toHaveLength(10));
     expect(bubbles().at(-1)).toBe('ReciverItem:m24');
@@ -97,7 +100,7 @@ describe('ConversationWindow', () => {
     ['an empty chat', 0],
   ])('shows no "Load more" after %s', async (_what, count) => {
     messagesOf(count);
-    open({ chat_id: CHAT });
+    await open({ chat_id: CHAT });
     await eventually(() => expect(pages()).toHaveLength(1));
     await pause();
     expect(bubbles()).toHaveLength(count);
@@ -106,7 +109,7 @@ describe('ConversationWindow', () => {
 
   it('draws the other side’s new messages as they come, with a sound; the teacher’s own shows as sending, then once, without one', async () => {
     messagesOf(2);
-    open({ chat_id: CHAT });
+    await open({ chat_id: CHAT });
     await eventually(() => expect(bubbles()).toHaveLength(2));
     for (const text of ['one', 'two', 'three']) kit.server.say(CHAT, PARENT, text);
     await eventually(() => expect(bubbles()).toHaveLength(5));
@@ -139,7 +142,7 @@ describe('ConversationWindow', () => {
       thumbnail: 'http://x/v.png',
     });
     kit.server.say(CHAT, PARENT, 'Words');
-    open({ chat_id: CHAT });
+    await open({ chat_id: CHAT });
     await eventually(() =>
       expect(bubbles()).toEqual([
         'ReciverImageItem:A photo',
@@ -158,7 +161,7 @@ describe('ConversationWindow', () => {
   });
 
   it('a refused message stays "Not sent" with a banner, Retry and Delete; one too long offers Delete alone', async () => {
-    open({ chat_id: CHAT });
+    await open({ chat_id: CHAT });
     await eventually(() => expect(kit.conn.state).toBe('live'));
     fireEvent.changeText(screen.getByPlaceholderText('Add Replay'), 'bell \u0007');
     fireEvent.press(screen.getByLabelText('Send'));
@@ -195,7 +198,7 @@ describe('ConversationWindow', () => {
 
   it('without a chat id asks by the person; a message written meanwhile starts the chat, and the address names it', async () => {
     kit.server.line.delayMs = 30;
-    open({ id: 11, username: 'New Parent' });
+    await open({ id: 11, username: 'New Parent' });
     fireEvent.changeText(screen.getByPlaceholderText('Add Replay'), 'Dear parent');
     fireEvent.press(screen.getByLabelText('Send'));
     await eventually(() => expect(bubbles()).toEqual(['SenderItem:Dear parent']));
@@ -211,7 +214,7 @@ describe('ConversationWindow', () => {
 
   it('shows nothing of another chat that reaches the same connection', async () => {
     kit.server.chat(43, TEACHER, 12);
-    open({ chat_id: CHAT });
+    await open({ chat_id: CHAT });
     await eventually(() => expect(pages()).toHaveLength(1));
     kit.server.say(43, 12, 'for the other chat');
     kit.server.say(CHAT, PARENT, 'for this one');
@@ -220,24 +223,24 @@ describe('ConversationWindow', () => {
 
   it('opened from a notification holds the flag while it exists; from the students tab it leaves it alone', async () => {
     const list = kit.conn.holdChatWindow();
-    const fromNotification = open({ chat_id: CHAT, comeFromNotifications: true });
+    const fromNotification = await open({ chat_id: CHAT, comeFromNotifications: true });
     fromNotification.unmount();
     // The list beneath still holds it.
     expect(appFlags.isChatWindowOpened).toBe(true);
     list();
     expect(appFlags.isChatWindowOpened).toBe(false);
-    const again = open({ chat_id: CHAT, comeFromNotifications: true });
+    const again = await open({ chat_id: CHAT, comeFromNotifications: true });
     expect(appFlags.isChatWindowOpened).toBe(true);
     again.unmount();
     expect(appFlags.isChatWindowOpened).toBe(false);
-    open({ chat_id: CHAT, id: PARENT });
+    await open({ chat_id: CHAT, id: PARENT });
     expect(appFlags.isChatWindowOpened).toBe(false);
   });
 
   it("opened without a name or picture takes both from the chat's own entry of the list, whole or as changed rows", async () => {
     const entry = { message: '', type: 'text', created_at: '2026-12-20 10:00:00', count: 0 };
     kit.server.names.set(CHAT, { username: 'Rana Mansour', avatar: 'http://x/2.png' });
-    const first = open({ chat_id: CHAT, comeFromNotifications: true });
+    const first = await open({ chat_id: CHAT, comeFromNotifications: true });
     await eventually(() =>
       expect(screen.getByTestId('conversation-name')).toHaveTextContent('Rana Mansour'),
     );
@@ -248,7 +251,7 @@ describe('ConversationWindow', () => {
 
     kit.server.chat(43, TEACHER, PARENT);
     kit.server.names.set(43, { username: '', avatar: '' });
-    const changed = open({ chat_id: 43 });
+    const changed = await open({ chat_id: 43 });
     await eventually(() => expect(pages()).toHaveLength(2));
     expect(screen.getByTestId('conversation-name')).toHaveTextContent('');
     kit.server.usersChanged(TEACHER, {
@@ -262,7 +265,7 @@ describe('ConversationWindow', () => {
     changed.unmount();
 
     // A name the opener gave is kept.
-    open({ chat_id: CHAT, username: 'Amal' });
+    await open({ chat_id: CHAT, username: 'Amal' });
     kit.server.users(TEACHER, [{ ...entry, chat_id: CHAT, username: 'X', avatar: '' }]);
     await pause(100);
     expect(screen.getByTestId('conversation-name')).toHaveTextContent('Amal');
@@ -270,13 +273,13 @@ describe('ConversationWindow', () => {
 
   it('offline keeps what was shown with its age; a message that may have arrived asks before it goes', async () => {
     messagesOf(3);
-    open({ chat_id: CHAT });
+    await open({ chat_id: CHAT });
     await eventually(() => expect(bubbles()).toHaveLength(3));
     kit.server.line.dropping = 'down';
     fireEvent.changeText(screen.getByPlaceholderText('Add Replay'), 'lost on the way back');
     fireEvent.press(screen.getByLabelText('Send'));
     await pause(50);
-    kit.server.cut();
+    act(() => kit.server.cut());
     await eventually(() => expect(screen.getByTestId('UnsureItem')).toBeTruthy(), 2000);
     expect(screen.getByTestId('UnsureItem')).toHaveTextContent(
       /Not confirmed: it may have arrived/,

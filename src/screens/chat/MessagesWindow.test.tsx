@@ -5,7 +5,7 @@ import { appFlags } from '../../core/appFlags';
 import { transformDate } from '../../core/device';
 import type { ChatSummary } from '../../core/protocol/chatEvents';
 import { SessionStore } from '../../core/SessionStore';
-import { eventually, kit, pause, resetChat, restartChat } from './chatTestKit';
+import { endChat, eventually, kit, pause, resetChat, restartChat } from './chatTestKit';
 import { MessagesWindow } from './MessagesWindow';
 
 jest.mock('../../appBase/chat', () => jest.requireActual('./chatTestKit').chatModule);
@@ -42,15 +42,17 @@ beforeEach(async () => {
   );
 });
 
-afterEach(() => kit.conn.stop());
-
+/** Draws the list and lets it read what the phone kept of it. */
 async function openList() {
   kit.conn.retain();
   const view = render(<MessagesWindow />);
+  await act(async () => {});
   return view;
 }
 
 describe('MessagesWindow', () => {
+  afterEach(endChat);
+
   it('shows the spinner until the list comes, then the rows by message type, a badge only for unseen, replaced whole', async () => {
     await openList();
     expect(screen.getByTestId('chat-spinner')).toBeTruthy();

@@ -105,6 +105,20 @@ const chat = new Proxy({} as ChatConnection, {
 
 export const chatModule = { chat, ChatConnection, chatListFrom };
 
+/**
+ * Ends a test's chat: its screens go and the connection stops inside one act, so that
+ * nothing still on its way (a page, an event, a redial) reaches a screen after the
+ * test. Called from an afterEach inside the file's describe block, it runs before the
+ * testing library's own cleanup, which lets timers run before it unmounts.
+ */
+export async function endChat() {
+  const { act, cleanupAsync } = jest.requireActual('@testing-library/react-native');
+  await act(async () => {
+    await cleanupAsync();
+    kit.conn.stop();
+  });
+}
+
 /** Lets the test server's line and React's updates run (they come from timers, outside any act). */
 export const pause = (ms = 30) =>
   jest

@@ -1,7 +1,7 @@
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Images } from '../../assets/images';
-import { ClickAbleView } from '../../components';
+import { ClickAbleView, Picture } from '../../components';
 import { textOf } from '../../core/answers';
 import { inText, strings } from '../../core/strings';
 import type { ScheduleEntry } from './scheduleRequests';
@@ -17,18 +17,18 @@ export function LessonCard({ entry, onPress }: { entry: ScheduleEntry; onPress: 
       accessibilityLabel={`${textOf(entry.period)} ${strings('sessionNameText')} ${textOf(entry.class?.name)} ${textOf(entry.subject?.name)}`}
       testID="lesson-card"
     >
-      <Image
+      <Picture
         source={Images.scheduleSeparatorVertical}
         style={styles.rightLine}
         resizeMode="stretch"
       />
-      <Image
+      <Picture
         source={Images.scheduleSeparatorHorizontal}
         style={[styles.bottomLine, { width: width / 2 - 40 }]}
         resizeMode="stretch"
       />
       <View style={styles.picture}>
-        <Image source={Images.scheduleLesson} style={styles.pictureImage} />
+        <Picture source={Images.scheduleLesson} style={styles.pictureImage} />
         <Text style={styles.period}>{textOf(entry.period)}</Text>
       </View>
       {/* A long class name (Arabic ones often are) wraps onto a second line. */}

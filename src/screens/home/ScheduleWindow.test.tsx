@@ -1,4 +1,5 @@
 import type { Problem } from '../../core/answers';
+import type { AnswerSource } from '../../core/api';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { rootNavigation } from '../../appBase/navigation';
@@ -40,7 +41,11 @@ const lesson = (period: number, className: string): ScheduleEntry => ({
   subject: { id: 20 + period, name: 'Mathematics' },
 });
 
-type Answer<T> = { success?: (body: T) => void; error?: (e: Problem) => void };
+type Answer<T> = {
+  success?: (body: T, source?: AnswerSource) => void;
+  error?: (e: Problem) => void;
+  keptFirst?: boolean;
+};
 let scheduleCalls: { day: number; options: Answer<{ data: ScheduleEntry[] }> }[];
 let attendanceAnswer:
   ((options: Answer<{ data: { attendance_per_session: unknown } }>) => void) | null;
@@ -149,6 +154,59 @@ describe('ScheduleWindow', () => {
     answerSchedule(0, [lesson(5, '9C')]);
     fireEvent.press(screen.getByTestId('lesson-card'));
     expect(lessonContext().period).toBe('');
+  });
+
+  describe('a start draws the day as it was kept, ahead of the school', () => {
+    // 08:12 today, so that the mark names the time alone.
+    const keptAt = new Date().setHours(8, 12, 0, 0);
+
+    it('the kept lessons at once, no mark and no spinner; the fresh answer replaces them', () => {
+      render(<ScheduleWindow />);
+      expect(scheduleCalls[0].options.keptFirst).toBe(true);
+      act(() =>
+        scheduleCalls[0].options.success?.(
+          { data: [lesson(1, 'Kept 7A')] },
+          {
+            keptAt,
+            ahead: true,
+          },
+        ),
+      );
+      expect(screen.getByText('Kept 7A')).toBeTruthy();
+      expect(screen.queryByTestId('schedule-spinner')).toBeNull();
+      expect(screen.queryByTestId('offline-mark')).toBeNull();
+      act(() => scheduleCalls[0].options.success?.({ data: [lesson(1, 'Fresh 7A')] }, {}));
+      expect(screen.getByText('Fresh 7A')).toBeTruthy();
+      expect(screen.queryByText('Kept 7A')).toBeNull();
+      expect(screen.queryByTestId('offline-mark')).toBeNull();
+    });
+
+    it.each([
+      [
+        'cannot be reached: offline, as of its time',
+        (o: Answer<unknown>) => o.success?.({ data: [lesson(1, 'Kept 7A')] }, { keptAt }),
+        'Offline · as of 08:12',
+      ],
+      [
+        'answers with an error: the copy stays, as of its time',
+        (o: Answer<unknown>) => o.error?.({ kind: 'server', status: 500 }),
+        'As of 08:12',
+      ],
+    ])('when the school then %s', (_case, then, mark) => {
+      render(<ScheduleWindow />);
+      act(() =>
+        scheduleCalls[0].options.success?.(
+          { data: [lesson(1, 'Kept 7A')] },
+          {
+            keptAt,
+            ahead: true,
+          },
+        ),
+      );
+      act(() => then(scheduleCalls[0].options as Answer<unknown>));
+      expect(screen.getByText('Kept 7A')).toBeTruthy();
+      expect(screen.getByTestId('offline-mark')).toHaveTextContent(mark);
+    });
   });
 
   it('a failed reload keeps the grid; a failed first load leaves it empty without a spinner', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
@@ -9,18 +9,19 @@ import type { HomeDrawerParamList } from '../../appBase/routes';
 import { Images } from '../../assets/images';
 import {
   ClickAbleView,
-  ListView,
   OfflineMark,
+  Picture,
   ToolBar,
   useKeptState,
   useSchoolReturn,
+  type ListCompletion,
 } from '../../components';
 import { hideLaunchScreen } from '../../core/launchScreen';
 import { recordsOf } from '../../core/answers';
 import { scheduleDayId } from '../../core/startContract';
 import { strings } from '../../core/strings';
 import { DayChooser } from './DayChooser';
-import { LessonCard } from './LessonCard';
+import { LessonGrid } from './LessonGrid';
 import { useUnreadCounter } from '../notifications/useUnreadCounter';
 import { setLessonContext } from './LessonContext';
 import {
@@ -64,18 +65,22 @@ export function ScheduleWindow() {
   const [modalVisible, setModalVisible] = useState(false);
   const [scheduleData, setScheduleData] = useState<ScheduleEntry[]>([]);
   const [loading, setLoading] = useState(true);
-  const [attendancePerSession, setAttendancePerSession] = useState(false);
+  // Read by a lesson tap alone: the setting's answer redraws nothing.
+  const attendancePerSession = useRef(false);
   const [loadingAttendenceType, setLoadingAttendenceType] = useState(false);
   const dayId = useRef(scheduleDayId(selectedDay));
   // Back from the school after kept copies or nothing: everything is asked again, the grid kept.
   const kept = useKeptState();
   const { answered, failed } = kept;
 
+  // `keptFirst` (the first load): the day as it was last seen is drawn at once, and the
+  // school's answer replaces it.
   const loadSchedule = useCallback(
-    (day: number, done?: () => void) => {
+    (day: number, done?: () => void, keptFirst = false) => {
       dayId.current = day;
       if (!done) setLoading(true);
       getSchedule(day, {
+        keptFirst,
         success: (body, source) => {
           // An answer for a day the teacher has since left must not fill the grid.
           if (day !== dayId.current) return done?.();
@@ -97,29 +102,37 @@ export function ScheduleWindow() {
     [answered, failed],
   );
 
-  const loadDays = useCallback(() => {
-    getSchoolDay({
-      success: (body, source) => {
-        if (Array.isArray(body?.data)) setSchoolDay(recordsOf<SchoolingDay>(body.data));
-        answered('days', source);
-      },
-      error: (problem) => failed('days', problem),
-    });
-  }, [answered, failed]);
+  const loadDays = useCallback(
+    (keptFirst = false) => {
+      getSchoolDay({
+        keptFirst,
+        success: (body, source) => {
+          if (Array.isArray(body?.data)) setSchoolDay(recordsOf<SchoolingDay>(body.data));
+          answered('days', source);
+        },
+        error: (problem) => failed('days', problem),
+      });
+    },
+    [answered, failed],
+  );
 
-  const loadAttendanceType = useCallback(() => {
-    getAttendanceType({
-      success: (body, source) => {
-        setAttendancePerSession(body?.data?.attendance_per_session !== '0');
-        setLoadingAttendenceType(false);
-        answered('setting', source);
-      },
-      error: (problem) => {
-        setLoadingAttendenceType(false);
-        failed('setting', problem);
-      },
-    });
-  }, [answered, failed]);
+  const loadAttendanceType = useCallback(
+    (keptFirst = false) => {
+      getAttendanceType({
+        keptFirst,
+        success: (body, source) => {
+          attendancePerSession.current = body?.data?.attendance_per_session !== '0';
+          setLoadingAttendenceType(false);
+          answered('setting', source);
+        },
+        error: (problem) => {
+          setLoadingAttendenceType(false);
+          failed('setting', problem);
+        },
+      });
+    },
+    [answered, failed],
+  );
 
   useSchoolReturn(kept.waiting, () => {
     loadDays();
@@ -128,10 +141,10 @@ export function ScheduleWindow() {
   });
 
   useEffect(() => {
-    loadDays();
-    loadSchedule(dayId.current);
+    loadDays(true);
+    loadSchedule(dayId.current, undefined, true);
     setLoadingAttendenceType(true);
-    loadAttendanceType();
+    loadAttendanceType(true);
     // The first requests run once, before first show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -144,8 +157,8 @@ export function ScheduleWindow() {
     loadSchedule(day);
   }
 
-  function openLesson(entry: ScheduleEntry) {
-    const period = attendancePerSession ? entry.period : '';
+  const openLesson = useCallback((entry: ScheduleEntry) => {
+    const period = attendancePerSession.current ? entry.period : '';
     setLessonContext({
       classId: entry.class?.id,
       className: entry.class?.name,
@@ -158,7 +171,11 @@ export function ScheduleWindow() {
       subjectName: entry.subject?.name,
       period,
     });
-  }
+  }, []);
+  const refresh = useCallback(
+    (done: ListCompletion) => loadSchedule(dayId.current, () => done()),
+    [loadSchedule],
+  );
 
   return (
     <View style={styles.container} testID="ScheduleWindow">
@@ -170,9 +187,13 @@ export function ScheduleWindow() {
         navigate={rootNavigation.navigate}
         leftButtonPressed={() => rootNavigation.openDrawer()}
       />
-      <OfflineMark keptAt={kept.keptAt} notLoaded={kept.notLoaded && !kept.keptAt} />
+      <OfflineMark
+        keptAt={kept.keptAt}
+        notLoaded={kept.notLoaded && !kept.keptAt}
+        staleAt={kept.staleAt}
+      />
       <View style={styles.card}>
-        <Image source={Images.scheduleShadow} style={styles.shadow} />
+        <Picture source={Images.scheduleShadow} style={styles.shadow} />
         <ClickAbleView
           style={styles.dayButton}
           onPress={() => setModalVisible(true)}
@@ -181,14 +202,11 @@ export function ScheduleWindow() {
           <Text style={styles.dayText}>{weekDays[selectedDay]}</Text>
         </ClickAbleView>
         {!loading ? (
-          <ListView
+          <LessonGrid
             data={scheduleData}
-            numColumns={2}
-            keyExtractor={(entry) => String(entry.id)}
-            initRefresh
-            onRefresh={(done) => loadSchedule(dayId.current, () => done())}
+            onOpen={openLesson}
+            onRefresh={refresh}
             emptyText={kept.notLoaded ? strings('notLoadedOffline') : undefined}
-            renderItem={({ item }) => <LessonCard entry={item} onPress={() => openLesson(item)} />}
           />
         ) : null}
         {loading || loadingAttendenceType ? (

@@ -1,4 +1,5 @@
 import { get, prefetch, type RequestOptions } from '../../core/api';
+import { keptCopy } from '../../core/keptCopies';
 import { firstHomePaths, schedulePath } from '../../core/startContract';
 
 export interface SchoolingDay {
@@ -30,8 +31,13 @@ export function getAttendanceType(
 /**
  * Everything the home screen asks for when it opens, sent ahead of it: the
  * school days, today's lessons (the screen opens on today), the attendance
- * setting and the unread counter.
+ * setting and the unread counter. With `readKept` (a start of the app) the
+ * copies kept of them are read from the device meanwhile, so that the screen
+ * draws them at once, before the answers come.
  */
-export function prefetchHomeRequests(now = new Date()) {
-  for (const path of firstHomePaths(now)) prefetch(path);
+export function prefetchHomeRequests(now = new Date(), readKept = false) {
+  for (const path of firstHomePaths(now)) {
+    prefetch(path);
+    if (readKept) void keptCopy(path);
+  }
 }

@@ -86,12 +86,13 @@ export function LoginWindow() {
           // home screen's requests leave now; the screen is built in the next
           // task, once the browser has them on the wire.
           SessionStore.setItem('user', JSON.stringify(response.data)).catch(() => undefined);
-          // What waits on the device for this same teacher goes now (another's never does).
-          reportSessionStarted();
           prefetchHomeRequests();
           setTimeout(() => {
             setLoading(false);
             rootNavigation.replace('HomeWindow');
+            // What waits on the device for this same teacher goes now (another's never
+            // does), while the home screen's answers are on their way.
+            reportSessionStarted();
           }, 0);
         },
         // Refused credentials read as such; a school out of reach or failing says that instead.
