@@ -195,15 +195,18 @@ test.describe('chat', () => {
     const conversation = await openChat(page, parent.user.name);
     await expect(conversation.locator('[data-testid$="Item"]').first()).toBeVisible();
     const chatId = parent.chats()[0].chat_id;
-    const texts = Array.from({ length: 20 }, (_, i) => `Burst ${i + 1} of 20`);
+    // A burst of its own: one written by an earlier run (a repeat) stays in the chat.
+    const burst = `Burst ${Date.now().toString(36)}`;
+    const texts = Array.from({ length: 20 }, (_, i) => `${burst} ${i + 1} of 20`);
+    await parent.roomFor(texts.length);
     for (const text of texts) parent.say(chatId, text);
-    await expect(conversation.getByText('Burst 20 of 20')).toBeVisible();
+    await expect(conversation.getByText(`${burst} 20 of 20`)).toBeVisible();
     // A burst is drawn together; the list draws the rows off screen a moment later.
     await expect
       .poll(async () =>
         (await bubbles(page))
           .map((b) => b.text)
-          .filter((t) => t.startsWith('Burst '))
+          .filter((t) => t.startsWith(`${burst} `))
           .map((t) => t.replace(/ of 20.*$/s, ' of 20')),
       )
       .toEqual(texts);

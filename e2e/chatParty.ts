@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 
 import type { ChaosRelay } from '../scripts/relay.mjs';
+import { CHAT_SEND_BUDGET } from '../src/core/protocol/limits';
 import { demo, teacherRecords } from './demo';
 
 export interface ChatParty {
@@ -19,7 +20,38 @@ export interface ChatParty {
   /** The latest `users` list. */
   chats(): { chat_id: number; count: number; username: string }[];
   say(chatId: number, message: string): void;
+  /**
+   * Resolves once this person's sends (as this worker made them) leave room for `count`
+   * more in the service's send budget (a burst written right after another would be dropped).
+   */
+  roomFor(count: number): Promise<void>;
   close(): void;
+}
+
+/**
+ * The service's send budget of a person, as the test parties have used it. It is the
+ * person's over all of their sockets, so it outlasts a party and its worker (a repeated
+ * test runs in a new worker and signs in again): it is kept in a file per service and person.
+ */
+function sendBudget(service: string, email: string) {
+  const file = join(tmpdir(), `tvteacher-send-budget-${encodeURIComponent(`${service} ${email}`)}`);
+  let kept = { tokens: CHAT_SEND_BUDGET.burst as number, at: Date.now() };
+  try {
+    kept = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    // None yet: the whole burst is there.
+  }
+  const now = Date.now();
+  const tokens = Math.min(
+    CHAT_SEND_BUDGET.burst,
+    kept.tokens + ((now - kept.at) / 1000) * CHAT_SEND_BUDGET.perSecond,
+  );
+  return {
+    tokens,
+    take() {
+      writeFileSync(file, JSON.stringify({ tokens: tokens - 1, at: now }));
+    },
+  };
 }
 
 /** The other side of the teacher's chat: a parent (or student, or admin) signed in over socket.io. */
@@ -66,7 +98,14 @@ export async function chatParty(
     },
     chats: () => users,
     say(chatId, message) {
+      sendBudget(service, email).take();
       socket.emit('add_message', { message, chat_id: chatId, file: '' });
+    },
+    async roomFor(count) {
+      const { tokens } = sendBudget(service, email);
+      if (tokens >= count) return;
+      const ms = ((count - tokens) / CHAT_SEND_BUDGET.perSecond) * 1000 + 250;
+      await new Promise((resolve) => setTimeout(resolve, ms));
     },
     close() {
       socket.close();
