@@ -6,11 +6,11 @@ import type { Page, Route } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 
 import {
+  chaosCase,
   chaosService,
   conversationOf,
-  expectConverged,
   login,
-  send,
+  openChatAt,
   signedInPage,
   socketTraffic,
   steadyParty,
@@ -59,54 +59,7 @@ const PARENTS = [23, 24, 25, 26, 12, 13, 14, 11, 9, 8, 7];
 let pool: number[] = [];
 
 /** A parent of the teacher's classes, their chat with the teacher, and a tag for this case's texts. */
-async function caseWith() {
-  let parentNo = 0;
-  let parent: SteadyParty | undefined;
-  let chatId = 0;
-  while (!parent) {
-    parentNo = pool.shift()!;
-    const party = await steadyParty(
-      svc.url,
-      await login(svc.url, `parent${parentNo}@north.tavrolin.test`),
-    );
-    parties.push(party);
-    const chat = await teacher.chatWith(party.user.id).catch(() => undefined);
-    if (chat) {
-      parent = party;
-      chatId = chat.chat_id;
-    }
-  }
-  const tag = `d${parentNo}x${Date.now() % 10000}`;
-  const mine: string[] = [];
-  const theirs: string[] = [];
-  return {
-    parent,
-    chatId,
-    tag,
-    mine,
-    theirs,
-    address: `${svc.url}/messages/${chatId}?username=${encodeURIComponent(parent.user.name)}`,
-    async teacherSays(page: Page, text: string) {
-      mine.push(`${tag} ${text}`);
-      await send(page, `${tag} ${text}`);
-    },
-    async parentSays(text: string) {
-      theirs.push(`${tag} ${text}`);
-      await parent.say(chatId, `${tag} ${text}`);
-    },
-    converged(page: Page, unseen = 0) {
-      return expectConverged(page, { reader: parent, teacher, chatId, tag, mine, theirs, unseen });
-    },
-  };
-}
-
-async function openChat(page: Page, address: string) {
-  await page.goto(address);
-  await expect(conversationOf(page).getByTestId('conversation-name')).toBeVisible({
-    timeout: 30_000,
-  });
-  return conversationOf(page);
-}
+const caseWith = () => chaosCase({ svc, teacher: () => teacher, pool, parties, prefix: 'd' });
 
 const input = (page: Page) => conversationOf(page).getByPlaceholder('Add Replay');
 const onItsWay = (page: Page) =>
@@ -124,34 +77,34 @@ test('two tabs of one teacher: what each wrote offline goes once, and both draft
   await signedInPage(page, svc.url);
   await c.parentSays('P0');
   const a = page;
-  await openChat(a, c.address);
+  await openChatAt(a, c.address);
   const b = await context.newPage();
-  await openChat(b, c.address);
+  await openChatAt(b, c.address);
   await expect(conversationOf(b).getByText(`${c.tag} P0`)).toBeVisible();
 
   svc.relay.cut();
   await c.teacherSays(a, 'from A');
   await c.teacherSays(b, 'from B');
   await input(a).fill(`${c.tag} draft of A`);
-  await openChat(b, other.address);
+  await openChatAt(b, other.address);
   await input(b).fill(`${other.tag} draft of B`);
   // A closes while offline; B, the tab left, owns the outbox now.
   await a.close();
   svc.relay.restore();
-  await openChat(b, c.address);
+  await openChatAt(b, c.address);
   await c.converged(b);
   await expect(input(b)).toHaveValue(`${c.tag} draft of A`);
-  await openChat(b, other.address);
+  await openChatAt(b, other.address);
   await expect(input(b)).toHaveValue(`${other.tag} draft of B`);
 
   // Written offline in one tab, another tab opened once the line is back: sent once.
-  await openChat(b, c.address);
+  await openChatAt(b, c.address);
   await input(b).fill('');
   svc.relay.cut();
   await c.teacherSays(b, 'offline in B');
   svc.relay.restore();
   const late = await context.newPage();
-  await openChat(late, c.address);
+  await openChatAt(late, c.address);
   await c.converged(late);
   await c.converged(b);
 });
@@ -167,7 +120,7 @@ test('nine devices of one teacher: the oldest is closed, says so, and does not d
   await signedInPage(page, svc.url);
   await c.parentSays('P0');
   const sent = socketTraffic(page);
-  await openChat(page, c.address);
+  await openChatAt(page, c.address);
   await expect(conversationOf(page).getByText(`${c.tag} P0`)).toBeVisible();
   await expect.poll(() => sent.filter((s) => s.event === 'auth').length).toBe(1);
 
@@ -217,7 +170,7 @@ test('a session that ends while open: nothing more goes, what waits is kept, and
     if (m.text().includes('refused the session')) refusals.push(m.text());
   });
   await c.parentSays('P0');
-  await openChat(page, c.address);
+  await openChatAt(page, c.address);
   await expect(conversationOf(page).getByText(`${c.tag} P0`)).toBeVisible();
   svc.relay.cut();
   await c.teacherSays(page, 'written before it ended');
@@ -256,7 +209,7 @@ test('a session that ends while open: nothing more goes, what waits is kept, and
       timeout: 30_000,
     })
     .toEqual([`${c.tag} P0`, ...c.mine]);
-  await openChat(page, c.address);
+  await openChatAt(page, c.address);
   await c.converged(page);
 });
 
@@ -268,7 +221,7 @@ test('a photo on a dead line: Close and Escape work at once, the photo is kept w
   const c = await caseWith();
   await signedInPage(page, svc.url);
   await c.parentSays('P0');
-  await openChat(page, c.address);
+  await openChatAt(page, c.address);
   await expect(conversationOf(page).getByText(`${c.tag} P0`)).toBeVisible();
   // The upload's request goes, and nothing ever comes back.
   const held: Route[] = [];

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import {
+  chaosCase,
   chaosService,
   conversationOf,
-  expectConverged,
   login,
   send,
   signedInPage,
@@ -53,63 +53,9 @@ test.beforeEach(() => {
 const PARENTS = [15, 16, 18, 19, 20, 21, 22, 23];
 let pool: number[] = [];
 
-async function caseWith() {
-  let parent: SteadyParty | undefined;
-  let chatId = 0;
-  let parentNo = 0;
-  while (!parent) {
-    parentNo = pool.shift()!;
-    const party = await steadyParty(
-      svc.url,
-      await login(svc.url, `parent${parentNo}@north.tavrolin.test`),
-    );
-    parties.push(party);
-    const chat = await teacher.chatWith(party.user.id).catch(() => undefined);
-    if (chat) {
-      parent = party;
-      chatId = chat.chat_id;
-    }
-  }
-  const tag = `e${parentNo}x${Date.now() % 10000}`;
-  const mine: string[] = [];
-  const theirs: string[] = [];
-  return {
-    parent,
-    chatId,
-    tag,
-    mine,
-    theirs,
-    address: `${svc.url}/messages/${chatId}?username=${encodeURIComponent(parent.user.name)}`,
-    async teacherSays(page: Page, text: string) {
-      mine.push(`${tag} ${text}`);
-      await send(page, `${tag} ${text}`);
-    },
-    async parentSays(text: string) {
-      theirs.push(`${tag} ${text}`);
-      await parent!.say(chatId, `${tag} ${text}`);
-    },
-    converged(page: Page, unseen = 0) {
-      return expectConverged(page, {
-        reader: parent!,
-        teacher,
-        chatId,
-        tag,
-        mine,
-        theirs,
-        unseen,
-        timeout: 90_000,
-      });
-    },
-    /** Waits until the service holds the text, as the other side reads it. */
-    async stored(text: string) {
-      await expect
-        .poll(async () => (await parent!.history(chatId)).map((m) => m.message), {
-          timeout: 30_000,
-        })
-        .toContain(`${tag} ${text}`);
-    },
-  };
-}
+/** A parent of the teacher's classes, their chat with the teacher, and a tag for this case's texts. */
+const caseWith = () =>
+  chaosCase({ svc, teacher: () => teacher, pool, parties, prefix: 'e', timeout: 90_000 });
 
 type Case = Awaited<ReturnType<typeof caseWith>>;
 

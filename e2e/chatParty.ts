@@ -442,6 +442,93 @@ export async function textsDrawnAnywhere(page: Page, tag: string): Promise<strin
   }, tag);
 }
 
+/**
+ * A case of a chaos file: the next parent of `pool` whom the teacher may write to (one
+ * the teacher may not is passed over), their chat with the teacher, and a tag for the
+ * case's texts, with what each side wrote kept for the end's check.
+ */
+export async function chaosCase(file: {
+  svc: ChaosService;
+  /** The teacher's scripted party as it is now (a case may sign it in again). */
+  teacher: () => SteadyParty;
+  /** The file's parents not taken yet, by number. */
+  pool: number[];
+  /** Every party the file signed in, closed after it. */
+  parties: { close(): void }[];
+  /** The first letter of the case's tag (a file's own). */
+  prefix: string;
+  /** How long the end's check waits for the line (by default its own limit). */
+  timeout?: number;
+}) {
+  const { svc, teacher, pool, parties, prefix } = file;
+  let parentNo = 0;
+  let found: SteadyParty | undefined;
+  let chatId = 0;
+  while (!found) {
+    parentNo = pool.shift()!;
+    const party = await steadyParty(
+      svc.url,
+      await login(svc.url, `parent${parentNo}@north.tavrolin.test`),
+    );
+    parties.push(party);
+    const chat = await teacher()
+      .chatWith(party.user.id)
+      .catch(() => undefined);
+    if (chat) {
+      found = party;
+      chatId = chat.chat_id;
+    }
+  }
+  const parent = found;
+  const tag = `${prefix}${parentNo}x${Date.now() % 10000}`;
+  const mine: string[] = [];
+  const theirs: string[] = [];
+  return {
+    parent,
+    chatId,
+    tag,
+    mine,
+    theirs,
+    address: `${svc.url}/messages/${chatId}?username=${encodeURIComponent(parent.user.name)}`,
+    async teacherSays(page: Page, text: string) {
+      mine.push(`${tag} ${text}`);
+      await send(page, `${tag} ${text}`);
+    },
+    async parentSays(text: string) {
+      theirs.push(`${tag} ${text}`);
+      await parent.say(chatId, `${tag} ${text}`);
+    },
+    converged(page: Page, unseen = 0, timeout = file.timeout) {
+      return expectConverged(page, {
+        reader: parent,
+        teacher: teacher(),
+        chatId,
+        tag,
+        mine,
+        theirs,
+        unseen,
+        timeout,
+      });
+    },
+    /** Waits until the service holds the text, as the other side reads it. */
+    async stored(text: string) {
+      await expect
+        .poll(async () => (await parent.history(chatId)).map((m) => m.message), {
+          timeout: 30_000,
+        })
+        .toContain(`${tag} ${text}`);
+    },
+  };
+}
+
+/** Opens a conversation by its address and waits for its header. */
+export async function openChatAt(page: Page, address: string) {
+  await page.goto(address);
+  const conversation = conversationOf(page);
+  await expect(conversation.getByTestId('conversation-name')).toBeVisible({ timeout: 30_000 });
+  return conversation;
+}
+
 /** How many times each text is in a list. */
 const tally = (texts: string[]) =>
   texts.reduce((m, t) => m.set(t, (m.get(t) ?? 0) + 1), new Map<string, number>());

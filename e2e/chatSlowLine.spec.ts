@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import {
+  chaosCase,
   chaosService,
   conversationOf,
-  expectConverged,
   login,
-  send,
+  openChatAt,
   signedInPage,
   socketTraffic,
   steadyParty,
@@ -54,62 +54,7 @@ const PARENTS = [15, 16, 22, 18, 19, 20, 21, 4, 5, 6];
 let pool: number[] = [];
 
 /** A parent of the teacher's classes, their chat with the teacher, and a tag for this case's texts. */
-async function caseWith() {
-  let parentNo = 0;
-  let parent: SteadyParty | undefined;
-  let chatId = 0;
-  while (!parent) {
-    parentNo = pool.shift()!;
-    const party = await steadyParty(
-      svc.url,
-      await login(svc.url, `parent${parentNo}@north.tavrolin.test`),
-    );
-    parties.push(party);
-    const chat = await teacher.chatWith(party.user.id).catch(() => undefined);
-    if (chat) {
-      parent = party;
-      chatId = chat.chat_id;
-    }
-  }
-  const tag = `s${parentNo}x${Date.now() % 10000}`;
-  const mine: string[] = [];
-  const theirs: string[] = [];
-  return {
-    parent,
-    chatId,
-    tag,
-    mine,
-    theirs,
-    address: `${svc.url}/messages/${chatId}?username=${encodeURIComponent(parent.user.name)}`,
-    async teacherSays(page: Page, text: string) {
-      mine.push(`${tag} ${text}`);
-      await send(page, `${tag} ${text}`);
-    },
-    async parentSays(text: string) {
-      theirs.push(`${tag} ${text}`);
-      await parent.say(chatId, `${tag} ${text}`);
-    },
-    converged(page: Page, unseen = 0, timeout?: number) {
-      return expectConverged(page, {
-        reader: parent,
-        teacher,
-        chatId,
-        tag,
-        mine,
-        theirs,
-        unseen,
-        timeout,
-      });
-    },
-  };
-}
-
-async function openChat(page: Page, address: string) {
-  await page.goto(address);
-  const conversation = conversationOf(page);
-  await expect(conversation.getByTestId('conversation-name')).toBeVisible({ timeout: 30_000 });
-  return conversation;
-}
+const caseWith = () => chaosCase({ svc, teacher: () => teacher, pool, parties, prefix: 's' });
 
 const onItsWay = (page: Page) =>
   conversationOf(page).locator(
@@ -125,7 +70,7 @@ test('opened by its address: written offline, then a reload, then a reopened tab
   const c = await caseWith();
   await signedInPage(page, svc.url);
   await c.parentSays('P0');
-  await openChat(page, c.address);
+  await openChatAt(page, c.address);
   await expect(conversationOf(page).getByText(`${c.tag} P0`)).toBeVisible();
   const sent = socketTraffic(page);
 
@@ -145,7 +90,7 @@ test('opened by its address: written offline, then a reload, then a reopened tab
   for (const n of [4, 5, 6]) await c.teacherSays(page, `T${n}`);
   await page.close();
   const again = await context.newPage();
-  await openChat(again, c.address);
+  await openChatAt(again, c.address);
   await expect(onItsWay(again)).toHaveCount(3);
   svc.relay.restore();
   await c.converged(again);
@@ -155,7 +100,7 @@ test('a reload while messages are on their way sends each once', async ({ page }
   const c = await caseWith();
   await signedInPage(page, svc.url);
   await c.parentSays('P0');
-  await openChat(page, c.address);
+  await openChatAt(page, c.address);
   await expect(conversationOf(page).getByText(`${c.tag} P0`)).toBeVisible();
   await c.teacherSays(page, 'T1');
   await c.teacherSays(page, 'T2');
@@ -168,7 +113,7 @@ test('"ok" delivered, the line goes silent, "ok" again and a reload: the service
 }) => {
   const c = await caseWith();
   await signedInPage(page, svc.url);
-  await openChat(page, c.address);
+  await openChatAt(page, c.address);
   await c.teacherSays(page, 'ok');
   await expect(
     conversationOf(page)
@@ -192,7 +137,7 @@ test('the parent writes 15 while the teacher is away; "Load more" soon after the
   const c = await caseWith();
   for (let i = 1; i <= 12; i += 1) await c.parentSays(`P${String(i).padStart(2, '0')}`);
   await signedInPage(page, svc.url);
-  await openChat(page, c.address);
+  await openChatAt(page, c.address);
   await expect(conversationOf(page).getByText(`${c.tag} P12`)).toBeVisible();
   svc.relay.cut();
   for (let i = 13; i <= 27; i += 1) await c.parentSays(`P${i}`);
@@ -209,7 +154,7 @@ test('35 written offline all go out once, within the send budget, none "Not sent
   test.setTimeout(150_000);
   const c = await caseWith();
   await signedInPage(page, svc.url);
-  await openChat(page, c.address);
+  await openChatAt(page, c.address);
   const failed: string[] = [];
   svc.relay.cut();
   for (let i = 1; i <= 35; i += 1) await c.teacherSays(page, `T${String(i).padStart(2, '0')}`);
@@ -237,7 +182,7 @@ test('a message written offline goes out while the teacher is on the schedule, n
 }) => {
   const c = await caseWith();
   await signedInPage(page, svc.url);
-  await openChat(page, c.address);
+  await openChatAt(page, c.address);
   svc.relay.cut();
   await c.teacherSays(page, 'from the schedule');
   await conversationOf(page).getByRole('button', { name: 'Back' }).click();
@@ -249,7 +194,7 @@ test('a message written offline goes out while the teacher is on the schedule, n
       timeout: 30_000,
     })
     .toContain(`${c.tag} from the schedule`);
-  await openChat(page, c.address);
+  await openChatAt(page, c.address);
   await c.converged(page);
 });
 
@@ -260,7 +205,7 @@ test('after the service restarts with its clock 10 minutes back, new messages st
   const c = await caseWith();
   await signedInPage(page, svc.url);
   await c.parentSays('before');
-  await openChat(page, c.address);
+  await openChatAt(page, c.address);
   await c.teacherSays(page, 'before too');
   await expect(
     conversationOf(page).getByTestId('SenderItem').filter({ hasText: 'before too' }),

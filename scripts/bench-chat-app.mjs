@@ -66,6 +66,13 @@ async function chatFigures(browser, url, runs) {
   const open = [];
   const send = [];
   for (let run = 0; run < runs; run++) {
+    // The app's one chat connection keeps a conversation it loaded for its next opening
+    // (drawn at once): each run starts on a fresh page, so that its page is asked again.
+    if (run > 0) {
+      await page.reload();
+      await page.getByTestId('chat-row').first().waitFor();
+      await page.waitForTimeout(1000);
+    }
     open.push(
       await page.evaluate(() => {
         const row = document.querySelector('[data-testid="chat-row"]');
@@ -231,7 +238,11 @@ try {
 
 const ms = (v) => `${Math.round(v).toLocaleString('en')} ms`;
 const rows = [
-  ['chat: conversation tap to its first page drawn', chat.open, LATENCY_MS + 50],
+  [
+    'chat: conversation tap to its first page drawn (opened first on the page)',
+    chat.open,
+    LATENCY_MS + 50,
+  ],
   ['chat: send tap to own bubble drawn', chat.send, LATENCY_MS + 50],
   ['chat: reconnect to a 5-message backlog drawn', chat.backlog, 2 * LATENCY_MS + 100],
 ];

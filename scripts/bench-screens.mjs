@@ -440,7 +440,13 @@ async function chatFigures(browser, url, password, chats) {
     // One run not counted: the screen's code and the chat's first answers.
     await openAndPage(page, chat, 2);
     const runs = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await openAndPage(page, chat, pages));
+    for (let run = 0; run < RUNS; run++) {
+      // The app's one chat connection keeps what a conversation loaded for its next
+      // opening: each run starts on a fresh page, so that it loads every page again.
+      await page.reload();
+      await shown(page, 'MessagesWindow', 'chat-row');
+      runs.push(await openAndPage(page, chat, pages));
+    }
     const at = (p) => median(runs.map((r) => r.times[p - 1]));
     const older = Array.from({ length: pages - 1 }, (_, i) => i + 2);
     out[chat.count] = {
