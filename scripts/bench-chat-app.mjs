@@ -7,7 +7,6 @@
 // `npm run bench` runs it with the rest; alone: node scripts/bench-chat-app.mjs
 // (BENCH_RUNS, default 7, at least 5). Print `uptime`'s load beside the figures:
 // the machine's other work shows in them.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,25 +24,11 @@ import {
   stopService,
   waitForService,
 } from './service.mjs';
+import { chromiumPath, median } from './benchKit.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS || 7));
 const LATENCY_MS = Number(process.env.LATENCY_MS || 200);
 const PASSWORD = process.env.DEMO_PASSWORD || 'tavrolin-demo';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 // The chat over the service's socket: from the tap on a conversation of the
 // list to its first page drawn, and from the send tap to the teacher's own

@@ -48,6 +48,7 @@ import {
   stopService,
   waitForService,
 } from './service.mjs';
+import { median } from './benchKit.mjs';
 
 export const LIST_TARGETS = {
   frameMs: 50,
@@ -72,11 +73,6 @@ const ONLY = (process.env.BENCH_LISTS_ONLY || '').split(',').filter(Boolean);
 const wanted = (part) => ONLY.length === 0 || ONLY.includes(part);
 export const chatTeacher = (n) => `bench-chats-${n}@north.tavrolin.test`;
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const load = () =>
   loadavg()
     .map((v) => v.toFixed(2))

@@ -4,7 +4,6 @@
 // - a signed-in start while the school cannot be reached, to the kept schedule drawn;
 // - the time from the network's return to the last of the writes queued offline answered.
 // One service of its own with LATENCY_MS (default 200) on every answer; BENCH_RUNS (default 7).
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +19,7 @@ import {
   stopService,
   waitForService,
 } from './service.mjs';
+import { chromiumPath, median } from './benchKit.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
 const LATENCY_MS = Number(process.env.LATENCY_MS || 200);
@@ -27,22 +27,8 @@ const PASSWORD = process.env.DEMO_PASSWORD || 'tavrolin-demo';
 const FULL_BYTES = 5_000_000;
 const QUEUED = 6;
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (n) => `${Math.round(n)} ms`;
 const verdict = (ok) => (ok ? 'met' : 'MISSED');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 // Runs in the page from its first script on: notes when the first lesson card is drawn.
 function watchFirstCard() {

@@ -17,6 +17,7 @@ import { pathToFileURL } from 'node:url';
 
 import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
+import { median } from './benchKit.mjs';
 
 export const SCREEN_SCALE_TARGETS = {
   // Averaged over rounds 1 to 30, of the heap less V8's compiled code. While
@@ -49,12 +50,6 @@ export const SCREEN_SCALE_TARGETS = {
 const ROUNDS = SCREEN_SCALE_TARGETS.rounds;
 const RUNS = 3;
 const TEACHER = 'teacher@north.tavrolin.test';
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 // React's developer-tools hook: the page keeps its last committed tree, where
 // the open conversation's list data (every message it holds) is read.

@@ -6,7 +6,7 @@
 //
 // The floor is copied to a scratch folder and built there once (reused while its
 // sources stay the same). BENCH_RUNS (default 7), LATENCY_MS (default 200).
-import { execSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   cpSync,
@@ -36,6 +36,7 @@ import {
   stopService,
   waitForService,
 } from './service.mjs';
+import { chromiumPath, median } from './benchKit.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
 const LATENCY_MS = Number(process.env.LATENCY_MS || 200);
@@ -50,21 +51,6 @@ const FLOOR_SRC = resolve(
     ) ||
     join(root, '..', 'shared', 'perf-floor'),
 );
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 function* files(dir) {
   for (const name of readdirSync(dir).sort()) {

@@ -40,6 +40,7 @@ import {
   stopService,
   waitForService,
 } from './service.mjs';
+import { median } from './benchKit.mjs';
 
 const MODE = process.env.PROFILE_MODE || 'chooser';
 if (!['chooser', 'warm', 'signin'].includes(MODE)) throw new Error(`no PROFILE_MODE ${MODE}`);
@@ -51,12 +52,6 @@ const CHOOSER = '[data-testid="SchoolsModel"] [aria-label^="North Hill School"]'
 const LESSON_CARD = '[data-testid="lesson-card"]';
 const DRAWN = process.env.FIRST_SELECTOR || (MODE === 'chooser' ? CHOOSER : LESSON_CARD);
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true };
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** The kind of work a trace event stands for, or undefined to leave it to its parent. */
 function kindOf(name) {
